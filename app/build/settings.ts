@@ -1,0 +1,42 @@
+/** Build settings read from the environment when the app is built; nothing is read at run time. */
+export interface BuildSettings {
+  apiEnv: string
+  localOrigin: string
+  testOrigin: string
+  productionOrigin: string
+  mediaBase: string
+  uploadUrl: string
+  appToken: string
+}
+
+/** The app token that the sandbox accepts by default; only `local` builds fall back to it. */
+export const developmentAppToken = '7a3f9c2e5b8d4a1f6e0c9b2d8f4a7e31'
+
+const knownEnvironments = ['local', 'test', 'production']
+
+function trimSlash(origin: string): string {
+  return origin.replace(/\/+$/, '')
+}
+
+/** Resolves the build settings, throwing a message a person can act on when one is unusable. */
+export function resolveBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+  const apiEnv = env.TAVRO_API_ENV || 'production'
+  if (!knownEnvironments.includes(apiEnv)) throw new Error(`[config] 未知请求环境: ${apiEnv}`)
+  const localOrigin = trimSlash(env.TAVRO_LOCAL_ORIGIN || 'http://localhost:8000')
+  const isLocal = apiEnv === 'local'
+  const appToken = env.TAVRO_APP_TOKEN || (isLocal ? developmentAppToken : '')
+  if (!/^[0-9a-f]{32}$/.test(appToken)) {
+    throw new Error(appToken
+      ? `[config] TAVRO_APP_TOKEN must be 32 lowercase hexadecimal characters for the ${apiEnv} build`
+      : `[config] TAVRO_APP_TOKEN is required for the ${apiEnv} build (32 lowercase hexadecimal characters)`)
+  }
+  return {
+    apiEnv,
+    localOrigin,
+    testOrigin: trimSlash(env.TAVRO_TEST_ORIGIN || 'http://test-api.tavro.example'),
+    productionOrigin: trimSlash(env.TAVRO_PRODUCTION_ORIGIN || 'https://api.tavro.example'),
+    mediaBase: trimSlash(env.TAVRO_MEDIA_BASE || (isLocal ? `${localOrigin}/media` : 'https://media.tavro.example')),
+    uploadUrl: env.TAVRO_UPLOAD_URL || (isLocal ? `${localOrigin}/qiniu/upload` : 'https://upload.tavro.example'),
+    appToken,
+  }
+}

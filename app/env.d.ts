@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+declare const __TAVRO_BUILD__: {
+  apiEnv: string
+  localOrigin: string
+  testOrigin: string
+  productionOrigin: string
+  mediaBase: string
+  uploadUrl: string
+  appToken: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

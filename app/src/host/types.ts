@@ -1,0 +1,182 @@
+/**
+ * What the screens need of the platform they run on. `web/` implements it over the browser,
+ * `memory.ts` in memory for unit tests. A new need adds a member here and to both.
+ */
+
+/** Query values of a page, already percent-decoded once. */
+export type PageQuery = Record<string, string>
+
+/** How a navigation call went; `errMsg` says why it failed. */
+export interface NavigateResult {
+  ok: boolean
+  errMsg?: string
+}
+
+/** One page on the host's stack. */
+export interface HostPageEntry {
+  /** Path without leading slash, e.g. `pages/product/detail`. */
+  route: string
+  query: PageQuery
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  method: HttpMethod
+  url: string
+  headers: Record<string, string>
+  /** Form-encoded body (POST only). */
+  body?: string
+  /** Milliseconds. */
+  timeout: number
+}
+
+/** A reply that came: the status and the parsed JSON body (text when it is not JSON). */
+export interface HttpResponse {
+  status: number
+  data: unknown
+}
+
+/** What an HTTP call rejects with when no reply came; `errMsg` holds "timeout" for a time-out. */
+export interface HostFailure {
+  errMsg: string
+}
+
+export interface RangeRequest {
+  url: string
+  headers?: Record<string, string>
+  timeout?: number
+}
+
+export interface RangeResponse {
+  status: number
+  bytes: Uint8Array
+}
+
+export interface UploadRequest {
+  url: string
+  /** The picked file, as the picker handed it over. */
+  file: HostFile
+  /** Name of the file field. */
+  name: string
+  formData: Record<string, string>
+  timeout: number
+}
+
+/** A file the host picked for the app; `path` is what screens show as a preview source. */
+export interface HostFile {
+  path: string
+  size: number
+  name?: string
+  type?: string
+}
+
+export interface ToastOptions {
+  title: string
+  /** @default 2500 */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** @default true */
+  showCancel?: boolean
+  /** @default '确定' */
+  confirmText?: string
+  confirmColor?: string
+  /** @default '取消' */
+  cancelText?: string
+  cancelColor?: string
+  /** Shows an input field; its text comes back as `content`. */
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}
+
+export interface LoadingOptions {
+  title: string
+  mask?: boolean
+}
+
+export interface Insets {
+  top: number
+  bottom: number
+  left: number
+  right: number
+}
+
+/** Window, device and system information; every field may be missing, as on real hosts. */
+export interface SystemInfo {
+  screenWidth?: number
+  screenHeight?: number
+  windowWidth?: number
+  windowHeight?: number
+  statusBarHeight?: number
+  safeAreaInsets?: Partial<Insets>
+  safeArea?: Partial<Insets> & { width?: number, height?: number }
+  osName?: string
+  platform?: string
+  appVersion?: string
+  appVersionCode?: string
+  /** Distribution channel of the installed package. */
+  channel?: string
+  packageName?: string
+}
+
+export type LogLevel = 'log' | 'warn' | 'error'
+
+export interface NetworkStatus {
+  isConnected: boolean
+  networkType: string
+}
+
+export interface Host {
+  // pages
+  navigateTo(url: string): Promise<NavigateResult>
+  redirectTo(url: string): Promise<NavigateResult>
+  switchTab(url: string): Promise<NavigateResult>
+  navigateBack(delta?: number): Promise<NavigateResult>
+  reLaunch(url: string): Promise<NavigateResult>
+  getPages(): HostPageEntry[]
+  /** Scrolls the top page (px), animated over `duration` ms. */
+  pageScrollTo(scrollTop: number, duration?: number): void
+  /** Scrolls the top page so that the element marked `data-anchor=<anchor>` is at the top. */
+  scrollToAnchor(anchor: string, options?: { offset?: number, duration?: number }): void
+  startPullDownRefresh(): void
+  stopPullDownRefresh(): void
+
+  // storage: synchronous, structured values; failures throw
+  getStorage(key: string): unknown
+  setStorage(key: string, value: unknown): void
+  removeStorage(key: string): void
+
+  // network
+  request(request: HttpRequest): Promise<HttpResponse>
+  requestRange(request: RangeRequest): Promise<RangeResponse>
+  upload(request: UploadRequest): Promise<{ status: number, data: string }>
+  onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void
+
+  // feedback
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showLoading(options: LoadingOptions): void
+  hideLoading(): void
+
+  // device
+  getSystemInfo(): SystemInfo
+  getWindowInfo?(): SystemInfo
+  getDeviceInfo?(): SystemInfo
+  setClipboardData(text: string): Promise<void>
+  /** Opens a link in another app; only https:, http: and weixin: are allowed. */
+  openURL(url: string): Promise<void>
+  log(level: LogLevel, location: string, values: unknown[]): void
+  /** Ends the app. */
+  exit(): void
+}

@@ -1,0 +1,22 @@
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vite'
+import { rpxPlugin } from './build/rpx'
+import { resolveBuildSettings } from './build/settings'
+
+export default defineConfig(({ command }) => {
+  // `vite` (dev) talks to the sandbox through the proxy below, so it is always a local build
+  const env = command === 'serve' ? { TAVRO_API_ENV: 'local', ...process.env } : process.env
+  const settings = resolveBuildSettings(env)
+  const target = 'http://localhost:8000'
+  return {
+    base: './',
+    plugins: [vue()],
+    define: { __TAVRO_BUILD__: JSON.stringify(settings) },
+    css: { postcss: { plugins: [rpxPlugin()] } },
+    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048 },
+    server: {
+      port: 5173,
+      proxy: { '/api': target, '/media': target, '/qiniu': target, '/sandbox': target },
+    },
+  }
+})

@@ -1,0 +1,45 @@
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vitest/config'
+import { rpxPlugin } from './app/build/rpx'
+import { resolveBuildSettings } from './app/build/settings'
+
+// unit tests see a local build, as `npm start` makes it
+const settings = resolveBuildSettings({ TAVRO_API_ENV: 'local' })
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [vue()],
+        define: { __TAVRO_BUILD__: JSON.stringify(settings) },
+        css: { postcss: { plugins: [rpxPlugin()] } },
+        test: {
+          name: 'app',
+          root: 'app',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'sandbox',
+          root: 'sandbox',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          root: 'e2e',
+          include: ['*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 180_000,
+          fileParallelism: true,
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+})
