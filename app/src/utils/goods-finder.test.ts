@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { finderLayout, finderParams, finderSummary, findCategoryItem, toAttributeGroups, toggleChip, type AttributeGroup } from './goods-finder'
+import { finderLayout, finderParams, finderSummary, findCategoryItem, toAttributeGroups, toggleChip, type AttributeGroup, type FinderSelection } from './goods-finder'
 
 const value = (id: number, name: string) => ({ id, attr_value_name: name })
 
@@ -53,7 +53,7 @@ describe('finderParams', () => {
 })
 
 describe('finderSummary', () => {
-  it.each([
+  it.each<{ selection: FinderSelection, text: string }>([
     { selection: {}, text: '最新上架 · 翡翠' },
     { selection: { attr_5: [51], attr_3: [32] }, text: '最新上架 · 翡翠 · Ring · 冰种' },
     { selection: { attr_3: [99] }, text: '最新上架 · 翡翠' },
