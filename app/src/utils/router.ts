@@ -1,0 +1,101 @@
+import { useHost } from '../host'
+import type { NavigateResult } from '../host'
+import { PageRegistry } from '../pages'
+import { isLoggedIn } from './storage'
+
+/** Paths that need a login before they open. */
+export const loginRequiredPages: ReadonlySet<string> = new Set([
+  'pages/order/cart',
+  'pages/order/confirm',
+  'pages/user/collection',
+  'pages/user/viewProduct',
+  'pages/user/coupon',
+  'pages/user/profile',
+  'pages/user/order',
+  'pages/user/order-detail',
+  'pages/user/address',
+  'pages/user/addressEdit',
+  'pages/user/feedback',
+])
+
+export interface RouteOptions {
+  /** This opening needs a login even when the path is not in `loginRequiredPages`. @default false */
+  login?: boolean
+  /** Replace the current page instead of pushing a new one. @default false */
+  replace?: boolean
+}
+
+const homeTab = '/pages/index/index'
+const loginPage = '/pages/login/login'
+
+// at most one login prompt at a time, however many taps or screens ask
+let promptOpen = false
+
+function toast(title: string): void {
+  useHost().showToast({ title })
+}
+
+function reportFailure(navigation: Promise<NavigateResult>): void {
+  navigation.then(
+    (result) => { if (!result.ok) toast('页面打开失败，请重试') },
+    () => toast('页面打开失败，请重试'),
+  )
+}
+
+/** Path of an address without its query and leading "/". */
+export function pathOf(address: string): string {
+  return address.split('?')[0].replace(/^\//, '')
+}
+
+/** Opens a registered page; false when the path is unknown or a login is needed first. */
+export function routeTo(address?: string, options: RouteOptions = {}): boolean {
+  const { login = false, replace = false } = options
+  // the old about page became the generic content page; its query carries over
+  const target = String(address ?? '').replace(/^\/?pages\/about\/about(?=\?|$)/, '/pages/onepage/onepage')
+  const path = pathOf(target)
+  if (!PageRegistry.pagePaths.includes(path)) {
+    toast('该页面尚未迁移')
+    return false
+  }
+  if ((login || loginRequiredPages.has(path)) && !requireLogin(target)) return false
+  const host = useHost()
+  const url = `/${target.replace(/^\//, '')}`
+  if (PageRegistry.isTab(path)) reportFailure(host.switchTab(`/${path}`))
+  else reportFailure(replace ? host.redirectTo(url) : host.navigateTo(url))
+  return true
+}
+
+/** True when logged in; otherwise asks to log in (one prompt at a time) and returns false. */
+export function requireLogin(redirect?: string): boolean {
+  if (isLoggedIn()) return true
+  if (promptOpen) return false
+  promptOpen = true
+  useHost()
+    .showModal({ title: '温馨提示', content: '您未登录，需要登录后才能继续' })
+    .then((result) => {
+      promptOpen = false
+      if (result.confirm) routeTo(redirect ? `${loginPage}?redirect=${encodeURIComponent(redirect)}` : loginPage)
+    }, () => { promptOpen = false })
+  return false
+}
+
+/** Goes back `delta` pages; falls back to the home tab when there is nothing to go back to. */
+export function goBack(delta = 1): void {
+  const host = useHost()
+  if (host.getPages().length > delta) {
+    host.navigateBack(delta).then(
+      (result) => { if (!result.ok) void host.switchTab(homeTab) },
+      () => { void host.switchTab(homeTab) },
+    )
+    return
+  }
+  void host.switchTab(homeTab)
+}
+
+/** True when the page stack holds at most one page (screens then show a home button). */
+export function isFirstPage(): boolean {
+  return useHost().getPages().length <= 1
+}
+
+/** The page router. */
+export const PageRouter = { routeTo, requireLogin, goBack, isFirstPage }
