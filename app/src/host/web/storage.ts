@@ -1,0 +1,55 @@
+/** Prefix of every key the app keeps in localStorage, so other data on the origin is left alone. */
+export const storagePrefix = 'tavro:'
+
+export interface KeyValueStore {
+  getStorage(key: string): unknown
+  setStorage(key: string, value: unknown): void
+  removeStorage(key: string): void
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error)
+}
+
+/**
+ * The host's key-value store: each key under `tavro:<key>`, its value as JSON text. A missing key
+ * reads as ''; an unreadable value or a refused write throws, so the caller can log it.
+ */
+export function createWebStorage(storage: () => Storage): KeyValueStore {
+  return {
+    getStorage(key) {
+      let text: string | null
+      try {
+        text = storage().getItem(storagePrefix + key)
+      }
+      catch (error) {
+        throw new Error(`getStorage:fail ${key}: ${describe(error)}`)
+      }
+      if (text === null) return ''
+      try {
+        return JSON.parse(text)
+      }
+      catch {
+        throw new Error(`getStorage:fail ${key}: stored value is not JSON`)
+      }
+    },
+    setStorage(key, value) {
+      // undefined has no JSON form; a host stores it as the empty text it then reads back
+      const text = JSON.stringify(value === undefined ? '' : value)
+      try {
+        storage().setItem(storagePrefix + key, text)
+      }
+      catch (error) {
+        throw new Error(`setStorage:fail ${key}: ${describe(error)}`)
+      }
+    },
+    removeStorage(key) {
+      try {
+        storage().removeItem(storagePrefix + key)
+      }
+      catch (error) {
+        throw new Error(`removeStorage:fail ${key}: ${describe(error)}`)
+      }
+    },
+  }
+}

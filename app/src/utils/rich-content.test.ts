@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest'
+import {
+  blockElements, closeSelfElements, HtmlTokenizer, inlineElements, makeNameSet, parseRichTree, richContentToBlocks,
+  type RichNode,
+} from './rich-content'
+
+/** The tokenizer's events as short strings: "<p a=1>", "</p>", "'text'", "!comment". */
+function events(html: string): string[] {
+  const out: string[] = []
+  HtmlTokenizer(html, {
+    start: (name, attrs, unary) => out.push(`<${name}${attrs.map(a => ` ${a.name}=${a.value}`).join('')}${unary ? '/' : ''}>`),
+    end: name => out.push(`</${name}>`),
+    chars: text => out.push(`'${text}'`),
+    comment: text => out.push(`!${text}`),
+  })
+  return out
+}
+
+/** A tree as compact markup, attributes in order, text quoted. */
+function show(nodes: RichNode[]): string {
+  return nodes.map((node) => {
+    if ('type' in node) return `'${node.text}'`
+    const attrs = Object.entries(node.attrs).map(([k, v]) => ` ${k}="${v}"`).join('')
+    return `<${node.name}${attrs}>${show(node.children)}</${node.name}>`
+  }).join('')
+}
+
+describe('element sets', () => {
+  it('keeps the listed oddities: "a" is a block, close-self names "options"', () => {
+    expect(blockElements.has('a')).toBe(true)
+    expect(closeSelfElements.has('options')).toBe(true)
+    expect(closeSelfElements.has('option')).toBe(false)
+    expect(inlineElements.has('script') && blockElements.has('script')).toBe(true)
+  })
+
+  it('makes a set from a comma list, ignoring blanks', () => {
+    expect([...makeNameSet('a, b,,c')]).toEqual(['a', 'b', 'c'])
+  })
+})
+
+describe('HtmlTokenizer', () => {
+  it.each([
+    { html: '<p class="x">hi</p>', out: ['<p class=x>', "'hi'", '</p>'] },
+    { html: `<img src="a" alt='b' title=c>`, out: ['<img src=a alt=b title=c/>'] },
+    { html: '<td nowrap disabled x>', out: ['<td nowrap=nowrap disabled=disabled x=>', '</td>'] },
+    { html: '<div id = "a b">', out: ['<div id=a b>', '</div>'] },
+    { html: '<div/><br/><span />', out: ['<div/>', '<br/>', '<span/>'] },
+    { html: '<DIV Class="Up">x</Div>', out: ['<div class=Up>', "'x'", '</div>'] },
+    { html: '<!-- note -->a', out: ['! note ', "'a'"] },
+  ])('reads tags, attributes and their quoting forms: $html', ({ html, out }) => {
+    expect(events(html)).toEqual(out)
+  })
+
+  it.each([
+    // decided: a "<" that starts no form is text, never an error
+    { html: 'a < b <3 <', out: ["'a < b <3 <'"] },
+    { html: 'x <p a="1" "b">y', out: ["'x <p a=\"1\" \"b\">y'"] },
+    // decided: an unclosed comment runs to the end of the markup
+    { html: 'a<!-- b <p>c', out: ["'a'", '! b <p>c'] },
+    { html: '</>text', out: ["'</>text'"] },
+  ])('treats markup that fits no form as text: $html', ({ html, out }) => {
+    expect(events(html)).toEqual(out)
+  })
+
+  it.each([
+    // decided: the open inline elements are the run of inline elements on top of the stack
+    { html: '<div><b><i>x<p>y', out: ['<div>', '<b>', '<i>', "'x'", '</i>', '</b>', '<p>', "'y'", '</p>', '</div>'] },
+    { html: '<b><div><span>x<p>y', out: ['<b>', '</b>', '<div>', '<span>', "'x'", '</span>', '<p>', "'y'", '</p>', '</div>'] },
+    { html: '<p>a<p>b', out: ['<p>', "'a'", '</p>', '<p>', "'b'", '</p>'] },
+    { html: '<ul><li>a<li>b</ul>', out: ['<ul>', '<li>', "'a'", '</li>', '<li>', "'b'", '</li>', '</ul>'] },
+    { html: '<li><ul><li>x', out: ['<li>', '<ul>', '<li>', "'x'", '</li>', '</ul>', '</li>'] },
+  ])('closes inline runs before a block and close-self elements: $html', ({ html, out }) => {
+    expect(events(html)).toEqual(out)
+  })
+
+  it.each([
+    { html: '<div><span><em>x</div>y', out: ['<div>', '<span>', '<em>', "'x'", '</em>', '</span>', '</div>', "'y'"] },
+    { html: 'a</span>b', out: ["'a'", "'b'"] },
+    { html: '<div><section>', out: ['<div>', '<section>', '</section>', '</div>'] },
+  ])('closes on end tags and at the end, ignores stray end tags: $html', ({ html, out }) => {
+    expect(events(html)).toEqual(out)
+  })
+
+  it.each([
+    { html: '<script>if (a<b) x("</p>")</script>z', out: ['<script>', `'if (a<b) x("</p>")'`, '</script>', "'z'"] },
+    { html: '<style>p{}</STYLE >z', out: ['<style>', "'p{}'", '</style>', "'z'"] },
+    { html: '<script>never closed <b>', out: ['<script>', "'never closed <b>'", '</script>'] },
+  ])('reports the content of script and style as text: $html', ({ html, out }) => {
+    expect(events(html)).toEqual(out)
+  })
+})
+
+describe('parseRichTree', () => {
+  it.each([
+    { html: '', tree: '' },
+    { html: 'a &nbsp; <b>b</b>', tree: "'a &nbsp; '<b>'b'</b>" },
+    { html: '<p>x</p>', tree: `<p style="font-size:14px;line-height:24px;">'x'</p>` },
+    { html: '<p style="color:red">x</p>', tree: `<p style="font-size:14px;line-height:24px;color:red">'x'</p>` },
+    { html: '<img src="a" onload="x()" ONERROR="y" data-on="z">', tree: '<img src="a" data-on="z"></img>' },
+    { html: 'a</div></div>b<span>c', tree: "'a''b'<span>'c'</span>" },
+  ])('builds the tree of $html', ({ html, tree }) => {
+    expect(show(parseRichTree(html))).toBe(tree)
+  })
+
+  it.each([
+    { html: 'a<script type="x">alert(1)</script>b<style>p{}</style>c' },
+    { html: 'a<SCRIPT>\nalert(1)\n</SCRIPT>b<style\n>p{}</style>c' },
+    // what survives the pattern step is still dropped, with its content
+    { html: 'a<scr<script></script>ipt>alert(1)</script>b<sty<style></style>le>p{}</style>c' },
+    { html: 'a<b>b</b>c<script>alert(1)' },
+    { html: 'abc<script/>' },
+  ])('leaves out scripts and styles with their content: $html', ({ html }) => {
+    const tree = show(parseRichTree(html))
+    expect(tree).not.toMatch(/script|style|alert|p\{\}/)
+    expect(tree.replace(/<\/?b>|'/g, '')).toBe('abc')
+  })
+
+  it('nests ten thousand levels without running out of stack', () => {
+    const depth = 10_000
+    const tree = parseRichTree('<div>'.repeat(depth) + 'x')
+    let node = tree[0]
+    let levels = 0
+    while (node && !('type' in node)) {
+      levels += 1
+      node = node.children[0]
+    }
+    expect(levels).toBe(depth)
+    expect(richContentToBlocks('<div>'.repeat(depth) + '<img src="https://a/p.jpg">')).toEqual([
+      { type: 'image', src: 'https://a/p.jpg' },
+    ])
+  })
+})
+
+describe('richContentToBlocks', () => {
+  const blocks = (html: string | undefined) => richContentToBlocks(html).map(block =>
+    block.type === 'image' ? `[${block.src}]` : show(block.nodes))
+
+  it.each([
+    { html: undefined, out: [] },
+    { html: '', out: [] },
+    { html: 'a<b>b</b><i>c</i>', out: ["'a'<b>'b'</b><i>'c'</i>"] },
+    { html: '<img src="https://a/1.jpg"><img src="https://a/2.jpg">', out: ['[https://a/1.jpg]', '[https://a/2.jpg]'] },
+    { html: '<span>a<img src="https://a/1.jpg">b</span>', out: ["<span>'a'</span>", '[https://a/1.jpg]', "<span>'b'</span>"] },
+    { html: '<span>a <b>b</b><img src="https://a/1.jpg"></span>', out: ["<span>'a '</span><span><b>'b'</b></span>", '[https://a/1.jpg]'] },
+    {
+      html: '<div class="d"><p><span>a<img src="https://a/1.jpg">b</span></p></div>',
+      out: [
+        `<div class="d"><p style="font-size:14px;line-height:24px;"><span>'a'</span></p></div>`,
+        '[https://a/1.jpg]',
+        `<div class="d"><p style="font-size:14px;line-height:24px;"><span>'b'</span></p></div>`,
+      ],
+    },
+    { html: 'a<img alt="no source">b', out: ["'a'", "'b'"] },
+    { html: '<img src="http://x//a//b.jpg?format/webp">', out: ['[http://x/a/b.jpg?format/jpg]'] },
+  ])('cuts $html at its pictures', ({ html, out }) => {
+    expect(blocks(html)).toEqual(out)
+  })
+
+  it('gives copies of the wrappers, not the tree\'s own nodes', () => {
+    const [first, , last] = richContentToBlocks('<span a="1">x<img src="https://a/1.jpg">y</span>')
+    if (first.type !== 'text' || last.type !== 'text') throw new Error('text blocks expected')
+    const [a, b] = [first.nodes[0], last.nodes[0]]
+    if ('type' in a || 'type' in b) throw new Error('elements expected')
+    expect(a.attrs).not.toBe(b.attrs)
+  })
+})
