@@ -1,0 +1,112 @@
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { catalogueClass } from '../config'
+import { productApi } from '../utils/api'
+import { toGoodsItem, type GoodsItem, type ProductRecord } from '../utils/product'
+import { ApiClient } from '../utils/request'
+
+type Fields = Record<string, unknown>
+
+export interface ProductFeedOptions {
+  /** Rows asked for per page. @default 10 */
+  pageSize?: number
+  /** Stop after this many pages; 0 means no limit. @default 0 */
+  maxPages?: number
+  /** Extra request fields, asked for before every page (or a fixed set). @default none */
+  getParams?: (() => Fields | null | undefined) | Fields
+  /** Applied to every new item; an empty result keeps the item. @default none */
+  decorate?: (item: GoodsItem) => GoodsItem | null | undefined
+}
+
+export interface ProductFeed {
+  list: ShallowRef<GoodsItem[]>
+  loading: Ref<boolean>
+  finished: Ref<boolean>
+  failed: Ref<boolean>
+  page: Ref<number>
+  /** Loads the next page; nothing while one is loading or when the feed is complete. */
+  load: () => Promise<void>
+  /** Empties the feed and loads the first page again. */
+  reset: () => Promise<void>
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function rowsOf(data: unknown): ProductRecord[] {
+  if (isRecord(data) && Array.isArray(data.list)) return data.list as ProductRecord[]
+  return Array.isArray(data) ? data as ProductRecord[] : []
+}
+
+function totalOf(data: unknown): number {
+  const paging = isRecord(data) ? data.pagenation : undefined
+  const total = isRecord(paging) ? Number(paging.total) : 0
+  return Number.isFinite(total) ? total : 0
+}
+
+/** A product list loaded page by page from the catalogue; a reset drops every reply still on its way. */
+export function createProductFeed(options: ProductFeedOptions = {}): ProductFeed {
+  const { pageSize = 10, maxPages = 0, getParams, decorate } = options
+  const list = shallowRef<GoodsItem[]>([])
+  const loading = ref(false)
+  const finished = ref(false)
+  const failed = ref(false)
+  const page = ref(0)
+  let generation = 0
+
+  function extraFields(): Fields {
+    const extra = typeof getParams === 'function' ? getParams() : getParams
+    return isRecord(extra) ? extra : {}
+  }
+
+  async function load(): Promise<void> {
+    if (loading.value || finished.value) return
+    const mine = ++generation
+    loading.value = true
+    failed.value = false
+    try {
+      const data = {
+        class_id: catalogueClass.id,
+        sort_new: 1,
+        sort_price: '',
+        ...extraFields(),
+        page: page.value + 1,
+        pagesize: pageSize,
+      }
+      const reply = await ApiClient.get(productApi.list, data)
+      if (Number(reply.code) !== 200) {
+        if (mine === generation) failed.value = true
+        return
+      }
+      let rows = rowsOf(reply.data).map(toGoodsItem).filter((item): item is GoodsItem => item !== undefined)
+      if (decorate) rows = rows.map(item => decorate(item) || item)
+      const total = totalOf(reply.data)
+      if (mine !== generation) return
+      page.value += 1
+      list.value = [...list.value, ...rows]
+      finished.value = rows.length === 0
+        || rows.length < pageSize
+        || (total > 0 && page.value * pageSize >= total)
+        || (maxPages > 0 && page.value >= maxPages)
+    }
+    catch {
+      // the client has shown its toast; the screen offers the retry line
+      if (mine === generation) failed.value = true
+    }
+    finally {
+      if (mine === generation) loading.value = false
+    }
+  }
+
+  function reset(): Promise<void> {
+    generation += 1
+    list.value = []
+    page.value = 0
+    finished.value = false
+    failed.value = false
+    loading.value = false
+    return load()
+  }
+
+  return { list, loading, finished, failed, page, load, reset }
+}
