@@ -1,0 +1,159 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Statement } from 'better-sqlite3'
+import {
+  envelopeSchema, pagenationSchema, productDetail, productRecord, productSchema, SOLD, type ProductRow,
+} from '../catalogue'
+import { fail, ok, pagedList, paging } from '../reply'
+
+const flag = { type: 'string', pattern: '^\\d{0,3}$' } as const
+const classId = { type: 'string', pattern: '^\\d{0,6}$' } as const
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    additionalProperties: false,
+    properties: {
+      class_id: classId,
+      sort_new: flag,
+      sort_price: flag,
+      search_key: { type: 'string', maxLength: 50 },
+      p_status: flag,
+      p_gaohuo: flag,
+    },
+    patternProperties: { '^attr_\\d{1,6}$': { type: 'string', pattern: '^[\\d,]{0,200}$' } },
+  },
+  response: envelopeSchema({
+    type: 'object',
+    properties: { list: { type: 'array', items: productSchema() }, pagenation: pagenationSchema },
+  }),
+} as const
+
+type ListQuery = Record<string, string | undefined>
+
+const priceExpr = 'COALESCE(NULLIF(p.p_low_price, 0), NULLIF(p.mk_price, 0), NULLIF(p.p_price, 0), p.sys_user_price)'
+
+// a fixed table: the caller picks a sort by number, never by column name
+const sorts: Record<string, string> = {
+  new: 'ORDER BY (p.p_status = 5), p.created_at DESC, p.id DESC',
+  priceHigh: `ORDER BY (p.p_status = 5), ${priceExpr} DESC, p.id DESC`,
+  priceLow: `ORDER BY (p.p_status = 5), ${priceExpr} ASC, p.id DESC`,
+}
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
+}
+
+export const productRoutes: FastifyPluginAsync = async (app) => {
+  const statements = new Map<string, Statement>()
+  const prepared = (sql: string) => {
+    let statement = statements.get(sql)
+    if (!statement) {
+      statement = app.db.prepare(sql)
+      statements.set(sql, statement)
+    }
+    return statement
+  }
+
+  app.get<{ Querystring: ListQuery }>('/product/list-product', { schema: listSchema }, async (request) => {
+    const q = request.query
+    const page = paging(request, 10, 50)
+    const where = ['p.p_status IN (1, 5)']
+    const args: (string | number)[] = []
+    if (q.class_id) { where.push('p.p_class_id = ?'); args.push(Number(q.class_id)) }
+    if (q.p_status === '1') where.push('p.p_status = 1')
+    if (q.p_status === '5') where.push('p.p_status = 5')
+    if (q.p_gaohuo === '1') where.push('p.p_gaohuo = 1')
+    const key = (q.search_key ?? '').trim()
+    if (key) {
+      where.push("(p.p_name LIKE ? ESCAPE '\\' OR p.register_id LIKE ? ESCAPE '\\' OR p.category LIKE ? ESCAPE '\\')")
+      const like = `%${escapeLike(key)}%`
+      args.push(like, like, like)
+    }
+    for (const [name, value] of Object.entries(q)) {
+      if (!name.startsWith('attr_') || !value) continue
+      const ids = value.split(',').filter(Boolean).slice(0, 20).map(Number)
+      if (!ids.length) continue
+      // one condition per attribute group; the values of a group are alternatives
+      where.push(`EXISTS (SELECT 1 FROM product_attr pa JOIN attr_value v ON v.id = pa.attr_value_id
+        WHERE pa.product_id = p.id AND v.attr_id = ? AND pa.attr_value_id IN (${ids.map(() => '?').join(',')}))`)
+      args.push(Number(name.slice(5)), ...ids)
+    }
+    const order = q.sort_price === '1' ? sorts.priceHigh : q.sort_price === '2' ? sorts.priceLow : sorts.new
+    const filter = where.join(' AND ')
+    const total = (prepared(`SELECT COUNT(*) AS n FROM product p WHERE ${filter}`).get(...args) as { n: number }).n
+    const rows = prepared(`SELECT p.* FROM product p WHERE ${filter} ${order} LIMIT ? OFFSET ?`)
+      .all(...args, page.pagesize, page.offset) as ProductRow[]
+    const { base, link } = app.media(request)
+    return ok(pagedList(rows.map((row) => productRecord(row, link, base)), total, page))
+  })
+
+  const attrs = app.db.prepare<[], { id: number; attr_name: string }>('SELECT id, attr_name FROM attr ORDER BY sort')
+  const attrValues = app.db.prepare<[], { id: number; attr_id: number; attr_value_name: string }>(
+    'SELECT id, attr_id, attr_value_name FROM attr_value ORDER BY attr_id, sort',
+  )
+
+  app.get('/product/attr-list', {
+    schema: { querystring: { type: 'object', additionalProperties: false, properties: { class_id: classId } } },
+  }, async () => {
+    const values = attrValues.all()
+    return ok(attrs.all().map((a) => ({
+      id: a.id,
+      attr_name: a.attr_name,
+      attr_value: values.filter((v) => v.attr_id === a.id).map((v) => ({ id: v.id, attr_value_name: v.attr_value_name })),
+    })))
+  })
+
+  const byCode = app.db.prepare<[string], ProductRow>('SELECT * FROM product WHERE register_id = ?')
+  const isLiked = app.db.prepare<[number, number], { x: number }>('SELECT 1 AS x FROM user_like WHERE user_id = ? AND product_id = ?')
+  const recordView = app.db.prepare(`INSERT INTO view_history (user_id, product_id, viewed_at) VALUES (?, ?, ?)
+    ON CONFLICT (user_id, product_id) DO UPDATE SET viewed_at = excluded.viewed_at`)
+  const related = app.db.prepare<[number, number, string, number], ProductRow>(`SELECT * FROM product
+    WHERE p_class_id = ? AND id <> ? AND p_status = 1 ORDER BY (category = ?) DESC, created_at DESC LIMIT ?`)
+
+  app.get<{ Querystring: { id: string; tuijian_num?: number; tuijian_class_id?: string } }>('/product/detail-product', {
+    schema: {
+      querystring: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['id'],
+        properties: {
+          id: { type: 'string', minLength: 1, maxLength: 40 },
+          user_id: { type: 'string', maxLength: 20 },
+          tuijian_num: { type: 'integer', minimum: 0, maximum: 50 },
+          tuijian_class_id: classId,
+        },
+      },
+    },
+  }, async (request) => {
+    const row = byCode.get(request.query.id.trim())
+    if (!row || ![1, SOLD].includes(row.p_status)) return fail(404, '商品不存在或已下架')
+    // the user comes from the token, never from the user_id field the app also sends
+    const userId = app.optionalUser(request)
+    if (userId) recordView.run(userId, row.id, app.now())
+    const { base, link } = app.media(request)
+    const classOf = Number(request.query.tuijian_class_id) || row.p_class_id
+    const tuijian = related.all(classOf, row.id, row.category, request.query.tuijian_num ?? 20)
+    return ok({
+      product_info: productDetail(app.db, row, link, base, userId > 0 && Boolean(isLiked.get(userId, row.id))),
+      tuijian: tuijian.map((r) => productRecord(r, link, base)),
+    })
+  })
+
+  const recommend = app.db.prepare<[number, number], ProductRow>(`SELECT * FROM product WHERE p_class_id = ? AND p_status = 1
+    ORDER BY (id * 7919) % 97, id LIMIT ?`)
+
+  app.get<{ Querystring: { recommend_num?: number; class_id?: string } }>('/product/tuijian-list', {
+    schema: {
+      querystring: {
+        type: 'object',
+        additionalProperties: false,
+        properties: { recommend_num: { type: 'integer', minimum: 0, maximum: 50 }, class_id: classId },
+      },
+      response: envelopeSchema({ type: 'array', items: productSchema() }),
+    },
+  }, async (request) => {
+    const { base, link } = app.media(request)
+    const rows = recommend.all(Number(request.query.class_id) || 2, request.query.recommend_num ?? 20)
+    return ok(rows.map((r) => productRecord(r, link, base)))
+  })
+}

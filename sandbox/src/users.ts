@@ -1,0 +1,64 @@
+import type { Db } from './db'
+import type { MediaLink } from './reply'
+
+interface AdviserRow {
+  id: number
+  sys_name: string
+  sys_nick_name: string
+  sys_avatar: string
+  sys_wechat_link: string
+  sys_wechat_kflink: string
+}
+
+export interface UserRow {
+  id: number
+  u_tel: string
+  u_name: string
+  u_nick_name: string
+  u_avatar: string
+  u_sex: number
+  u_birth: string
+  u_province: string
+  u_city: string
+  u_last_login: string
+  adviser_id: number | null
+}
+
+/** The shopper's adviser as the app reads it; an empty object when none is assigned. */
+export function adviserRecord(db: Db, adviserId: number | null, link: MediaLink) {
+  if (!adviserId) return {}
+  const row = db.prepare<[number], AdviserRow>(
+    'SELECT id, sys_name, sys_nick_name, sys_avatar, sys_wechat_link, sys_wechat_kflink FROM adviser WHERE id = ?',
+  ).get(adviserId)
+  if (!row) return {}
+  return { ...row, sys_avatar: link(row.sys_avatar), sale_name: row.sys_name }
+}
+
+export function findUser(db: Db, userId: number): UserRow | undefined {
+  return db.prepare<[number], UserRow>(`SELECT id, u_tel, u_name, u_nick_name, u_avatar, u_sex, u_birth,
+    u_province, u_city, u_last_login, adviser_id FROM user WHERE id = ? AND cancelled = 0`).get(userId)
+}
+
+/** The user object of the login reply and of `user/user-info`. */
+export function userInfo(db: Db, user: UserRow, link: MediaLink, now: number) {
+  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
+  const sale = adviserRecord(db, user.adviser_id, link)
+  return {
+    id: user.id,
+    u_name: user.u_name,
+    u_tel: user.u_tel,
+    u_nick_name: user.u_nick_name,
+    u_avatar: link(user.u_avatar),
+    u_sex: user.u_sex || '',
+    u_birth: user.u_birth,
+    u_province: user.u_province,
+    u_city: user.u_city,
+    u_last_login: user.u_last_login,
+    cart_num: count('SELECT COUNT(*) AS n FROM cart_line WHERE user_id = ?', user.id),
+    coupon_num: count('SELECT COUNT(*) AS n FROM user_coupon WHERE user_id = ? AND used = 0 AND end_at > ?', user.id, now),
+    like_num: count('SELECT COUNT(*) AS n FROM user_like WHERE user_id = ?', user.id),
+    sale_user: sale,
+    is_sys_user: 0,
+    sys_wechat_kflink: 'sys_wechat_kflink' in sale ? sale.sys_wechat_kflink : '',
+  }
+}
