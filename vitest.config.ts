@@ -36,8 +36,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 180_000,
-          fileParallelism: true,
-          maxWorkers: 4,
+          // one build and one sandbox serve every browser test file
+          globalSetup: ['./global-setup.ts'],
+          fileParallelism: false,
         },
       },
     ],

@@ -1,0 +1,47 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { TestProject } from 'vitest/node'
+import { buildSandbox } from '../sandbox/src/app'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    origin: string
+  }
+}
+
+const root = resolve(import.meta.dirname, '..')
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => done(port))
+    })
+  })
+}
+
+// One build and one sandbox for the whole run: the origin is baked into the build, so the port comes first.
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const port = await freePort()
+  const origin = `http://127.0.0.1:${port}`
+  const work = mkdtempSync(join(tmpdir(), 'tavro-e2e-'))
+  const appDir = join(work, 'app')
+  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', appDir, '--emptyOutDir'], {
+    cwd: join(root, 'app'),
+    env: { ...process.env, TAVRO_API_ENV: 'local', TAVRO_LOCAL_ORIGIN: origin, TAVRO_MEDIA_BASE: '', TAVRO_UPLOAD_URL: '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const sandbox = await buildSandbox({ dbFile: join(work, 'sandbox.db'), appDir, logger: false })
+  await sandbox.listen({ port, host: '127.0.0.1' })
+  project.provide('origin', origin)
+  return async () => {
+    await sandbox.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,155 @@
+import { existsSync } from 'node:fs'
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, inject } from 'vitest'
+
+/** The development app token of local builds; the sandbox under test runs with it. */
+export const appToken = process.env.TAVRO_APP_TOKEN || '7a3f9c2e5b8d4a1f6e0c9b2d8f4a7e31'
+
+const androidAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
+const timezone = 'Asia/Shanghai'
+
+let browser: Promise<Browser> | undefined
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return configured
+  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) {
+    if (existsSync(candidate)) return candidate
+  }
+  throw new Error('找不到 Chromium：请安装 chromium，或用 CHROMIUM_PATH 指明它的位置')
+}
+
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return browser
+}
+
+afterAll(async () => {
+  if (browser) await (await browser).close()
+  browser = undefined
+})
+
+export function origin(): string {
+  return inject('origin')
+}
+
+/** The API headers a genuine app build sends. */
+export function apiHeaders(token = ''): Record<string, string> {
+  return { 'client-id': 'TAVRO-APP', 'app-token': appToken, 'user-token': token }
+}
+
+export async function api<T = unknown>(path: string, options: { method?: 'GET' | 'POST', data?: Record<string, string | number>, token?: string } = {}): Promise<{ code: number, msg?: string, data: T }> {
+  const fields = new URLSearchParams(Object.entries(options.data ?? {}).map(([k, v]) => [k, String(v)]))
+  const post = options.method === 'POST'
+  const url = `${origin()}/api/v1/app/${path}${post || !options.data ? '' : `?${fields}`}`
+  const response = await fetch(url, {
+    method: post ? 'POST' : 'GET',
+    headers: { ...apiHeaders(options.token), ...(post ? { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' } : {}) },
+    body: post ? fields.toString() : undefined,
+  })
+  return await response.json() as { code: number, msg?: string, data: T }
+}
+
+interface SentCode { phone?: string, u_tel?: string, code?: string }
+
+/** The newest SMS code the sandbox sent to `phone`. */
+export async function lastSmsCode(phone: string): Promise<string> {
+  const response = await fetch(`${origin()}/sandbox/sms`)
+  const body = await response.json() as unknown
+  const list: SentCode[] = Array.isArray(body) ? body : ((body as { list?: SentCode[], data?: SentCode[] }).list ?? (body as { data?: SentCode[] }).data ?? [])
+  const sent = list.filter(entry => (entry.phone ?? entry.u_tel) === phone)
+  const code = sent.at(0)?.code
+  if (!code) throw new Error(`no SMS code for ${phone}`)
+  return code
+}
+
+export interface Shopper {
+  token: string
+  user: Record<string, unknown>
+  session: Record<string, unknown>
+}
+
+/** Logs a shopper in through the sandbox's SMS login, as the login screen does. */
+export async function loginShopper(phone: string): Promise<Shopper> {
+  const sent = await api('sendsms', { data: { u_tel: phone } })
+  if (Number(sent.code) !== 200) throw new Error(`sendsms: ${sent.msg}`)
+  const code = await lastSmsCode(phone)
+  const reply = await api<Record<string, unknown>>('login', {
+    method: 'POST',
+    data: { login_type: 'smscode', user_tel: phone, sms_code: code, class_id: 2, inviter_code: '', ozs: '' },
+  })
+  if (Number(reply.code) !== 200) throw new Error(`login: ${reply.msg}`)
+  const data = reply.data
+  const token = String(data.token)
+  const user = data.user_info as Record<string, unknown>
+  const session = { vuex_token: token, vuex_user: user, vuex_is_sys_user: data.is_sys_user, vuex_sys_wechat_kflink: data.sys_wechat_kflink }
+  return { token, user, session }
+}
+
+/** Today in the phone's time zone, as the guide stores it. */
+export function todayKey(now = new Date()): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: timezone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now)
+}
+
+export interface PhoneOptions {
+  /** A page address such as "pages/goods/list?x=1"; the app's own start when absent. */
+  path?: string
+  android?: boolean
+  /** Store today's guide visit and the privacy consent first. @default true */
+  skipGuide?: boolean
+  /** Log in as this phone number (or as the shopper given) before the app starts. */
+  login?: string | Shopper
+  /** Further store entries, by the app's own keys. */
+  store?: Record<string, unknown>
+}
+
+export interface Phone {
+  page: Page
+  context: BrowserContext
+  /** Console errors and uncaught page errors seen so far. */
+  consoleErrors: string[]
+  shopper?: Shopper
+  close: () => Promise<void>
+}
+
+/** A phone-sized touch browser with the app open. */
+export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
+  const iphone = devices['iPhone 13']
+  const context = await (await sharedBrowser()).newContext({
+    ...iphone,
+    ...(options.android ? { userAgent: androidAgent } : {}),
+    locale: 'zh-CN',
+    timezoneId: timezone,
+    serviceWorkers: 'block',
+  })
+  const store: Record<string, unknown> = {}
+  if (options.skipGuide ?? true) {
+    store.splash_date = todayKey()
+    store.privacy_agreed = '1'
+  }
+  const shopper = typeof options.login === 'string' ? await loginShopper(options.login) : options.login
+  if (shopper) {
+    store.lifeData = shopper.session
+    store.tavro_mirror = shopper.session
+  }
+  Object.assign(store, options.store)
+  const entries = Object.entries(store).map(([key, value]) => [`tavro:${key}`, JSON.stringify(value)])
+  // seeded once per tab, so what the app writes itself survives a reload
+  await context.addInitScript((seed: string[][]) => {
+    if (sessionStorage.getItem('tavro-e2e-seeded')) return
+    for (const [key, value] of seed) localStorage.setItem(key, value)
+    sessionStorage.setItem('tavro-e2e-seeded', '1')
+  }, entries)
+
+  const page = await context.newPage()
+  const consoleErrors: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text())
+  })
+  page.on('pageerror', error => consoleErrors.push(String(error)))
+  await page.goto(`${origin()}/${options.path ? `#/${options.path.replace(/^\//, '')}` : ''}`)
+  return { page, context, consoleErrors, shopper, close: () => context.close() }
+}
