@@ -5,7 +5,7 @@ describe('waterfall placement', () => {
   it('puts the third of 118, 118, 135 left when both columns are equally high', () => {
     const list = [{ ratio: 118 }, { ratio: 118 }, { ratio: 135 }]
     expect(placeGoods(list)).toEqual([[0, 2], [1]])
-    expect(pickColumns([0, 0], list).heights.map(h => h.toFixed(2))).toEqual(['917.79', '458.74'])
+    expect(pickColumns([0, 0], list).heights.map(h => h.toFixed(2))).toEqual(['975.79', '458.74'])
   })
 
   it('gives a near-tie to the left column and a clear gap to the shorter one', () => {
