@@ -1,0 +1,108 @@
+import { computed, onScopeDispose, ref, shallowRef } from 'vue'
+import { onPageLoad, onPageUnload, onPullDownRefresh, useHost } from '../host'
+import type { SystemInfo } from '../host'
+import { shopApi } from '../utils/api'
+import { promotionDetailAddress, promotionPriceLabel, toActivityBlocks, type ActivityBlock, type PromotionCard } from '../utils/promotion'
+import { ApiClient } from '../utils/request'
+import { routeTo } from '../utils/router'
+
+/** The activity as the server sends it. */
+export interface ActivityRecord {
+  id?: number | string
+  hd_info_arr?: unknown
+  [field: string]: unknown
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function readStatusBar(): number {
+  const host = useHost()
+  try {
+    const info: SystemInfo = (host.getWindowInfo ? host.getWindowInfo() : host.getSystemInfo()) ?? {}
+    return Number(info.statusBarHeight) || 0
+  }
+  catch {
+    return 20
+  }
+}
+
+/** The activity special: picture blocks with their goods, all from one request. */
+export function useActivitySpecial() {
+  const host = useHost()
+  const activityId = ref('')
+  const activity = shallowRef<ActivityRecord>({})
+  const blocks = shallowRef<ActivityBlock[]>([])
+  const settled = ref(false)
+  const refreshing = ref(false)
+  const errorText = ref('')
+  const statusBarHeight = ref(readStatusBar())
+  let requestNo = 0
+
+  const hasGoods = computed(() => blocks.value.some(block => block.items.length > 0))
+  const emptyText = computed(() => errorText.value || '活动暂无商品')
+
+  async function load(): Promise<void> {
+    const mine = ++requestNo
+    errorText.value = ''
+    if (!activityId.value) {
+      errorText.value = '活动不存在或已下线'
+      settled.value = true
+      return
+    }
+    try {
+      const reply = await ApiClient.get(shopApi.activity, { id: activityId.value, platform: 2 }, { silentError: true })
+      if (mine !== requestNo) return
+      if (Number(reply.code) !== 200) throw reply
+      if (!isRecord(reply.data) || !reply.data.id) {
+        activity.value = {}
+        blocks.value = []
+        errorText.value = '活动不存在或已下线'
+        return
+      }
+      activity.value = reply.data as ActivityRecord
+      blocks.value = toActivityBlocks(activity.value.hd_info_arr)
+    }
+    catch {
+      // the blocks shown so far stay
+      if (mine === requestNo) errorText.value = '活动加载失败，下拉重试'
+    }
+    finally {
+      if (mine === requestNo) settled.value = true
+    }
+  }
+
+  async function refresh(): Promise<void> {
+    if (refreshing.value) return
+    refreshing.value = true
+    try {
+      await load()
+    }
+    finally {
+      refreshing.value = false
+      host.stopPullDownRefresh()
+    }
+  }
+
+  function openCard(card: PromotionCard): void {
+    if (!card.id) return
+    routeTo(promotionDetailAddress(card, promotionPriceLabel.activity))
+  }
+
+  function stop(): void {
+    requestNo += 1
+  }
+
+  onPageLoad((query) => {
+    activityId.value = String(query.id ?? '')
+    void load()
+  })
+  onPullDownRefresh(() => { void refresh() })
+  onPageUnload(stop)
+  onScopeDispose(stop)
+
+  return { activityId, activity, blocks, settled, refreshing, errorText, statusBarHeight, hasGoods, emptyText, load, refresh, openCard }
+}
+
+export type UseActivitySpecialReturn = ReturnType<typeof useActivitySpecial>

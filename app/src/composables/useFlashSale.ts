@@ -1,0 +1,174 @@
+import { computed, onScopeDispose, ref, shallowRef } from 'vue'
+import { onPageLoad, onPageUnload, onPullDownRefresh, onReachBottom, useHost } from '../host'
+import { shopApi } from '../utils/api'
+import {
+  flashSaleCardExtra, placeInTwoColumns, promotionDetailAddress, promotionPriceLabel, toFlashSaleCard,
+  type PromotionCard, type TwoColumns,
+} from '../utils/promotion'
+import type { ProductRecord } from '../utils/product'
+import { ApiClient } from '../utils/request'
+import { routeTo } from '../utils/router'
+import { createCountdown } from './useCountdown'
+
+/** The running sale as the server sends it. */
+export interface FlashSaleRecord {
+  id?: number | string
+  zt_banner_img?: string
+  zt_end_time?: string
+  [field: string]: unknown
+}
+
+/** Rows per page of a sale. */
+export const flashSalePageSize = 20
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function emptyColumns(): TwoColumns<PromotionCard> {
+  return { left: [], right: [], leftHeight: 0, rightHeight: 0 }
+}
+
+/** The flash sale: banner, countdown and the sale's goods page by page in two columns. */
+export function useFlashSale() {
+  const host = useHost()
+  const saleId = ref('')
+  const info = shallowRef<FlashSaleRecord>({})
+  const cards = shallowRef<PromotionCard[]>([])
+  const columns = shallowRef<TwoColumns<PromotionCard>>(emptyColumns())
+  const loading = ref(false)
+  const finished = ref(false)
+  const failed = ref(false)
+  const settled = ref(false)
+  const refreshing = ref(false)
+  const pagesLoaded = ref(0)
+  const countdown = createCountdown()
+  let requestNo = 0
+
+  const hasSale = computed(() => Boolean(info.value.id))
+  // a failed load is no end of the sale: the retry line shows instead of the empty state
+  const emptyShown = computed(() => settled.value && !cards.value.length && !loading.value && !failed.value)
+  const emptyText = computed(() => (hasSale.value ? '暂无秒杀商品' : '秒杀活动已结束'))
+  const placeholderShown = computed(() => !cards.value.length && !emptyShown.value && !failed.value)
+  const stateText = computed(() => {
+    if (loading.value && cards.value.length) return '加载中…'
+    if (failed.value) return '加载失败，点击重试'
+    if (finished.value && cards.value.length) return '— 没有更多了 —'
+    return ''
+  })
+
+  async function load(): Promise<void> {
+    if (loading.value || finished.value) return
+    const mine = ++requestNo
+    loading.value = true
+    failed.value = false
+    try {
+      const reply = await ApiClient.get(shopApi.seckillInfo, {
+        seckill_id: saleId.value,
+        zt_type: 2,
+        page: pagesLoaded.value + 1,
+        pagesize: flashSalePageSize,
+      }, { silentError: true })
+      if (mine !== requestNo) return
+      if (Number(reply.code) !== 200) {
+        failed.value = true
+        return
+      }
+      const data = isRecord(reply.data) ? reply.data : {}
+      pagesLoaded.value += 1
+      if (isRecord(data.info) && data.info.id) {
+        info.value = data.info as FlashSaleRecord
+        countdown.start(String(info.value.zt_end_time ?? ''))
+      }
+      const rows = isRecord(data.p_list) && Array.isArray(data.p_list.list) ? data.p_list.list as ProductRecord[] : []
+      const added = rows.map(toFlashSaleCard).filter((card): card is PromotionCard => card !== undefined)
+      cards.value = [...cards.value, ...added]
+      // placing the new page after the earlier ones gives the columns a full layout would
+      columns.value = placeInTwoColumns(added, flashSaleCardExtra, columns.value)
+      if (rows.length < flashSalePageSize) finished.value = true
+    }
+    catch {
+      if (mine === requestNo) failed.value = true
+    }
+    finally {
+      if (mine === requestNo) {
+        loading.value = false
+        settled.value = true
+      }
+    }
+  }
+
+  function reload(): Promise<void> {
+    if (!saleId.value) return Promise.resolve()
+    // a page still on its way would land in the emptied list as page 1: make it stale
+    requestNo += 1
+    loading.value = false
+    cards.value = []
+    columns.value = emptyColumns()
+    pagesLoaded.value = 0
+    finished.value = false
+    failed.value = false
+    return load()
+  }
+
+  async function refresh(): Promise<void> {
+    if (refreshing.value) return
+    refreshing.value = true
+    try {
+      await reload()
+    }
+    finally {
+      refreshing.value = false
+      host.stopPullDownRefresh()
+    }
+  }
+
+  function openCard(card: PromotionCard): void {
+    if (!card.id) return
+    routeTo(promotionDetailAddress(card, promotionPriceLabel.flashSale))
+  }
+
+  function stop(): void {
+    requestNo += 1
+    countdown.reset()
+  }
+
+  onPageLoad((query) => {
+    saleId.value = String(query.id ?? '')
+    if (!saleId.value) {
+      settled.value = true
+      finished.value = true
+      return
+    }
+    void load()
+  })
+  onReachBottom(() => { void load() }, 300)
+  onPullDownRefresh(() => { void refresh() })
+  onPageUnload(stop)
+  onScopeDispose(stop)
+
+  return {
+    saleId,
+    info,
+    hasSale,
+    cards,
+    columns,
+    loading,
+    finished,
+    failed,
+    settled,
+    refreshing,
+    pagesLoaded,
+    clock: countdown.clock,
+    emptyShown,
+    emptyText,
+    placeholderShown,
+    stateText,
+    load,
+    reload,
+    refresh,
+    openCard,
+  }
+}
+
+export type UseFlashSaleReturn = ReturnType<typeof useFlashSale>

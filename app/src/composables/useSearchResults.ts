@@ -1,0 +1,62 @@
+import { ref } from 'vue'
+import { onPageLoad, onPullDownRefresh, onReachBottom, useHost } from '../host'
+import { decodeKeyword } from '../utils/search'
+import { createProductFeed } from './useProductFeed'
+import { openSearchGoods } from './useSearch'
+
+/** The search results: the goods of one keyword, page by page, with the keyword editable in place. */
+export function useSearchResults() {
+  const host = useHost()
+  const activeKeyword = ref('')
+  const input = ref('')
+  const refreshing = ref(false)
+  const feed = createProductFeed({
+    pageSize: 20,
+    getParams: () => ({ search_key: activeKeyword.value, p_status: 3 }),
+  })
+
+  function submit(): void {
+    const word = input.value.trim()
+    if (!word) {
+      host.showToast({ title: '请输入搜索关键词' })
+      return
+    }
+    // the same keyword loads a fresh first page too
+    activeKeyword.value = word
+    void feed.reset()
+  }
+
+  function clearInput(): void {
+    input.value = ''
+  }
+
+  function loadMore(): void {
+    if (feed.finished.value || feed.failed.value) return
+    void feed.load()
+  }
+
+  async function refresh(): Promise<void> {
+    if (refreshing.value) return
+    refreshing.value = true
+    try {
+      await feed.reset()
+    }
+    finally {
+      refreshing.value = false
+      host.stopPullDownRefresh()
+    }
+  }
+
+  onPageLoad((query) => {
+    activeKeyword.value = decodeKeyword(query.keyword)
+    input.value = activeKeyword.value
+    if (activeKeyword.value) void feed.reset()
+    else feed.finished.value = true
+  })
+  onReachBottom(loadMore, 300)
+  onPullDownRefresh(() => { void refresh() })
+
+  return { activeKeyword, input, refreshing, feed, submit, clearInput, loadMore, refresh, openGoods: openSearchGoods }
+}
+
+export type UseSearchResultsReturn = ReturnType<typeof useSearchResults>
