@@ -1,5 +1,5 @@
 import { useHost } from './host'
-import type { LogLevel } from './host'
+import type { Host, LogLevel } from './host'
 
 /** One API environment. */
 export interface AppConfig {
@@ -49,12 +49,20 @@ export const MediaAssets = {
 export const catalogueClass = { id: 2, name: '翡翠' } as const
 
 /**
- * The app's log call: to the host's log channel. Callers mask tokens, codes and payment
- * parameters before they get here.
+ * The app's log call: to the host's log channel, or to the console when no host is installed yet.
+ * Callers mask tokens, codes and payment parameters before they get here.
  */
 export function logEvent(level: LogLevel, location: string, ...values: unknown[]): void {
+  let host: Host | undefined
   try {
-    useHost().log(level, location, values)
+    host = useHost()
+  }
+  catch {
+    host = undefined
+  }
+  try {
+    if (host) host.log(level, location, values)
+    else console[level](...values, location)
   }
   catch {
     // logging never breaks the caller

@@ -140,18 +140,26 @@ export function defaultHeaders(): Record<string, string> {
   return headers
 }
 
-// header names are case-insensitive: a later entry replaces an earlier one whatever its case
-function setHeader(headers: Record<string, string>, name: string, value: string): void {
-  const lower = name.toLowerCase()
-  for (const existing of Object.keys(headers)) {
-    if (existing.toLowerCase() === lower) delete headers[existing]
+// header names are case-insensitive: a later entry replaces an earlier one of any case, in its place
+function mergeHeaders(...layers: Array<Record<string, unknown>>): Record<string, string> {
+  const merged = new Map<string, [string, string]>()
+  for (const layer of layers) {
+    for (const [name, value] of Object.entries(layer)) {
+      if (value === undefined || value === null) continue
+      merged.set(name.toLowerCase(), [name, String(value)])
+    }
   }
-  headers[name] = value
+  return Object.fromEntries(merged.values())
 }
 
+function headerValue(headers: Record<string, string>, name: string): string {
+  const found = Object.keys(headers).find(key => key.toLowerCase() === name)
+  return found === undefined ? '' : headers[found]
+}
+
+// a missing, empty, zero or false control field goes out as an empty header
 function controlHeader(value: unknown): string {
-  if (value === undefined || value === null || value === '' || value === 0) return ''
-  return asText(value)
+  return value ? asText(value) : ''
 }
 
 function fieldText(value: unknown): string {
@@ -196,15 +204,11 @@ export function prepareRequest(options: Pick<RequestOptions, 'url' | 'method' | 
 }
 
 function buildHeaders(options: RequestOptions, prepared: PreparedRequest): Record<string, string> {
-  const headers = defaultHeaders()
-  const extra = options.header ?? options.headers ?? {}
-  for (const [name, value] of Object.entries(extra)) {
-    if (value !== undefined && value !== null) setHeader(headers, name, String(value))
-  }
-  setHeader(headers, 'page', controlHeader(prepared.page))
-  setHeader(headers, 'pagesize', controlHeader(prepared.pagesize))
-  setHeader(headers, 'show-all', controlHeader(prepared.showAll))
-  return headers
+  return mergeHeaders(defaultHeaders(), options.header ?? options.headers ?? {}, {
+    'page': controlHeader(prepared.page),
+    'pagesize': controlHeader(prepared.pagesize),
+    'show-all': controlHeader(prepared.showAll),
+  })
 }
 
 /** A toast without icon for the host's default duration. */
@@ -219,16 +223,16 @@ export function showErrorToast(message: string): void {
 
 /** Ends the session after a 401 reply and asks the shopper to log in again. */
 export async function expireSession(): Promise<void> {
-  const host = useHost()
-  for (const key of [storageKeys.session, storageKeys.mirror, storageKeys.inviterCode]) {
-    try {
-      host.removeStorage(key)
-    }
-    catch {
-      // the dialog still sends the shopper to the login page
-    }
-  }
   try {
+    const host = useHost()
+    for (const key of [storageKeys.session, storageKeys.mirror, storageKeys.inviterCode]) {
+      try {
+        host.removeStorage(key)
+      }
+      catch {
+        // the dialog still sends the shopper to the login page
+      }
+    }
     const result = await host.showModal({ title: '温馨提示', content: '登录失效，请重新登录', showCancel: false })
     if (result.confirm) routeTo('/pages/login/login')
   }
@@ -297,7 +301,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<ApiEnvelo
         const body = reply.data
         const status = reply.status
         if (isRecord(body) && body.code === 401) {
-          if (headers['user-token']) void expireSession()
+          if (headerValue(headers, 'user-token')) void expireSession()
           settle(() => reject(body))
           return
         }
