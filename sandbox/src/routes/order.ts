@@ -94,7 +94,8 @@ function parseJson(textValue: string): unknown {
 
 export const orderRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
-  const guard = { preHandler: app.requireUser }
+  // the caller is checked before the fields, so a stranger learns nothing from validation messages
+  const guard = { preValidation: app.requireUser }
 
   // a piece is taken when it is sold or an order awaiting payment holds it
   const heldBy = db.prepare<[number], { user_id: number }>(`SELECT o.user_id FROM order_product op JOIN orders o ON o.id = op.order_id

@@ -54,7 +54,8 @@ export const addressColumns = `id, u_invoice_name, u_invoice_tel, u_invoice_prov
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
-  const guard = { preHandler: app.requireUser }
+  // the caller is checked before the fields, so a stranger learns nothing from validation messages
+  const guard = { preValidation: app.requireUser }
 
   // profile
 
