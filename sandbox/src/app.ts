@@ -1,0 +1,143 @@
+import { existsSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { authPlugin } from './auth'
+import { DEV_APP_TOKEN, UPLOAD_MAX_BYTES } from './config'
+import { dbPlugin, isSeeded, openDatabase } from './db'
+import { fail } from './reply'
+import { seed, wipe } from './seed'
+import { adRoutes } from './routes/ad'
+import { contentRoutes } from './routes/content'
+import { contextPlugin } from './routes/context'
+import { inboxRoutes, notifySms, type SmsNotice } from './routes/inbox'
+import { loginRoutes } from './routes/login'
+import { mediaRoutes } from './routes/media'
+import { orderRoutes } from './routes/order'
+import { productRoutes } from './routes/product'
+import { uploadRoutes } from './routes/upload'
+import { userRoutes } from './routes/user'
+
+export interface SandboxOptions {
+  /** The SQLite file; created and seeded when new. */
+  dbFile: string
+  /** The built app served at `/`. @default app/dist of the repository */
+  appDir?: string
+  /** The app token every API request must carry. @default the development token */
+  appToken?: string
+  /** The clock; tests move it. @default Date.now */
+  now?: () => number
+  /** Origins allowed by CORS. @default the origins of `npm run dev` */
+  devOrigins?: string[]
+  /** Fastify's request log. @default false */
+  logger?: boolean
+  /** Wipes the database and seeds it again. @default false */
+  reset?: boolean
+  /** Where uploaded files are kept. @default `uploads` beside the database file */
+  uploadDir?: string
+  /** A fixed media base for links in replies. @default this server's own `/media` */
+  mediaBase?: string
+  /** Opens `POST /sandbox/fixture`, which lets browser tests plant content. @default false */
+  fixtures?: boolean
+  /** Called with every SMS code sent, for the console. */
+  onSms?: (notice: SmsNotice) => void
+}
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+export const defaultDevOrigins = ['http://localhost:5173', 'http://127.0.0.1:5173']
+
+const API_PREFIX = '/api/v1/app'
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0]
+  if (!first) return '请求参数有误'
+  const params = first.params as Record<string, unknown> | undefined
+  const missing = typeof params?.missingProperty === 'string' ? params.missingProperty : ''
+  if (missing) return `缺少参数 ${missing}`
+  const field = first.instancePath.replace(/^\//, '').split('/')[0]
+  return field ? `参数 ${field} 格式不正确` : '请求参数有误'
+}
+
+/** Builds the sandbox server (it does not listen). */
+export async function buildSandbox(options: SandboxOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now
+  const db = openDatabase(options.dbFile)
+  if (options.reset) wipe(db)
+  if (!isSeeded(db)) seed(db, now())
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 256 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const onUpload = request.url.startsWith('/qiniu/')
+    if (error.validation) {
+      return onUpload ? reply.code(400).send({ error: '上传参数有误' }) : reply.code(200).send(fail(400, validationMessage(error)))
+    }
+    const status = error.statusCode ?? 500
+    if (status === 413) {
+      return onUpload ? reply.code(413).send({ error: '文件过大' }) : reply.code(200).send(fail(413, '提交的内容过大'))
+    }
+    if (status >= 400 && status < 500) {
+      return onUpload ? reply.code(status).send({ error: '上传请求有误' }) : reply.code(200).send(fail(status, '请求格式有误'))
+    }
+    request.log.error({ err: error }, 'sandbox error')
+    return onUpload ? reply.code(500).send({ error: '存储服务异常' }) : reply.code(500).send(fail(500, '服务器开小差了，请稍后重试'))
+  })
+
+  await app.register(dbPlugin, { db })
+  await app.register(cors, {
+    origin: options.devOrigins ?? defaultDevOrigins,
+    methods: ['GET', 'HEAD', 'POST'],
+    exposedHeaders: ['Content-Range', 'Content-Length', 'Accept-Ranges'],
+  })
+  await app.register(formbody, { bodyLimit: 256 * 1024 })
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 8, fieldSize: 4096, parts: 10 },
+  })
+  await app.register(authPlugin, { appToken: options.appToken ?? DEV_APP_TOKEN, now })
+  await app.register(contextPlugin, { mediaBase: options.mediaBase })
+  if (options.onSms) notifySms(app, options.onSms)
+
+  await app.register(async (api) => {
+    await api.register(productRoutes)
+    await api.register(contentRoutes)
+    await api.register(adRoutes)
+    await api.register(userRoutes)
+    await api.register(orderRoutes)
+    await api.register(loginRoutes)
+  }, { prefix: API_PREFIX })
+
+  const uploadDir = options.uploadDir ?? join(dirname(resolve(options.dbFile)), 'uploads')
+  await app.register(mediaRoutes, { uploadDir })
+  await app.register(uploadRoutes, { uploadDir })
+  await app.register(inboxRoutes, { fixtures: options.fixtures ?? false })
+
+  const appDir = resolve(options.appDir ?? join(repoRoot, 'app/dist'))
+  const hasApp = existsSync(join(appDir, 'index.html'))
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: 'index.html' })
+  }
+  else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(
+      '<!doctype html><meta charset="utf-8"><title>Tavro</title><p>应用尚未构建：请运行 <code>npm start</code>，或先运行 <code>npm run build</code>。</p><p><a href="/sandbox/">沙盒收件箱</a></p>',
+    ))
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send(fail(404, '接口不存在'))
+    const isPage = request.method === 'GET' && !/^\/(media|qiniu|sandbox)(\/|$)/.test(request.url)
+      && String(request.headers.accept ?? '').includes('text/html')
+    if (isPage && hasApp) return reply.sendFile('index.html', appDir)
+    return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+  })
+
+  return app
+}

@@ -1,0 +1,57 @@
+import { createHash } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { dirname, resolve, sep } from 'node:path'
+import type { FastifyPluginAsync } from 'fastify'
+import { checkUploadToken } from './user'
+
+/** Object keys as the app makes them: `folder/name.ext`, nothing that could climb out of the store. */
+export const objectKey = /^[a-z0-9_-]{1,32}\/[A-Za-z0-9_-]{1,64}\.[A-Za-z0-9]{1,5}$/
+
+/** What the first bytes say the file is, when it is a picture. */
+export function imageKind(bytes: Buffer): string | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg'
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.toString('latin1', 0, 6))) return 'gif'
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp'
+  return undefined
+}
+
+/** The object storage's form upload: multipart `token`, `key`, `file`; `{key}` or `{error}` with a 4xx. */
+export const uploadRoutes: FastifyPluginAsync<{ uploadDir: string }> = async (app, options) => {
+  const root = resolve(options.uploadDir)
+
+  app.post('/qiniu/upload', async (request, reply) => {
+    if (!request.isMultipart()) return reply.code(400).send({ error: '请使用表单上传' })
+    const fields: Record<string, string> = {}
+    let file: Buffer | undefined
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        // toBuffer refuses a file over the size limit with 413
+        const bytes = await part.toBuffer()
+        if (part.fieldname === 'file' && !file) file = bytes
+      }
+      else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value
+      }
+    }
+    const token = fields.token ?? ''
+    if (!token || token.length > 200 || !checkUploadToken(app.db, token, app.now())) {
+      return reply.code(401).send({ error: '上传凭证无效或已过期' })
+    }
+    const key = fields.key ?? ''
+    if (!objectKey.test(key)) return reply.code(400).send({ error: '文件名不合法' })
+    if (!file || file.length === 0) return reply.code(400).send({ error: '缺少文件' })
+    if (!imageKind(file)) return reply.code(415).send({ error: '只能上传图片' })
+    const target = resolve(root, key)
+    if (!target.startsWith(root + sep)) return reply.code(400).send({ error: '文件名不合法' })
+    await mkdir(dirname(target), { recursive: true })
+    try {
+      await writeFile(target, file, { flag: 'wx' })
+    }
+    catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return reply.code(409).send({ error: '文件已存在' })
+      throw error
+    }
+    return { key, hash: createHash('sha1').update(file).digest('base64url') }
+  })
+}

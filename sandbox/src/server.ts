@@ -1,0 +1,47 @@
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildSandbox } from './app'
+import { DEV_APP_TOKEN } from './config'
+
+const sandboxDir = join(dirname(fileURLToPath(import.meta.url)), '..')
+const args = process.argv.slice(2)
+
+const port = Number(process.env.PORT || 8000)
+if (!Number.isInteger(port) || port < 1 || port > 65535) {
+  console.error(`[sandbox] PORT must be a port number, not "${process.env.PORT}"`)
+  process.exit(1)
+}
+const appToken = process.env.TAVRO_APP_TOKEN || DEV_APP_TOKEN
+if (!/^[0-9a-f]{32}$/.test(appToken)) {
+  console.error('[sandbox] TAVRO_APP_TOKEN must be 32 lowercase hexadecimal characters')
+  process.exit(1)
+}
+
+const app = await buildSandbox({
+  dbFile: process.env.TAVRO_SANDBOX_DB || join(sandboxDir, '.data/tavro.db'),
+  appDir: process.env.TAVRO_APP_DIR || undefined,
+  appToken,
+  reset: args.includes('--reset'),
+  fixtures: process.env.TAVRO_SANDBOX_FIXTURES === '1',
+  // the console is the developer's SMS inbox
+  onSms: ({ phone, code }) => console.log(`[sandbox] 短信验证码 ${phone}: ${code}`),
+})
+
+const host = process.env.HOST || 'localhost'
+try {
+  await app.listen({ port, host })
+}
+catch (error) {
+  console.error(`[sandbox] cannot listen on ${host}:${port}: ${(error as Error).message}`)
+  process.exit(1)
+}
+const origin = `http://localhost:${port}`
+console.log(`[sandbox] Tavro 已启动: ${origin}/`)
+console.log(`[sandbox] 收件箱（验证码、咨询、订单）: ${origin}/sandbox/`)
+if (args.includes('--reset')) console.log('[sandbox] 演示数据已重置')
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0), () => process.exit(1))
+  })
+}
