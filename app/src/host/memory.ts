@@ -1,6 +1,6 @@
 import { createPageContext, type PageContext } from './page'
 import type {
-  Host, HostPageEntry, HttpRequest, HttpResponse, LoadingOptions, LogLevel, ModalOptions, ModalResult,
+  AppState, Host, HostPageEntry, HttpRequest, HttpResponse, LoadingOptions, LogLevel, ModalOptions, ModalResult,
   NavigateResult, NetworkStatus, PageQuery, RangeRequest, RangeResponse, SystemInfo, ToastOptions, UploadRequest,
 } from './types'
 
@@ -104,6 +104,7 @@ export class MemoryHost implements Host {
   readonly logs: Array<{ level: LogLevel, location: string, values: unknown[] }> = []
   exited = false
   private networkListeners = new Set<(status: NetworkStatus) => void>()
+  private appStateListeners = new Set<(state: AppState) => void>()
 
   constructor(options: MemoryHostOptions = {}) {
     this.tabPaths = options.tabPaths ?? defaultTabs
@@ -167,6 +168,11 @@ export class MemoryHost implements Host {
 
   get topPage(): MemoryPage | undefined {
     return this.stack[this.stack.length - 1]
+  }
+
+  /** Sends the app to the background ('hide') or brings it back ('show'). */
+  setAppState(state: AppState): void {
+    for (const listener of [...this.appStateListeners]) listener(state)
   }
 
   setNetwork(status: NetworkStatus): void {
@@ -357,5 +363,17 @@ export class MemoryHost implements Host {
 
   exit(): void {
     this.exited = true
+  }
+
+  onAppStateChange(listener: (state: AppState) => void): () => void {
+    this.appStateListeners.add(listener)
+    return () => { this.appStateListeners.delete(listener) }
+  }
+
+  // ---- content ---------------------------------------------------------------------------------
+
+  /** Hands the HTML back as given: screen tests read the text, the web host does the cleaning. */
+  async sanitizeHtml(html: string): Promise<string> {
+    return html
   }
 }

@@ -131,6 +131,9 @@ export interface SystemInfo {
 
 export type LogLevel = 'log' | 'warn' | 'error'
 
+/** The app came to the foreground ('show') or went to the background ('hide'). */
+export type AppState = 'show' | 'hide'
+
 export interface NetworkStatus {
   isConnected: boolean
   networkType: string
@@ -179,4 +182,10 @@ export interface Host {
   log(level: LogLevel, location: string, values: unknown[]): void
   /** Ends the app. */
   exit(): void
+  /** Reports the app coming to the foreground or going to the background. */
+  onAppStateChange(listener: (state: AppState) => void): () => void
+
+  // content
+  /** Server HTML made safe for the DOM: a small allow-list, no scripts, event attributes or foreign frames. */
+  sanitizeHtml(html: string): Promise<string>
 }

@@ -1,0 +1,96 @@
+/**
+ * The browser's history as a mirror of the page stack: entry `depth` above the first one holds the
+ * hash of the page at that depth. Only the stack moves the mirror; a move the shopper makes with
+ * the browser's buttons is reported through `onUserMove`.
+ */
+export interface HistoryMirror {
+  readonly depth: number
+  /** Makes the current entry the bottom of the mirror, showing `hash`. */
+  reset(hash: string): void
+  push(hash: string): void
+  replace(hash: string): void
+  /** Goes back `count` entries; resolves once the browser got there. */
+  back(count: number): Promise<void>
+  /** The shopper went to `depth` (back button), or to an address the stack does not know (`null`). */
+  onUserMove(listener: (depth: number | null, hash: string) => void): void
+}
+
+interface MirrorState {
+  tavro: string
+  depth: number
+}
+
+export function createHistoryMirror(win: Window): HistoryMirror {
+  // tells this load's entries from those left by an earlier load of the same tab
+  const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
+  let depth = 0
+  let pendingMove: (() => void) | null = null
+  let listener: (depth: number | null, hash: string) => void = () => {}
+
+  const state = (d: number): MirrorState => ({ tavro: session, depth: d })
+  const url = (hash: string): string => `${win.location.pathname}${win.location.search}${hash}`
+
+  win.addEventListener('popstate', (event) => {
+    if (pendingMove) {
+      const done = pendingMove
+      pendingMove = null
+      done()
+      return
+    }
+    const entry = event.state as Partial<MirrorState> | null
+    if (entry && entry.tavro === session && typeof entry.depth === 'number') {
+      if (entry.depth < depth) {
+        depth = entry.depth
+        listener(entry.depth, win.location.hash)
+        return
+      }
+      // forward into pages the stack has already closed: undo the step
+      if (entry.depth > depth) {
+        const ahead = entry.depth - depth
+        pendingMove = () => {}
+        win.history.go(-ahead)
+        return
+      }
+      return
+    }
+    // an address typed in, or an entry of an earlier load: it becomes the top of the stack
+    depth += 1
+    win.history.replaceState(state(depth), '', url(win.location.hash))
+    listener(null, win.location.hash)
+  })
+
+  return {
+    get depth() { return depth },
+    reset(hash) {
+      depth = 0
+      win.history.replaceState(state(0), '', url(hash))
+    },
+    push(hash) {
+      depth += 1
+      win.history.pushState(state(depth), '', url(hash))
+    },
+    replace(hash) {
+      win.history.replaceState(state(depth), '', url(hash))
+    },
+    back(count) {
+      const steps = Math.min(count, depth)
+      if (steps <= 0) return Promise.resolve()
+      depth -= steps
+      return new Promise((resolve) => {
+        // a browser that swallows the move (no entry there) sends no popstate; don't wait forever
+        const timer = win.setTimeout(() => {
+          pendingMove = null
+          resolve()
+        }, 600)
+        pendingMove = () => {
+          win.clearTimeout(timer)
+          resolve()
+        }
+        win.history.go(-steps)
+      })
+    },
+    onUserMove(next) {
+      listener = next
+    },
+  }
+}

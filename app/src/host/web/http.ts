@@ -1,0 +1,76 @@
+import type { HostFailure, HttpRequest, HttpResponse, RangeRequest, RangeResponse, UploadRequest } from '../types'
+
+type Fetch = typeof fetch
+
+function failure(kind: string, reason: string): HostFailure {
+  return { errMsg: `${kind}:fail ${reason}` }
+}
+
+/** Runs `work` with an abort signal that fires after `timeout` ms; a time-out fails with "timeout". */
+async function withTimeout<T>(kind: string, timeout: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, Math.max(0, timeout))
+  try {
+    return await work(controller.signal)
+  }
+  catch (error) {
+    if (timedOut) throw failure(kind, 'timeout')
+    throw failure(kind, error instanceof Error ? error.message : String(error))
+  }
+  finally {
+    clearTimeout(timer)
+  }
+}
+
+/** A body as the screens expect it: parsed JSON, else the text itself. */
+export function parseBody(text: string): unknown {
+  if (!text) return ''
+  try {
+    return JSON.parse(text)
+  }
+  catch {
+    return text
+  }
+}
+
+/** Where an uploaded file's bytes come from; the picker registers them, else the path is fetched. */
+export type FileSource = (path: string) => Blob | undefined
+
+export function createHttp(fetchImpl: Fetch, files: FileSource) {
+  return {
+    request(request: HttpRequest): Promise<HttpResponse> {
+      return withTimeout('request', request.timeout, async (signal) => {
+        const response = await fetchImpl(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.method === 'GET' ? undefined : request.body,
+          signal,
+        })
+        return { status: response.status, data: parseBody(await response.text()) }
+      })
+    },
+
+    requestRange(request: RangeRequest): Promise<RangeResponse> {
+      return withTimeout('request', request.timeout ?? 15_000, async (signal) => {
+        const response = await fetchImpl(request.url, { method: 'GET', headers: request.headers ?? {}, signal })
+        return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) }
+      })
+    },
+
+    upload(request: UploadRequest): Promise<{ status: number, data: string }> {
+      return withTimeout('uploadFile', request.timeout, async (signal) => {
+        const blob = files(request.file.path) ?? await (await fetchImpl(request.file.path, { signal })).blob()
+        const form = new FormData()
+        for (const [key, value] of Object.entries(request.formData)) form.append(key, value)
+        // the file goes last: object storage reads the fields before it
+        form.append(request.name, blob, request.file.name ?? 'file')
+        const response = await fetchImpl(request.url, { method: 'POST', body: form, signal })
+        return { status: response.status, data: await response.text() }
+      })
+    },
+  }
+}

@@ -1,0 +1,345 @@
+import { createApp, h, nextTick, watch, type App, type Component } from 'vue'
+import type {
+  AppState, Host, HostFile, LoadingOptions, LogLevel, ModalOptions, ModalResult, NetworkStatus, SystemInfo, ToastOptions,
+} from '../types'
+import { createHistoryMirror } from './history'
+import HostRoot from './HostRoot.vue'
+import { createHttp } from './http'
+import { allowedScheme } from './open-url'
+import { createPageStack, type StackRegistry } from './stack'
+import { createWebStorage } from './storage'
+import { buildSystemInfo, devicePart, parseUserAgent, windowPart, type Measured } from './system'
+import type { TabItem } from './TabBar.vue'
+
+export { allowedScheme } from './open-url'
+export { parseUserAgent } from './system'
+
+export interface WebHostOptions {
+  registry: StackRegistry & {
+    tabs: readonly TabItem[]
+    find(path: string): { title: string, dark?: boolean } | undefined
+    defaultTitle: string
+  }
+  loadScreen: (path: string) => () => Promise<{ default: Component }>
+  /** The seller's user agreement and privacy statement, linked from the start-up prompt. */
+  agreementUrl: string
+  privacyUrl: string
+  /** Origins whose frames rich text may keep. */
+  frameOrigins?: readonly string[]
+}
+
+export interface WebHost extends Host {
+  /** Draws the app into `selector`, with `shell` (the application object) around the pages. */
+  mount(selector: string, shell: Component): void
+  /** Makes a picked file known, so that `upload` sends its bytes; `path` shows it as a picture. */
+  registerFile(file: File): HostFile
+}
+
+// a host setting of its own, apart from the app's keys
+const promptKey = 'tavro-host:privacy-accepted'
+
+type Feedback = typeof import('./feedback')
+
+/** The host of the app in a browser: page stack, tab bar, storage, network and feedback. */
+export function createWebHost(options: WebHostOptions): WebHost {
+  const { registry } = options
+  const win = window
+  const doc = document
+  const mirror = createHistoryMirror(win)
+  const stack = createPageStack(registry, mirror)
+  const storage = createWebStorage(() => win.localStorage)
+  const files = new Map<string, Blob>()
+  const http = createHttp((input, init) => win.fetch(input, init), path => files.get(path))
+  const os = parseUserAgent(win.navigator.userAgent, win.navigator.maxTouchPoints)
+  const appListeners = new Set<(state: AppState) => void>()
+  let vueApp: App | null = null
+  let rootElement: HTMLElement | null = null
+  let column: HTMLElement | null = null
+  let measured: Measured | null = null
+  let ended = false
+
+  // feedback (Vant) arrives in its own chunk; calls keep their order while it loads
+  let feedback: Promise<Feedback> | null = null
+  function withFeedback(use: (f: Feedback) => void): void {
+    feedback ??= import('./feedback')
+    feedback.then(use, () => {
+      feedback = null
+    })
+  }
+
+  // ---- layout ----------------------------------------------------------------------------------
+
+  function measureInsets(): Measured['insets'] {
+    const probe = doc.createElement('div')
+    probe.style.cssText = 'position:fixed;visibility:hidden;pointer-events:none;'
+      + 'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)'
+    doc.body.appendChild(probe)
+    const style = win.getComputedStyle(probe)
+    const read = (value: string): number => Math.max(0, Number.parseFloat(value) || 0)
+    const insets = { top: read(style.paddingTop), right: read(style.paddingRight), bottom: read(style.paddingBottom), left: read(style.paddingLeft) }
+    probe.remove()
+    return insets
+  }
+
+  function measure(): Measured {
+    if (measured) return measured
+    const width = column?.clientWidth || Math.min(win.innerWidth, 500)
+    measured = {
+      columnWidth: width,
+      windowHeight: column?.clientHeight || win.innerHeight,
+      screenWidth: win.screen?.width ?? width,
+      screenHeight: win.screen?.height ?? win.innerHeight,
+      pixelRatio: win.devicePixelRatio || 1,
+      insets: measureInsets(),
+    }
+    return measured
+  }
+
+  function updateRpx(): void {
+    measured = null
+    const width = column?.clientWidth
+    if (width) doc.documentElement.style.setProperty('--rpx', `${width / 750}px`)
+    for (const page of stack.alive.value) page.context.emit('resize')
+  }
+
+  function updateTitle(): void {
+    const top = stack.top()
+    const title = top ? registry.find(top.route)?.title : ''
+    doc.title = title || registry.defaultTitle
+  }
+
+  // ---- app state -------------------------------------------------------------------------------
+
+  function emitAppState(state: AppState): void {
+    for (const listener of [...appListeners]) listener(state)
+  }
+
+  function onVisibility(): void {
+    if (ended) return
+    const visible = doc.visibilityState !== 'hidden'
+    emitAppState(visible ? 'show' : 'hide')
+    stack.setAppVisible(visible)
+  }
+
+  function startApp(): void {
+    stack.start(win.location.hash)
+    emitAppState('show')
+    doc.addEventListener('visibilitychange', onVisibility)
+    // warm the feedback chunk once the first page is up, so the first toast is instant
+    win.setTimeout(() => withFeedback(() => {}), 1500)
+  }
+
+  function networkStatus(): NetworkStatus {
+    const connection = (win.navigator as Navigator & { connection?: { type?: string, effectiveType?: string } }).connection
+    if (!win.navigator.onLine) return { isConnected: false, networkType: 'none' }
+    const type = connection?.type
+    if (type === 'wifi' || type === 'ethernet') return { isConnected: true, networkType: type }
+    const effective = connection?.effectiveType
+    if (effective && /^(2g|3g|4g)$/.test(effective)) return { isConnected: true, networkType: effective }
+    return { isConnected: true, networkType: 'unknown' }
+  }
+
+  async function copyText(text: string): Promise<void> {
+    try {
+      await win.navigator.clipboard.writeText(text)
+      return
+    }
+    catch {
+      // older browsers and pages without clipboard permission: the selection way
+    }
+    const area = doc.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.cssText = 'position:fixed;top:-1000px;opacity:0;'
+    doc.body.appendChild(area)
+    area.select()
+    const done = doc.execCommand('copy')
+    area.remove()
+    if (!done) throw { errMsg: 'setClipboardData:fail' }
+  }
+
+  // the browser's back button moves the stack too, so the title follows the stack itself
+  watch(stack.stack, updateTitle)
+
+  const host: WebHost = {
+    // ---- pages ---------------------------------------------------------------------------------
+    navigateTo: url => stack.navigateTo(url),
+    redirectTo: url => stack.redirectTo(url),
+    switchTab: url => stack.switchTab(url),
+    navigateBack: delta => stack.navigateBack(delta),
+    reLaunch: url => stack.reLaunch(url),
+    getPages: () => stack.getPages(),
+
+    pageScrollTo(scrollTop, duration = 300) {
+      stack.top()?.scroller?.scrollTo({ top: Math.max(0, scrollTop), behavior: duration > 0 ? 'smooth' : 'auto' })
+    },
+
+    scrollToAnchor(anchor, { offset = 0, duration = 300 } = {}) {
+      const scroller = stack.top()?.scroller
+      const target = scroller?.querySelector(`[data-anchor="${CSS.escape(anchor)}"]`)
+      if (!scroller || !target) return
+      const top = target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop - offset
+      scroller.scrollTo({ top: Math.max(0, top), behavior: duration > 0 ? 'smooth' : 'auto' })
+    },
+
+    startPullDownRefresh() {
+      stack.top()?.startRefresh()
+    },
+
+    stopPullDownRefresh() {
+      for (const page of stack.alive.value) page.stopRefresh()
+    },
+
+    // ---- storage -------------------------------------------------------------------------------
+    getStorage: key => storage.getStorage(key),
+    setStorage: (key, value) => storage.setStorage(key, value),
+    removeStorage: key => storage.removeStorage(key),
+
+    // ---- network -------------------------------------------------------------------------------
+    request: request => http.request(request),
+    requestRange: request => http.requestRange(request),
+    upload: request => http.upload(request),
+
+    onNetworkStatusChange(listener) {
+      const report = (): void => listener(networkStatus())
+      const connection = (win.navigator as Navigator & { connection?: EventTarget }).connection
+      win.addEventListener('online', report)
+      win.addEventListener('offline', report)
+      connection?.addEventListener?.('change', report)
+      return () => {
+        win.removeEventListener('online', report)
+        win.removeEventListener('offline', report)
+        connection?.removeEventListener?.('change', report)
+      }
+    },
+
+    // ---- feedback ------------------------------------------------------------------------------
+    showToast(toast: ToastOptions) {
+      withFeedback(f => f.openToast(toast))
+    },
+    hideToast() {
+      withFeedback(f => f.closeToast())
+    },
+    showModal(modal: ModalOptions): Promise<ModalResult> {
+      feedback ??= import('./feedback')
+      return feedback.then(f => f.openModal(modal), (): ModalResult => {
+        feedback = null
+        return { confirm: false, cancel: true }
+      })
+    },
+    showLoading(loading: LoadingOptions) {
+      withFeedback(f => f.openLoading(loading))
+    },
+    hideLoading() {
+      withFeedback(f => f.closeLoading())
+    },
+
+    // ---- device --------------------------------------------------------------------------------
+    getSystemInfo: (): SystemInfo => buildSystemInfo(measure(), os),
+    getWindowInfo: (): SystemInfo => windowPart(buildSystemInfo(measure(), os)),
+    getDeviceInfo: (): SystemInfo => devicePart(buildSystemInfo(measure(), os)),
+
+    async setClipboardData(text) {
+      await copyText(String(text ?? ''))
+    },
+
+    async openURL(url) {
+      const scheme = allowedScheme(url)
+      if (!scheme) throw { errMsg: 'openURL:fail scheme not allowed' }
+      if (scheme === 'weixin:') win.location.href = url
+      else win.open(url, '_blank', 'noopener,noreferrer')
+    },
+
+    log(level: LogLevel, location: string, values: unknown[]) {
+      const write = level === 'error' ? console.error : level === 'warn' ? console.warn : console.log
+      write(...values, location)
+    },
+
+    exit() {
+      if (ended) return
+      ended = true
+      stack.closeAll()
+      emitAppState('hide')
+      doc.removeEventListener('visibilitychange', onVisibility)
+      vueApp?.unmount()
+      vueApp = null
+      if (rootElement) rootElement.replaceChildren()
+      withFeedback(f => {
+        f.closeToast()
+        f.closeLoading()
+      })
+      // a browser only closes windows that a script opened; otherwise the page stays empty
+      win.close()
+    },
+
+    onAppStateChange(listener) {
+      appListeners.add(listener)
+      return () => { appListeners.delete(listener) }
+    },
+
+    async sanitizeHtml(html) {
+      const { sanitizeHtml } = await import('./sanitize')
+      return sanitizeHtml(html, options.frameOrigins ?? [])
+    },
+
+    // ---- web only ------------------------------------------------------------------------------
+    mount(selector, shell) {
+      rootElement = doc.querySelector<HTMLElement>(selector)
+      if (!rootElement) throw new Error(`[host] no element ${selector}`)
+      const promptDue = os.osName === 'android' && readPromptAccepted() !== '1'
+      vueApp = createApp({
+        render: () => h(HostRoot, {
+          shell,
+          stack,
+          tabs: registry.tabs,
+          loadScreen: options.loadScreen,
+          isDark: (path: string) => !!registry.find(path)?.dark,
+          promptDue,
+          agreementUrl: options.agreementUrl,
+          privacyUrl: options.privacyUrl,
+          onColumn: (element: HTMLElement) => {
+            column = element
+            updateRpx()
+            new ResizeObserver(updateRpx).observe(element)
+          },
+          onAccept: () => {
+            writePromptAccepted()
+            // the application object is drawn on the next tick; it must hear the first show
+            void nextTick(startApp)
+          },
+          onRefuse: () => host.exit(),
+          onOpen: (url: string) => { win.open(url, '_blank', 'noopener,noreferrer') },
+          onSelectTab: (path: string) => { void host.switchTab(`/${path}`) },
+        }),
+      })
+      vueApp.mount(rootElement)
+      if (!promptDue) startApp()
+    },
+
+    registerFile(file) {
+      const path = URL.createObjectURL(file)
+      files.set(path, file)
+      return { path, size: file.size, name: file.name, type: file.type }
+    },
+  }
+
+  function readPromptAccepted(): string | null {
+    try {
+      return win.localStorage.getItem(promptKey)
+    }
+    catch {
+      return null
+    }
+  }
+
+  function writePromptAccepted(): void {
+    try {
+      win.localStorage.setItem(promptKey, '1')
+    }
+    catch {
+      // a store that refuses writes asks again at the next start, which is the safe side
+    }
+  }
+
+  return host
+}
