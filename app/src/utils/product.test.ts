@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { installHost } from '../host'
+import { MemoryHost } from '../host/memory'
 import {
-  basePrice, formatWholeYuan, goodsDetailUrl, isPriceShown, marketPriceText, normalizeMediaUrl, posterFrameUrl,
+  basePrice, formatWholeYuan, goodsDetailUrl, isPriceShown, marketPriceText, normalizeMediaUrl, openVideo, posterFrameUrl,
   priceText, productImage, toGoodsItem, type ProductRecord,
 } from './product'
 
@@ -111,5 +113,31 @@ describe('card items', () => {
     { record: {}, url: '' },
   ])('opens $record at $url', ({ record, url }) => {
     expect(goodsDetailUrl(toGoodsItem(record))).toBe(url)
+  })
+})
+
+describe('openVideo', () => {
+  it('opens the player page with the encoded address and poster, and nothing for an empty address', () => {
+    const host = new MemoryHost()
+    installHost(host)
+    openVideo('')
+    expect(host.navigations).toEqual([])
+    openVideo('https://m.example/v 1.mp4?a=1&b=2', 'https://m.example/p.jpg', { preferPage: true })
+    openVideo('https://m.example/2.mp4')
+    expect(host.navigations).toEqual([
+      { kind: 'navigateTo', url: `/pages/about/player?url=${encodeURIComponent('https://m.example/v 1.mp4?a=1&b=2')}&poster=${encodeURIComponent('https://m.example/p.jpg')}` },
+      { kind: 'navigateTo', url: `/pages/about/player?url=${encodeURIComponent('https://m.example/2.mp4')}` },
+    ])
+  })
+
+  it('uses a host media preview unless the page is preferred', () => {
+    const host = new MemoryHost()
+    const previews: unknown[] = []
+    Object.assign(host, { previewMedia: (options: unknown) => previews.push(options) })
+    installHost(host)
+    openVideo('https://m.example/1.mp4', 'p.jpg')
+    expect(previews).toEqual([{ sources: [{ url: 'https://m.example/1.mp4', type: 'video', poster: 'p.jpg' }] }])
+    openVideo('https://m.example/1.mp4', '', { preferPage: true })
+    expect(host.navigations).toHaveLength(1)
   })
 })

@@ -1,4 +1,6 @@
 import { mediaBase } from '../config'
+import { useHost } from '../host'
+import { routeTo } from './router'
 
 /** The server's product object; every field optional, numbers possibly text. */
 export interface ProductRecord {
@@ -199,4 +201,32 @@ export function normalizeMediaUrl(address: unknown, media: string = mediaBase): 
     result = `https:${result.slice('http:'.length)}`
   }
   return result.replace(/([?&])format\/webp/gi, '$1format/jpg')
+}
+
+/** A media preview some hosts offer over their own player; the web host has none. */
+interface MediaPreviewHost {
+  previewMedia?: (options: { sources: Array<{ url: string, type: 'video', poster?: string }> }) => void
+}
+
+export interface OpenVideoOptions {
+  /** Always open the player page, even where the host could preview. @default false */
+  preferPage?: boolean
+}
+
+/** Plays a video: in the host's media preview where there is one, else on the player page. */
+export function openVideo(video: string | null | undefined, poster = '', options: OpenVideoOptions = {}): void {
+  const address = text(video)
+  if (!address) return
+  const host = useHost() as ReturnType<typeof useHost> & MediaPreviewHost
+  if (!options.preferPage && typeof host.previewMedia === 'function') {
+    try {
+      host.previewMedia({ sources: [{ url: address, type: 'video', ...(poster ? { poster } : {}) }] })
+      return
+    }
+    catch {
+      // a preview that fails at once falls back to the player page
+    }
+  }
+  const posterPart = poster ? `&poster=${encodeURIComponent(poster)}` : ''
+  routeTo(`/pages/about/player?url=${encodeURIComponent(address)}${posterPart}`)
 }

@@ -1,0 +1,108 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installHost } from '../host'
+import { MemoryHost } from '../host/memory'
+import { deferred, flushPromises } from '../testing'
+import type { ScriptedReply } from '../host/memory'
+import { createProductFeed } from './useProductFeed'
+
+const rows = (count: number, from = 1) =>
+  Array.from({ length: count }, (_, i) => ({ register_id: `P${from + i}`, p_name: '手镯', p_low_price: 1000 }))
+const page = (list: unknown[], total?: number) => ({ list, ...(total === undefined ? {} : { pagenation: { total } }) })
+
+let host: MemoryHost
+beforeEach(() => {
+  host = new MemoryHost()
+  installHost(host)
+})
+
+describe('createProductFeed', () => {
+  it('sends the catalogue fields, the extra fields and the paging headers', async () => {
+    host.replyData('product/list-product', page(rows(8), 20))
+    const feed = createProductFeed({ pageSize: 8, getParams: () => ({ sort_price: 1, cate: '手镯', page: 9 }) })
+    await feed.load()
+    const [sent] = host.requests
+    expect(MemoryHost.fields(sent)).toEqual({ class_id: '2', sort_new: '1', sort_price: '1', cate: '手镯' })
+    expect(sent.headers).toMatchObject({ page: '1', pagesize: '8' })
+    expect(feed.list.value.map(item => item.id)).toEqual(rows(8).map(r => r.register_id))
+    expect(feed.list.value[0].price).toBe('¥1,000')
+    expect(feed.finished.value).toBe(false)
+  })
+
+  it.each([
+    { name: 'a full page reaching the total', replies: [page(rows(8), 8)], pages: 1, items: 8 },
+    { name: 'a short page', replies: [page(rows(5))], pages: 1, items: 5 },
+    { name: 'an empty page after a full one without total', replies: [page(rows(8)), page([])], pages: 2, items: 8 },
+    { name: 'a bare array of rows', replies: [rows(3)], pages: 1, items: 3 },
+  ])('finishes after $name', async ({ replies, pages, items }) => {
+    for (const data of replies) host.replyData('product/list-product', data, { times: 1 })
+    const feed = createProductFeed({ pageSize: 8 })
+    for (let i = 0; i < replies.length; i++) await feed.load()
+    expect(feed.finished.value).toBe(true)
+    expect(feed.page.value).toBe(pages)
+    expect(feed.list.value).toHaveLength(items)
+    await feed.load()
+    expect(host.requests).toHaveLength(replies.length)
+  })
+
+  it('stops after maxPages and applies decorate', async () => {
+    host.replyData('product/list-product', page(rows(2)))
+    const feed = createProductFeed({ pageSize: 2, maxPages: 1, decorate: item => (item.id === 'P1' ? { ...item, cut: '1' } : null) })
+    await feed.load()
+    expect(feed.finished.value).toBe(true)
+    expect(feed.list.value.map(item => item.cut)).toEqual(['1', undefined])
+  })
+
+  it('fails on a refused reply without a toast and keeps what it has', async () => {
+    host.replyData('product/list-product', page(rows(8)), { times: 1 })
+    host.reply('product/list-product', { body: { code: 500, msg: '服务繁忙' } }, { times: 1 })
+    const feed = createProductFeed({ pageSize: 8 })
+    await feed.load()
+    await feed.load()
+    expect(feed.failed.value).toBe(true)
+    expect(feed.list.value).toHaveLength(8)
+    expect(feed.page.value).toBe(1)
+    expect(host.toasts).toEqual([])
+  })
+
+  it('sends one request for two quick loads', async () => {
+    host.replyData('product/list-product', page(rows(8)))
+    const feed = createProductFeed({ pageSize: 8 })
+    const first = feed.load()
+    const second = feed.load()
+    await Promise.all([first, second])
+    expect(host.requests).toHaveLength(1)
+  })
+
+  it('drops a page that arrives after a reset', async () => {
+    const late = deferred<ScriptedReply>()
+    host.replyData('product/list-product', page(rows(8, 1)), { times: 2 })
+    host.reply('product/list-product', () => late.promise, { times: 1 })
+    host.replyData('product/list-product', page(rows(8, 100)), { times: 1 })
+    const feed = createProductFeed({ pageSize: 8 })
+    await feed.load()
+    await feed.load()
+    const third = feed.load()
+    await flushPromises()
+    expect(feed.loading.value).toBe(true)
+    await feed.reset()
+    late.resolve({ body: { code: 200, msg: '', data: page(rows(8, 50)) } })
+    await third
+    expect(feed.list.value.map(item => item.id)).toEqual(rows(8, 100).map(r => r.register_id))
+    expect(feed.page.value).toBe(1)
+    expect(feed.loading.value).toBe(false)
+  })
+
+  it('ignores a failure of a load that a reset replaced', async () => {
+    const late = deferred<ScriptedReply>()
+    host.reply('product/list-product', () => late.promise, { times: 1 })
+    host.replyData('product/list-product', page(rows(3)), { times: 1 })
+    const feed = createProductFeed({ pageSize: 8 })
+    const first = feed.load()
+    await flushPromises()
+    await feed.reset()
+    late.resolve({ body: { code: 500, msg: '' } })
+    await first
+    expect(feed.failed.value).toBe(false)
+    expect(feed.list.value).toHaveLength(3)
+  })
+})
