@@ -15,9 +15,9 @@ import { adRoutes } from './routes/ad'
 import { contentRoutes } from './routes/content'
 import { contextPlugin } from './routes/context'
 import { inboxRoutes, notifySms, type SmsNotice } from './routes/inbox'
-import { loginRoutes } from './routes/login'
+import { carrierStandInRoutes, loginRoutes } from './routes/login'
 import { mediaRoutes } from './routes/media'
-import { orderRoutes } from './routes/order'
+import { orderRoutes, payStandInRoutes } from './routes/order'
 import { productRoutes } from './routes/product'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
@@ -114,6 +114,9 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
     await api.register(orderRoutes)
     await api.register(loginRoutes)
   }, { prefix: API_PREFIX })
+  // the carrier's one-click login and the payment sheet, called by the app's sandbox plug-ins
+  await app.register(carrierStandInRoutes)
+  await app.register(payStandInRoutes)
 
   const uploadDir = options.uploadDir ?? join(dirname(resolve(options.dbFile)), 'uploads')
   await app.register(mediaRoutes, { uploadDir })
