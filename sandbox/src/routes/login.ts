@@ -71,9 +71,8 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       return fail(429, '今日验证码发送次数已达上限，请明天再试')
     }
     const code = String(randomInt(0, 10_000)).padStart(4, '0')
+    // the inbox page and the console read the code from here; the reply never carries it
     insertCode.run(phone, code, now)
-    // the sandbox is the SMS gateway: the console is where the code is "delivered"
-    request.log.info(`[sms] ${maskPhone(phone)} 验证码 ${code}，${SMS_VALID_MS / 60_000} 分钟内有效`)
     return ok({ expires_in: SMS_VALID_MS / 1000 }, '发送成功')
   })
 

@@ -1,17 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import formbody from '@fastify/formbody'
-import { authPlugin } from '../auth'
+import type { FastifyInstance } from 'fastify'
+import { buildSandbox } from '../app'
 import { CLIENT_ID, DEV_APP_TOKEN } from '../config'
-import { dbPlugin, openDatabase } from '../db'
-import { fail } from '../reply'
-import { seed } from '../seed'
-import { contextPlugin } from './context'
-import { loginRoutes, carrierStandInRoutes } from './login'
-import { orderRoutes, payStandInRoutes } from './order'
-import { userRoutes } from './user'
 
 export interface Shop {
   app: FastifyInstance
@@ -20,29 +12,11 @@ export interface Shop {
   close: () => Promise<void>
 }
 
-/** The shopper routes on a fresh, seeded database file, with a clock the test moves. */
+/** The whole sandbox on a fresh, seeded database file, with a clock the test moves. */
 export async function openShop(): Promise<Shop> {
   const dir = mkdtempSync(join(tmpdir(), 'tavro-shop-'))
   const clock = { now: new Date(2026, 5, 15, 10, 0, 0).getTime() }
-  const now = () => clock.now
-  const db = openDatabase(join(dir, 'shop.db'))
-  seed(db, now())
-  const app = Fastify({ logger: false })
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error.validation) return reply.send(fail(400, '请求参数有误'))
-    return reply.code(500).send(fail(500, '服务器开小差了，请稍后重试'))
-  })
-  await app.register(dbPlugin, { db })
-  await app.register(formbody)
-  await app.register(authPlugin, { appToken: DEV_APP_TOKEN, now })
-  await app.register(contextPlugin, {})
-  await app.register(async (api) => {
-    await api.register(userRoutes)
-    await api.register(orderRoutes)
-    await api.register(loginRoutes)
-  }, { prefix: '/api/v1/app' })
-  await app.register(carrierStandInRoutes)
-  await app.register(payStandInRoutes)
+  const app = await buildSandbox({ dbFile: join(dir, 'shop.db'), appDir: join(dir, 'no-app'), now: () => clock.now })
   await app.ready()
   return {
     app,
