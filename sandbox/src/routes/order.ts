@@ -351,8 +351,19 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     return wanted
   }
 
+  const orderNoTaken = db.prepare<[string], { x: number }>('SELECT 1 AS x FROM orders WHERE order_no = ?')
+
+  /** The time of ordering as 14 digits and 6 random ones, checked against the numbers already given. */
+  function newOrderNo(now: number): string {
+    const stamp = dateTimeText(now).replace(/\D/g, '')
+    for (;;) {
+      const no = `${stamp}${String(randomBytes(4).readUInt32BE(0) % 1_000_000).padStart(6, '0')}`
+      if (!orderNoTaken.get(no)) return no
+    }
+  }
+
   const createOrder = db.transaction((values: Record<string, unknown>, lines: { id: number; price: number }[]) => {
-    const id = Number(insertOrder.run(values).lastInsertRowid)
+    const id = Number(insertOrder.run({ ...values, order_no: newOrderNo(Number(values.created_at)) }).lastInsertRowid)
     for (const line of lines) insertLine.run(id, line.id, line.price)
     return id
   })
@@ -390,7 +401,11 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     // the amounts come from the database; the client's figures only have to agree with them
     const { lines, missing } = checkCart(userId, codes, now)
     if (missing.length) {
-      const mine = missing.some((code) => { const row = cartLine.get(userId, code); return row && heldBy.get(row.id)?.user_id === userId })
+      const heldByCaller = (code: string) => {
+        const row = cartLine.get(userId, code)
+        return row !== undefined && heldBy.get(row.id)?.user_id === userId
+      }
+      const mine = missing.some(heldByCaller)
       return fail(400, mine ? '商品已在待付款订单中，请到我的订单完成付款' : `部分商品已失效：${missing.join('、')}`)
     }
     if (lines.some((line, i) => fen(line.price) !== fen(wanted[i].p_price))) return fail(400, '商品价格已变化，请返回刷新后重试')
@@ -417,7 +432,6 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     }
 
     const orderId = createOrder({
-      order_no: `${dateTimeText(now).replace(/\D/g, '')}${String(randomBytes(3).readUIntBE(0, 3) % 1_000_000).padStart(6, '0')}`,
       user_id: userId,
       order_time: dateTimeText(now),
       pay_type: payType,

@@ -105,6 +105,10 @@ describe('favorites and history', () => {
     expect(await post(shop.app, 'user/add-user-like', { type: 1, origain_id: code }, ann)).toMatchObject({ code: 200, msg: '收藏成功', data: { is_liked: 1 } })
     expect(await likedCodes(ann)).toEqual({ codes: [code], total: 1 })
     expect(await likedCodes(ben)).toEqual({ codes: [], total: 0 })
+    // Ben toggling the same piece changes his favorites only
+    await post(shop.app, 'user/add-user-like', { type: 1, origain_id: code }, ben)
+    await post(shop.app, 'user/add-user-like', { type: 1, origain_id: code }, ben)
+    expect(await likedCodes(ann)).toEqual({ codes: [code], total: 1 })
 
     expect(await post(shop.app, 'user/add-user-like', { type: 1, origain_id: code }, ann)).toMatchObject({ msg: '取消收藏成功', data: { is_liked: 2 } })
     expect((await likedCodes(ann)).total).toBe(0)

@@ -110,11 +110,17 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '保存成功')
   })
 
+  const cancelStatements = [
+    'UPDATE user SET cancelled = 1 WHERE id = ?',
+    'DELETE FROM session WHERE user_id = ?',
+    'DELETE FROM cart_line WHERE user_id = ?',
+    'DELETE FROM user_like WHERE user_id = ?',
+    'DELETE FROM view_history WHERE user_id = ?',
+    'DELETE FROM address WHERE user_id = ?',
+    'DELETE FROM upload_token WHERE user_id = ?',
+  ].map((sql) => db.prepare(sql))
   const cancelAccount = db.transaction((userId: number) => {
-    db.prepare('UPDATE user SET cancelled = 1 WHERE id = ?').run(userId)
-    for (const table of ['session', 'cart_line', 'user_like', 'view_history', 'address', 'upload_token'] as const) {
-      db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId)
-    }
+    for (const statement of cancelStatements) statement.run(userId)
   })
 
   // orders stay: they are the seller's records of a sale, not the shopper's data
