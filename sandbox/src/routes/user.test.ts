@@ -181,6 +181,8 @@ describe('addresses', () => {
     const id = (await list(ann))[0].id
     expect((await post(shop.app, 'user/add-address', { ...address, id, u_invoice_name: '李翠', is_default: 1 }, ann)).data).toEqual({ id })
     expect(await list(ann)).toMatchObject([{ id, u_invoice_name: '李翠', is_default: 1 }])
+    await post(shop.app, 'user/add-address', { ...address, id, is_default: 2 }, ann)
+    expect(await list(ann)).toMatchObject([{ id, u_invoice_name: '王小玉', is_default: 2 }])
   })
 })
 

@@ -297,7 +297,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (id && !existing) return fail(404, '收货地址不存在')
     if (!id && addressCount.get(userId)!.n >= limits.addresses) return fail(400, `最多保存 ${limits.addresses} 个收货地址`)
     // a shopper's first address is the default one, so confirmation always finds one
-    const wantsDefault = field('is_default') === '1' || (!hasDefault.get(userId) && !existing) || existing?.is_default === 1
+    const wantsDefault = field('is_default') === '1' || (!existing && !hasDefault.get(userId))
     const saved = saveAddress(userId, id, {
       u_invoice_name: name,
       u_invoice_tel: field('u_invoice_tel'),
