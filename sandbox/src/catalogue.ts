@@ -113,11 +113,12 @@ export function productSchema(extra: Record<string, unknown> = {}) {
 }
 
 /** Response schema of an envelope around `data`. */
-export function envelopeSchema(data: unknown) {
+export function envelopeSchema(data: Record<string, unknown>) {
   return {
     200: {
       type: 'object',
-      properties: { code: { type: 'integer' }, msg: { type: 'string' }, data },
+      // a refusal (a bad token, a bad field) carries `data: null` through the same schema
+      properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { ...data, nullable: true } },
     },
   }
 }

@@ -84,7 +84,7 @@ describe('product/list-product', () => {
     expect(both.pagenation.total).toBe(both.list.length)
   })
 
-  it.each([
+  it.each<{ name: string; query: Record<string, string | number>; check: (p: ProductRow) => boolean }>([
     { name: 'premium', query: { p_gaohuo: 1, p_status: 99 }, check: (p: ProductRow) => p.p_gaohuo === 1 },
     { name: 'on sale', query: { p_status: 1 }, check: (p: ProductRow) => p.p_status === 1 },
     { name: 'sold', query: { p_status: 5 }, check: (p: ProductRow) => p.p_status === 5 },
@@ -104,14 +104,14 @@ describe('product/list-product', () => {
     expect(rows('1').length).toBeGreaterThanOrEqual(60)
   })
 
-  it.each([
+  it.each<{ name: string; query: Record<string, string> }>([
     { name: 'an over-long search_key', query: { search_key: '翠'.repeat(51) } },
     { name: 'a non-numeric class_id', query: { class_id: '2 OR 1' } },
     { name: 'an attribute list with text', query: { attr_1: '1,2);DELETE' } },
   ])('refuses $name with a Chinese message, never a 500', async ({ query }) => {
     const res = await box.app.inject({
       method: 'GET',
-      url: `/api/v1/app/product/list-product?${new URLSearchParams(query as Record<string, string>)}`,
+      url: `/api/v1/app/product/list-product?${new URLSearchParams(query)}`,
       headers: apiHeaders(),
     })
     expect(res.statusCode).toBe(200)
