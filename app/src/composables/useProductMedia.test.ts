@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { effectScope, nextTick, ref, shallowRef } from 'vue'
+import { installHost } from '../host'
+import { MemoryHost } from '../host/memory'
+import type { MediaSlide } from '../utils/product-detail'
+import { useProductMedia } from './useProductMedia'
+
+let host: MemoryHost
+let scope: ReturnType<typeof effectScope>
+
+const video = (url: string): MediaSlide => ({ url, type: 'video' })
+const image = (url: string): MediaSlide => ({ url, type: 'image' })
+
+/** A carousel over recording video handles: `calls` lists "play 0", "pause 1", "move 2"… in order. */
+function carousel(initial: MediaSlide[]) {
+  const slides = shallowRef(initial)
+  const visible = ref(true)
+  const calls: string[] = []
+  const opened: string[] = []
+  scope = effectScope()
+  const vm = scope.run(() => useProductMedia({
+    slides: () => slides.value,
+    visible: () => visible.value,
+    autoplay: () => true,
+    videoHandle: index => slides.value[index]?.type === 'video'
+      ? {
+          play: () => calls.push(`play ${index}`),
+          pause: () => calls.push(`pause ${index}`),
+          stop: () => calls.push(`stop ${index}`),
+        }
+      : undefined,
+    moveView: index => calls.push(`move ${index}`),
+    onVideo: url => opened.push(url),
+  }))!
+  return { vm, slides, visible, calls, opened }
+}
+
+beforeEach(() => {
+  host = new MemoryHost()
+  installHost(host)
+})
+
+afterEach(() => scope?.stop())
+
+describe('playback', () => {
+  it('pauses the old video before the view moves and plays the new one after', async () => {
+    const { vm, calls } = carousel([video('a'), video('b'), image('p')])
+    await vm.onChange(1)
+    expect(calls).toEqual(['pause 0', 'play 1'])
+    calls.length = 0
+    await vm.selectGroup('image')
+    expect(calls).toEqual(['pause 1', 'move 2'])
+    expect(vm.badge.value.text).toBe('1/1')
+    await vm.selectGroup('video')
+    expect(calls.slice(2)).toEqual(['move 0', 'play 0'])
+  })
+
+  it('pauses while hidden and resumes when shown again', async () => {
+    const { visible, calls } = carousel([video('a'), image('p')])
+    visible.value = false
+    await nextTick()
+    visible.value = true
+    await nextTick()
+    expect(calls).toEqual(['pause 0', 'play 0'])
+  })
+
+  it('moves on when a video ends, and the last slide wraps to the first', async () => {
+    const { vm, calls } = carousel([image('p'), video('a')])
+    await vm.onChange(1)
+    calls.length = 0
+    await vm.onEnded(1)
+    expect(vm.current.value).toBe(0)
+    expect(calls).toEqual(['pause 1', 'move 0'])
+    const two = carousel([video('a'), image('p')])
+    await two.vm.onEnded(0)
+    expect(two.vm.current.value).toBe(1)
+  })
+
+  it('returns to the first slide for a new slide list, not for an equal one', async () => {
+    const { vm, slides, calls } = carousel([image('p'), image('q'), video('v')])
+    await vm.onChange(2)
+    calls.length = 0
+    slides.value = [image('p'), image('q'), video('v')]
+    await nextTick()
+    expect(vm.current.value).toBe(2)
+    slides.value = [video('w'), image('p')]
+    await nextTick()
+    await nextTick()
+    expect(vm.current.value).toBe(0)
+    expect(calls).toEqual(['move 0', 'play 0'])
+  })
+
+  it('says "视频播放失败" when a video fails', () => {
+    const { vm } = carousel([video('a'), image('p')])
+    vm.onError()
+    expect(host.toasts).toEqual([{ title: '视频播放失败' }])
+  })
+
+  it('stops every video when it is removed', () => {
+    const { calls } = carousel([video('a'), image('p'), video('b')])
+    scope.stop()
+    expect(calls).toEqual(['stop 0', 'stop 2'])
+  })
+})
+
+describe('tabs, badge and taps', () => {
+  it('shows the tabs only with videos and pictures, and the badge per group', async () => {
+    const mixed = carousel([video('a'), video('b'), image('p'), image('q'), image('r')])
+    expect([mixed.vm.showTabs.value, mixed.vm.badge.value.text]).toEqual([true, '1/2'])
+    await mixed.vm.selectGroup('image')
+    expect([mixed.vm.current.value, mixed.vm.badge.value.text]).toEqual([2, '1/3'])
+    expect(carousel([image('p'), image('q')]).vm.showTabs.value).toBe(false)
+  })
+
+  it('opens a video on a tap and not after a swipe', () => {
+    const { vm, opened, calls } = carousel([video('a'), image('p')])
+    const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 40 }], changedTouches: [{ clientX: x, clientY: 40 }] })
+    vm.onTouchStart(touch(100))
+    vm.onTouchMove(touch(160))
+    vm.onTouchEnd(touch(160))
+    vm.onLayerTap(0)
+    expect(opened).toEqual([])
+    vm.onTouchStart(touch(100))
+    vm.onTouchEnd(touch(104))
+    vm.onLayerTap(0)
+    expect(opened).toEqual(['a'])
+    expect(calls).toEqual(['pause 0'])
+  })
+
+  it('opens a video on a mouse click fed as pointer events', () => {
+    const { vm, opened } = carousel([video('a'), image('p')])
+    vm.onTouchStart({ clientX: 10, clientY: 10 })
+    vm.onTouchEnd({ clientX: 10, clientY: 10 })
+    vm.onLayerTap(0)
+    expect(opened).toEqual(['a'])
+  })
+})
