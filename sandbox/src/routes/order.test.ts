@@ -115,6 +115,8 @@ describe('submit-order', () => {
       expect(pay[field], field).toMatch(/^\S+$/)
     }
     expect(pay.package).toBe('Sign=WXPay')
+    // the stand-in's record of the prepay id and the buyer stay on the server
+    for (const hidden of ['prepay_id', 'user_id', 'app_key', 'address', 'user_coupon_id']) expect(order).not.toHaveProperty(hidden)
   })
 
   it.each([

@@ -5,6 +5,7 @@ import { hashToken } from '../auth'
 import { basePrice, isBuyable, productRecord, SOLD, type ProductRow } from '../catalogue'
 import { PAY_APPS } from '../config'
 import type { Db } from '../db'
+import { schemas } from './shopper-schemas'
 import { DAY_MS, dateTimeText, fail, ok, pagedList, paging, startOfDay, type MediaLink } from '../reply'
 
 export const AWAITING = 101
@@ -130,7 +131,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { use_status?: string } }>('/coupon/user-coupon-list', {
     ...guard,
-    schema: { querystring: { type: 'object', additionalProperties: false, properties: { use_status: text(3) } } },
+    schema: { querystring: { type: 'object', additionalProperties: false, properties: { use_status: text(3) } }, response: schemas.coupons },
   }, async (request) => {
     const now = app.now()
     const usable = request.query.use_status !== '2'
@@ -169,7 +170,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { p_ids?: string } }>('/user/check-buy-car-product', {
     ...guard,
-    schema: { body: { type: 'object', additionalProperties: false, properties: { p_ids: text(1000) } } },
+    schema: { body: { type: 'object', additionalProperties: false, properties: { p_ids: text(1000) } }, response: schemas.checkCart },
   }, async (request) => {
     const codes = productCodes(request.body.p_ids ?? '')
     if (!codes.length) return fail(400, '缺少商品信息')
@@ -235,6 +236,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
         type: 'object', additionalProperties: false,
         properties: { order_status: { type: 'string', pattern: '^\\d{0,3}$' }, class_id: classId },
       },
+      response: schemas.orders,
     },
   }, async (request) => {
     const page = paging(request, 20, 50)
@@ -246,7 +248,10 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { order_id: string } }>('/user/order-info', {
     ...guard,
-    schema: { querystring: { type: 'object', additionalProperties: false, required: ['order_id'], properties: { order_id: idText } } },
+    schema: {
+      querystring: { type: 'object', additionalProperties: false, required: ['order_id'], properties: { order_id: idText } },
+      response: schemas.order,
+    },
   }, async (request) => {
     const row = ownOrder.get(Number(request.query.order_id), request.userId)
     if (!row) return fail(404, '订单不存在')
@@ -291,6 +296,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
         type: 'object', additionalProperties: false, required: ['order_id'],
         properties: { order_id: idText, pay_type: text(20), app_key: text(40) },
       },
+      response: schemas.payParams,
     },
   }, async (request) => {
     const order = ownOrder.get(Number(request.body.order_id), request.userId)
@@ -380,6 +386,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
           coupon_id: { type: 'string', pattern: '^\\s*\\d{0,9}\\s*$' }, app_key: text(40), pay_type: text(20), code: text(200),
         },
       },
+      response: schemas.submitted,
     },
   }, async (request) => {
     const b = request.body

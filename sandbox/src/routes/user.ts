@@ -6,6 +6,7 @@ import type { Db } from '../db'
 import { dateTimeText, fail, ok, pagedList, paging } from '../reply'
 import { findUser, userInfo } from '../users'
 import { piecePrice } from './order'
+import { schemas } from './shopper-schemas'
 
 /** Rows one shopper may keep; the sandbox is public on a laptop, but a loop in a test must not fill the disk. */
 export const limits = {
@@ -140,7 +141,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   const likePage = db.prepare<[number, number, number], ProductRow>(`SELECT p.* FROM user_like l JOIN product p ON p.id = l.product_id
     WHERE l.user_id = ? AND ${shown} ORDER BY l.created_at DESC, p.id DESC LIMIT ? OFFSET ?`)
 
-  app.post('/user/user-like-list', { ...guard, schema: body({ type: text(3), class_id: classId }) }, async (request) => {
+  app.post('/user/user-like-list', { ...guard, schema: { ...body({ type: text(3), class_id: classId }), response: schemas.likes } }, async (request) => {
     const page = paging(request, 10, 100)
     const { base, link } = app.media(request)
     const rows = likePage.all(request.userId, page.pagesize, page.offset)
@@ -153,7 +154,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     FROM view_history v JOIN product p ON p.id = v.product_id
     WHERE v.user_id = ? AND ${shown} ORDER BY v.viewed_at DESC, p.id DESC LIMIT ? OFFSET ?`)
 
-  app.post('/user/user-view-product-list', { ...guard, schema: body({ class_id: classId }) }, async (request) => {
+  app.post('/user/user-view-product-list', { ...guard, schema: { ...body({ class_id: classId }), response: schemas.history } }, async (request) => {
     const page = paging(request, 10, 100)
     const { base, link } = app.media(request)
     const rows = viewPage.all(request.userId, page.pagesize, page.offset)
@@ -176,7 +177,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { type?: string; origain_id: string } }>('/user/add-user-like', {
     ...guard,
-    schema: body({ type: text(3), origain_id: text(40) }, ['origain_id']),
+    schema: { ...body({ type: text(3), origain_id: text(40) }, ['origain_id']), response: schemas.liked },
   }, async (request) => {
     const product = findProduct(request.body.origain_id)
     if (!product) return fail(404, '商品不存在或已下架')
@@ -194,7 +195,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   const cartRows = db.prepare<[number], ProductRow & { line_id: number; p_num: number }>(`SELECT p.*, c.id AS line_id, c.p_num
     FROM cart_line c JOIN product p ON p.id = c.product_id WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC`)
 
-  app.get('/user/buy-car-list', { ...guard, schema: noQuery }, async (request) => {
+  app.get('/user/buy-car-list', { ...guard, schema: { ...noQuery, response: schemas.cart } }, async (request) => {
     const { base, link } = app.media(request)
     const now = app.now()
     return ok(cartRows.all(request.userId).map((row) => ({
@@ -212,7 +213,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { p_id: string; p_num?: string } }>('/user/add-buy-car', {
     ...guard,
-    schema: body({ p_id: text(40), p_num: text(6) }, ['p_id']),
+    schema: { ...body({ p_id: text(40), p_num: text(6) }, ['p_id']), response: schemas.cartCount },
   }, async (request) => {
     const product = findProduct(request.body.p_id)
     if (!product) return fail(404, '商品不存在或已下架')
@@ -226,7 +227,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   const deleteLine = db.prepare('DELETE FROM cart_line WHERE id = @id AND user_id = @userId')
 
-  app.post<{ Body: { id: string } }>('/user/delete-buy-car', { ...guard, schema: body({ id: idText }, ['id']) }, async (request) => {
+  app.post<{ Body: { id: string } }>('/user/delete-buy-car', { ...guard, schema: { ...body({ id: idText }, ['id']), response: schemas.cartCount } }, async (request) => {
     // the user_id condition keeps one shopper's request off another shopper's cart
     const gone = deleteLine.run({ id: Number(request.body.id), userId: request.userId }).changes
     if (!gone) return fail(404, '购物车中没有这件商品')
@@ -240,7 +241,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/user/address-list', {
     ...guard,
-    schema: { querystring: { type: 'object', additionalProperties: false, properties: { is_default: text(3) } } },
+    schema: { querystring: { type: 'object', additionalProperties: false, properties: { is_default: text(3) } }, response: schemas.addresses },
   }, async (request) => ok(addressList.all(request.userId)))
 
   type AddressBody = Partial<Record<keyof AddressRow, string>>
@@ -270,13 +271,16 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: AddressBody }>('/user/add-address', {
     ...guard,
-    schema: body({
-      id: { type: 'string', pattern: '^\\s*\\d{0,9}\\s*$' },
-      u_invoice_name: text(40), u_invoice_tel: text(20),
-      u_invoice_province: text(20), u_invoice_city: text(20), u_invoice_area: text(20),
-      u_invoice_city_code: { type: 'string', pattern: '^[\\d,]{0,40}$' },
-      u_invoice_address: text(120), is_default: text(2),
-    }),
+    schema: {
+      ...body({
+        id: { type: 'string', pattern: '^\\s*\\d{0,9}\\s*$' },
+        u_invoice_name: text(40), u_invoice_tel: text(20),
+        u_invoice_province: text(20), u_invoice_city: text(20), u_invoice_area: text(20),
+        u_invoice_city_code: { type: 'string', pattern: '^[\\d,]{0,40}$' },
+        u_invoice_address: text(120), is_default: text(2),
+      }),
+      response: schemas.savedAddress,
+    },
   }, async (request) => {
     const b = request.body
     const field = (name: keyof AddressRow) => (b[name] ?? '').trim()
@@ -339,7 +343,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   const liveTokens = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM upload_token WHERE user_id = ?')
   const insertToken = db.prepare('INSERT INTO upload_token (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
 
-  app.get('/qiniu-token', { ...guard, schema: { querystring: { type: 'object', additionalProperties: false, properties: {} } } }, async (request) => {
+  app.get('/qiniu-token', { ...guard, schema: { querystring: { type: 'object', additionalProperties: false, properties: {} }, response: schemas.uploadToken } }, async (request) => {
     const now = app.now()
     pruneTokens.run(request.userId, now)
     if (liveTokens.get(request.userId)!.n >= limits.liveUploadTokens) return fail(429, '上传过于频繁，请稍后再试')
