@@ -95,6 +95,9 @@ export class MemoryHost implements Host {
   failNavigation: string | null = null
   readonly scrolls: Array<{ scrollTop?: number, anchor?: string, duration?: number }> = []
   pullDownStops = 0
+  readonly previews: Array<{ urls: string[], current: number }> = []
+  /** The page a preview covers, until `closePreview`. */
+  private previewed: PageContext | null = null
 
   systemInfo: SystemInfo = {}
   windowInfo: SystemInfo | undefined = undefined
@@ -368,6 +371,20 @@ export class MemoryHost implements Host {
   onAppStateChange(listener: (state: AppState) => void): () => void {
     this.appStateListeners.add(listener)
     return () => { this.appStateListeners.delete(listener) }
+  }
+
+  previewImage(urls: string[], current = 0): void {
+    this.previews.push({ urls: [...urls], current })
+    if (this.previewed) return
+    this.previewed = this.topPage?.context ?? null
+    this.previewed?.emit('hide')
+  }
+
+  /** Closes the open preview: the page under it is shown again. */
+  closePreview(): void {
+    const page = this.previewed
+    this.previewed = null
+    page?.emit('show')
   }
 
   // ---- content ---------------------------------------------------------------------------------

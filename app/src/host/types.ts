@@ -185,6 +185,12 @@ export interface Host {
   /** Reports the app coming to the foreground or going to the background. */
   onAppStateChange(listener: (state: AppState) => void): () => void
 
+  /**
+   * Shows pictures full screen over the page, starting at `current`. While it is open the page
+   * counts as hidden (it gets `hide`, then `show` when the preview closes).
+   */
+  previewImage(urls: string[], current?: number): void
+
   // content
   /** Server HTML made safe for the DOM: a small allow-list, no scripts, event attributes or foreign frames. */
   sanitizeHtml(html: string): Promise<string>

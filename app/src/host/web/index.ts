@@ -57,6 +57,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
   let column: HTMLElement | null = null
   let measured: Measured | null = null
   let ended = false
+  // a full-screen picture preview hides the page under it, as the document going away does
+  let documentVisible = true
+  let previewOpen = false
 
   // feedback (Vant) arrives in its own chunk; calls keep their order while it loads
   let feedback: Promise<Feedback> | null = null
@@ -117,8 +120,14 @@ export function createWebHost(options: WebHostOptions): WebHost {
   function onVisibility(): void {
     if (ended) return
     const visible = doc.visibilityState !== 'hidden'
+    documentVisible = visible
     emitAppState(visible ? 'show' : 'hide')
-    stack.setAppVisible(visible)
+    stack.setAppVisible(visible && !previewOpen)
+  }
+
+  function setPreviewOpen(open: boolean): void {
+    previewOpen = open
+    stack.setAppVisible(documentVisible && !previewOpen)
   }
 
   function startApp(): void {
@@ -275,6 +284,15 @@ export function createWebHost(options: WebHostOptions): WebHost {
     onAppStateChange(listener) {
       appListeners.add(listener)
       return () => { appListeners.delete(listener) }
+    },
+
+    previewImage(urls, current = 0) {
+      if (!urls.length || previewOpen) return
+      setPreviewOpen(true)
+      import('./preview').then(
+        preview => preview.openImagePreview(urls, current, () => setPreviewOpen(false)),
+        () => setPreviewOpen(false),
+      )
     },
 
     async sanitizeHtml(html) {
