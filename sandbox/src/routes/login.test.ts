@@ -86,8 +86,9 @@ describe('login by SMS code', () => {
     const first = await smsLogin(phone, lastSmsCode(shop, phone))
     shop.clock.now += 61_000
     await get(shop.app, 'sendsms', { u_tel: phone })
-    const second = await smsLogin(phone, lastSmsCode(shop, phone))
+    const second = await smsLogin(phone, lastSmsCode(shop, phone), { inviter_code: 'LATE7', ozs: '' })
     expect(second.data.user_info.id).toBe(first.data.user_info.id)
+    expect(shop.app.db.prepare('SELECT inviter_code FROM user WHERE u_tel = ?').get(phone)).toEqual({ inviter_code: 'LATE7' })
     expect(second.data.token).not.toBe(first.data.token)
     expect(second.data.user_info.coupon_num).toBe(3)
   })

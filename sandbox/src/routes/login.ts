@@ -102,12 +102,18 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     LEFT JOIN user u ON u.adviser_id = a.id AND u.cancelled = 0 GROUP BY a.id ORDER BY COUNT(u.id), a.id LIMIT 1`)
   const insertUser = db.prepare(`INSERT INTO user (u_tel, adviser_id, inviter_code, ozs, login_type, u_last_login, created_at)
     VALUES (@u_tel, @adviser_id, @inviter_code, @ozs, @login_type, @u_last_login, @created_at)`)
-  const touchUser = db.prepare('UPDATE user SET u_last_login = ?, login_type = ? WHERE id = ?')
+  // the first inviter and campaign stay; a later login only fills them in when they were empty
+  const touchUser = db.prepare(`UPDATE user SET u_last_login = @at, login_type = @login_type,
+    inviter_code = CASE WHEN inviter_code = '' THEN @inviter_code ELSE inviter_code END,
+    ozs = CASE WHEN ozs = '' THEN @ozs ELSE ozs END WHERE id = @id`)
 
   const signUp = db.transaction((phone: string, body: LoginBody, now: number): number => {
     const known = userByPhone.get(phone)
     if (known) {
-      touchUser.run(dateTimeText(now), body.login_type, known.id)
+      touchUser.run({
+        at: dateTimeText(now), login_type: body.login_type, id: known.id,
+        inviter_code: (body.inviter_code ?? '').trim(), ozs: (body.ozs ?? '').trim(),
+      })
       return known.id
     }
     const info = insertUser.run({
