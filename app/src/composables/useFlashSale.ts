@@ -5,7 +5,7 @@ import {
   flashSaleCardExtra, placeInTwoColumns, promotionDetailAddress, promotionPriceLabel, toFlashSaleCard,
   type PromotionCard, type TwoColumns,
 } from '../utils/promotion'
-import type { ProductRecord } from '../utils/product'
+import { normalizeMediaUrl, type ProductRecord } from '../utils/product'
 import { ApiClient } from '../utils/request'
 import { routeTo } from '../utils/router'
 import { createCountdown } from './useCountdown'
@@ -46,6 +46,7 @@ export function useFlashSale() {
   let requestNo = 0
 
   const hasSale = computed(() => Boolean(info.value.id))
+  const banner = computed(() => normalizeMediaUrl(info.value.zt_banner_img))
   // a failed load is no end of the sale: the retry line shows instead of the empty state
   const emptyShown = computed(() => settled.value && !cards.value.length && !loading.value && !failed.value)
   const emptyText = computed(() => (hasSale.value ? '暂无秒杀商品' : '秒杀活动已结束'))
@@ -151,6 +152,7 @@ export function useFlashSale() {
     saleId,
     info,
     hasSale,
+    banner,
     cards,
     columns,
     loading,

@@ -7,7 +7,7 @@ import {
   finderLayout, finderParams, finderSorts, finderSummary, findCategoryItem, toAttributeGroups, toggleChip,
   type AttributeGroup, type AttributeItem, type FinderSelection, type FinderSort,
 } from '../utils/goods-finder'
-import { goodsDetailUrl, isMockGoods, type GoodsItem } from '../utils/product'
+import { goodsDetailUrl, isMockGoods, openVideo, type GoodsItem } from '../utils/product'
 import { ApiClient } from '../utils/request'
 import { routeTo } from '../utils/router'
 import { QuietStore, storageKeys } from '../utils/storage'
@@ -210,6 +210,7 @@ export function useGoodsFinder(options: UseGoodsFinderOptions = {}) {
     isSelected,
     openSearch,
     openGoods: openGoodsCard,
+    playVideo: (video: string) => openVideo(video),
   }
 }
 

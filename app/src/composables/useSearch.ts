@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { catalogueClass } from '../config'
 import { onPageLoad, onPageUnload, useHost } from '../host'
 import { productApi } from '../utils/api'
-import { goodsDetailUrl, toGoodsItem, type GoodsItem, type ProductRecord } from '../utils/product'
+import { goodsDetailUrl, openVideo, toGoodsItem, type GoodsItem, type ProductRecord } from '../utils/product'
 import { ApiClient } from '../utils/request'
 import { routeTo } from '../utils/router'
 import { decodeKeyword, readSearchHistory, rememberKeyword } from '../utils/search'
@@ -110,6 +110,7 @@ export function useSearch() {
     clearHistory,
     clearKeyword,
     openGoods: openSearchGoods,
+    playVideo: (video: string) => openVideo(video),
   }
 }
 

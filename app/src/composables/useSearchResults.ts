@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { onPageLoad, onPullDownRefresh, onReachBottom, useHost } from '../host'
+import { openVideo } from '../utils/product'
 import { decodeKeyword } from '../utils/search'
 import { createProductFeed } from './useProductFeed'
 import { openSearchGoods } from './useSearch'
@@ -56,7 +57,7 @@ export function useSearchResults() {
   onReachBottom(loadMore, 300)
   onPullDownRefresh(() => { void refresh() })
 
-  return { activeKeyword, input, refreshing, feed, submit, clearInput, loadMore, refresh, openGoods: openSearchGoods }
+  return { activeKeyword, input, refreshing, feed, submit, clearInput, loadMore, refresh, openGoods: openSearchGoods, playVideo: (video: string) => openVideo(video) }
 }
 
 export type UseSearchResultsReturn = ReturnType<typeof useSearchResults>

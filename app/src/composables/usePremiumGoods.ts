@@ -1,0 +1,91 @@
+import { computed, onScopeDispose, ref } from 'vue'
+import { onPageLoad, onPageShow, onPageUnload, onPullDownRefresh, onReachBottom, useHost } from '../host'
+import { enquireProduct } from '../utils/customer-service'
+import { toPremiumCard, type PremiumCard } from '../utils/premium'
+import { openVideo as playVideo } from '../utils/product'
+import { requireLogin } from '../utils/router'
+import { isLoggedIn } from '../utils/storage'
+import { openGoodsCard } from './useGoodsFinder'
+import { createProductFeed } from './useProductFeed'
+
+/** The premium goods: wide cards, prices for logged-in shoppers, an enquiry per card. */
+export function usePremiumGoods() {
+  const host = useHost()
+  const feed = createProductFeed({ pageSize: 10, getParams: { p_gaohuo: 1, p_status: 99 } })
+  const loggedIn = ref(false)
+  const refreshing = ref(false)
+  const enquiring = ref(false)
+  let alive = true
+
+  const cards = computed<PremiumCard[]>(() => feed.list.value.map(item => toPremiumCard(item, loggedIn.value)))
+  const emptyShown = computed(() => feed.finished.value && !feed.list.value.length && !feed.loading.value)
+  const stateText = computed(() => {
+    if (feed.loading.value) return '加载中…'
+    if (feed.failed.value) return '加载失败，点击重试'
+    if (feed.finished.value && feed.list.value.length) return '— 没有更多了 —'
+    return ''
+  })
+
+  async function refresh(): Promise<void> {
+    if (refreshing.value) return
+    refreshing.value = true
+    try {
+      await feed.reset()
+    }
+    finally {
+      refreshing.value = false
+      host.stopPullDownRefresh()
+    }
+  }
+
+  async function enquire(card: PremiumCard): Promise<void> {
+    if (enquiring.value) return
+    if (!requireLogin()) return
+    enquiring.value = true
+    try {
+      await enquireProduct(card.item.raw ?? {}, { url: '/pages/goods/premium', valid: () => alive })
+    }
+    catch {
+      // the client has shown its toast
+    }
+    finally {
+      enquiring.value = false
+    }
+  }
+
+  function openVideo(card: PremiumCard): void {
+    if (card.video) playVideo(card.video)
+  }
+
+  function retry(): void {
+    void feed.load()
+  }
+
+  onPageLoad(() => {
+    loggedIn.value = isLoggedIn()
+    void feed.load()
+  })
+  // a login on another page shows here without a reload
+  onPageShow(() => { loggedIn.value = isLoggedIn() })
+  onReachBottom(() => { void feed.load() }, 300)
+  onPullDownRefresh(() => { void refresh() })
+  onPageUnload(() => { alive = false })
+  onScopeDispose(() => { alive = false })
+
+  return {
+    feed,
+    cards,
+    loggedIn,
+    refreshing,
+    enquiring,
+    emptyShown,
+    stateText,
+    refresh,
+    retry,
+    enquire,
+    openVideo,
+    openGoods: (card: PremiumCard) => openGoodsCard(card.item),
+  }
+}
+
+export type UsePremiumGoodsReturn = ReturnType<typeof usePremiumGoods>
