@@ -137,6 +137,8 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   }
   Object.assign(store, options.store)
   const entries = Object.entries(store).map(([key, value]) => [`tavro:${key}`, JSON.stringify(value)])
+  // on Android the consent includes the host's start-up privacy prompt, kept under a key of its own
+  if ((options.skipGuide ?? true) && options.android) entries.push(['tavro-host:privacy-accepted', '1'])
   // seeded once per tab, so what the app writes itself survives a reload
   await context.addInitScript((seed: string[][]) => {
     if (sessionStorage.getItem('tavro-e2e-seeded')) return

@@ -12,6 +12,7 @@ import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
+import './feedback.css'
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../types'
 
 // the loading overlay and a toast are separate instances, so a toast never closes the overlay
@@ -66,6 +67,7 @@ async function present(options: ModalOptions): Promise<ModalResult> {
   const content = options.content ?? ''
   const message = options.editable
     ? () => h('input', {
+        type: 'text',
         class: 'host-modal__input',
         value: input.value,
         placeholder: options.placeholderText ?? content,

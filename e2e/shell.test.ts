@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone, todayKey, type Phone } from './phone'
+
+const tabs = [
+  { text: '严选好货', route: 'pages/index/index' },
+  { text: '找货', route: 'pages/goods/list' },
+  { text: '服务保障', route: 'pages/about/safe' },
+  { text: '我的', route: 'pages/user/user' },
+]
+
+let phone: Phone | undefined
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+
+/** The route of the page on top, once exactly one page is visible. */
+async function shownRoute(page: Page): Promise<string> {
+  const shown = page.locator('.host-page:visible')
+  await shown.first().waitFor()
+  expect(await shown.count()).toBe(1)
+  return await shown.getAttribute('data-route') ?? ''
+}
+
+function hashOf(page: Page): string {
+  return new URL(page.url()).hash
+}
+
+describe('app shell', () => {
+  it('boots on the home tab with the four tabs, and switches between them keeping each tab alive', async () => {
+    phone = await openPhone()
+    const { page } = phone
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    expect(await shownRoute(page)).toBe('pages/index/index')
+    expect(await page.locator('.host-tabbar__item').allInnerTexts()).toEqual(tabs.map(t => t.text))
+    expect(await page.locator('.host-tabbar__item[aria-current="page"]').innerText()).toBe('严选好货')
+    expect(await page.title()).toBe('严选好货')
+
+    // the home page's element survives the round trip: a tab page is hidden, not closed
+    await page.locator('.host-page[data-route="pages/index/index"]').evaluate((el) => { (el as HTMLElement).dataset.mark = 'kept' })
+    for (const tab of [...tabs.slice(1), tabs[0]]) {
+      await page.locator('.host-tabbar__item', { hasText: tab.text }).tap()
+      await page.waitForURL(new RegExp(`#/${tab.route}$`))
+      expect(await shownRoute(page)).toBe(tab.route)
+      expect(await page.locator('.host-tabbar__item[aria-current="page"]').innerText()).toBe(tab.text)
+    }
+    expect(await page.locator('.host-page[data-route="pages/index/index"]').getAttribute('data-mark')).toBe('kept')
+    expect(await page.locator('.host-page').count()).toBe(4)
+    expect(phone.consoleErrors).toEqual([])
+  })
+
+  it("opens a deep link above the home tab, and the browser's back returns to it", async () => {
+    phone = await openPhone({ path: 'pages/about/faq?from=%E5%88%86%E4%BA%AB' })
+    const { page } = phone
+    expect(await shownRoute(page)).toBe('pages/about/faq')
+    expect(hashOf(page)).toBe('#/pages/about/faq?from=%E5%88%86%E4%BA%AB')
+    expect(await page.locator('.host-tabbar').count()).toBe(0)
+    expect(await page.title()).toBe('常见问题')
+
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    expect(await shownRoute(page)).toBe('pages/index/index')
+    await page.locator('.host-tabbar').waitFor()
+    // the page that was left is closed, not hidden
+    expect(await page.locator('.host-page[data-route="pages/about/faq"]').count()).toBe(0)
+    expect(phone.consoleErrors).toEqual([])
+  })
+
+  it.each([
+    { name: 'an unknown path opens the home tab', path: 'pages/product/video?id=1', route: 'pages/index/index', hash: '#/pages/index/index' },
+    { name: 'a tab opens as that tab, without its query', path: 'pages/user/user?x=1', route: 'pages/user/user', hash: '#/pages/user/user' },
+  ])('$name', async ({ path, route, hash }) => {
+    phone = await openPhone({ path })
+    const { page } = phone
+    expect(await shownRoute(page)).toBe(route)
+    expect(hashOf(page)).toBe(hash)
+    expect(await page.locator('.host-page').count()).toBe(1)
+    expect(phone.consoleErrors).toEqual([])
+  })
+
+  it('draws the app in a centred column of at most 500 px on a wide screen, with the layout unit following it', async () => {
+    phone = await openPhone()
+    const { page } = phone
+    await shownRoute(page)
+    const measure = () => page.evaluate(() => {
+      const box = document.querySelector('.host-column')!.getBoundingClientRect()
+      return { left: box.left, width: box.width, rpx: getComputedStyle(document.documentElement).getPropertyValue('--rpx').trim() }
+    })
+    const narrow = await measure()
+    expect(narrow.width).toBe(390)
+    expect(Number.parseFloat(narrow.rpx)).toBeCloseTo(390 / 750, 5)
+
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await page.waitForFunction(() => document.querySelector('.host-column')!.getBoundingClientRect().width === 500)
+    const wide = await measure()
+    expect(wide.left).toBe(390)
+    await page.waitForFunction(() => getComputedStyle(document.documentElement).getPropertyValue('--rpx').trim() === `${500 / 750}px`)
+    expect(phone.consoleErrors).toEqual([])
+  })
+})
+
+describe('Android start-up privacy prompt', () => {
+  // today's guide visit is stored, the consent is not: the prompt comes first
+  const fresh = { android: true, skipGuide: false, store: { splash_date: todayKey() } }
+
+  it('shows before any page and lets the app start once accepted, for good', async () => {
+    phone = await openPhone({ ...fresh, path: 'pages/about/faq' })
+    const { page } = phone
+    const prompt = page.getByRole('dialog', { name: '服务协议与隐私声明' })
+    await prompt.waitFor()
+    const text = await prompt.innerText()
+    expect(text).toContain('　　欢迎使用Tavro翡翠。为保障你的合法权益，请在使用前完整阅读并同意《用户协议》和《隐私声明》。')
+    expect(text).toContain('包括设备标识与操作日志，用于分析、优化应用性能。你可以随时撤回授权或注销账号。')
+    const origin = new URL(page.url()).origin
+    expect(await prompt.getByText('《用户协议》').getAttribute('href')).toBe(`${origin}/xieyi.html`)
+    expect(await prompt.getByText('《隐私声明》').getAttribute('href')).toBe(`${origin}/yinsi.html`)
+    expect(await page.locator('.host-page').count()).toBe(0)
+
+    await prompt.getByRole('button', { name: '同意并继续' }).tap()
+    expect(await shownRoute(page)).toBe('pages/about/faq')
+    await page.reload()
+    await page.locator('.host-page:visible').first().waitFor()
+    expect(await page.getByRole('dialog', { name: '服务协议与隐私声明' }).count()).toBe(0)
+    expect(phone.consoleErrors).toEqual([])
+  })
+
+  it('ends the app when refused, and asks again at the next start', async () => {
+    phone = await openPhone(fresh)
+    const { page } = phone
+    await page.getByRole('button', { name: '不同意并退出' }).tap()
+    await page.waitForFunction(() => document.querySelector('#app')!.childElementCount === 0)
+    expect((await page.locator('body').innerText()).trim()).toBe('')
+    await page.reload()
+    await page.getByRole('dialog', { name: '服务协议与隐私声明' }).waitFor()
+    expect(phone.consoleErrors).toEqual([])
+  })
+
+  it('does not show on an iPhone', async () => {
+    phone = await openPhone({ skipGuide: true })
+    const { page } = phone
+    await shownRoute(page)
+    expect(await page.getByRole('dialog', { name: '服务协议与隐私声明' }).count()).toBe(0)
+  })
+})
