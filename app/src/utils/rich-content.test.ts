@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
-  blockElements, closeSelfElements, HtmlTokenizer, inlineElements, makeNameSet, parseRichTree, richContentToBlocks,
+  blockElements, closeSelfElements, decodeReferences, HtmlTokenizer, inlineElements, makeNameSet, maxDisplayDepth,
+  parseRichTree, richContentToBlocks, safeImageSource, safeLink, safeStyle, toDisplayNodes, type DisplayNode,
   type RichNode,
 } from './rich-content'
 
@@ -98,6 +99,8 @@ describe('parseRichTree', () => {
     { html: '<p style="color:red">x</p>', tree: `<p style="font-size:14px;line-height:24px;color:red">'x'</p>` },
     { html: '<img src="a" onload="x()" ONERROR="y" data-on="z">', tree: '<img src="a" data-on="z"></img>' },
     { html: 'a</div></div>b<span>c', tree: "'a''b'<span>'c'</span>" },
+    // a longer name is another element, not a script to strip
+    { html: 'a<script-x>b</script-x>c</script>d', tree: "'a'<script-x>'b'</script-x>'c''d'" },
   ])('builds the tree of $html', ({ html, tree }) => {
     expect(show(parseRichTree(html))).toBe(tree)
   })
@@ -162,5 +165,67 @@ describe('richContentToBlocks', () => {
     const [a, b] = [first.nodes[0], last.nodes[0]]
     if ('type' in a || 'type' in b) throw new Error('elements expected')
     expect(a.attrs).not.toBe(b.attrs)
+  })
+})
+
+describe('what reaches the screen', () => {
+  it.each([
+    { href: 'https://a.example/x', link: 'https://a.example/x' },
+    { href: ' HTTP://a.example/x ', link: 'HTTP://a.example/x' },
+    { href: 'weixin://dl/chat', link: 'weixin://dl/chat' },
+    { href: 'javascript:alert(1)', link: '' },
+    { href: ' &#106;avascript:alert(1)', link: '' },
+    { href: 'java\tscript:alert(1)', link: '' },
+    { href: 'data:text/html,x', link: '' },
+    { href: '/pages/user/user', link: '' },
+    { href: 'ht&#x09;tps://a.example', link: '' },
+  ])('opens only https, http and weixin links: $href', ({ href, link }) => {
+    expect(safeLink(href)).toBe(link)
+  })
+
+  it.each([
+    { src: 'https://m.example/a.jpg', out: 'https://m.example/a.jpg' },
+    { src: 'http://m.example/a.jpg?x=1&amp;y=2', out: 'http://m.example/a.jpg?x=1&y=2' },
+    { src: 'data:image/png;base64,AAAA', out: '' },
+    { src: 'weixin://x', out: '' },
+    { src: '//m.example/a.jpg', out: '' },
+  ])('loads pictures only over https or http: $src', ({ src, out }) => {
+    expect(safeImageSource(src)).toBe(out)
+  })
+
+  it.each([
+    { style: 'color:red; font-size: 14px', out: 'color:red;font-size:14px' },
+    { style: 'position:fixed;top:0;color:red', out: 'color:red' },
+    { style: 'background:url(https://x/a.png);margin:-20px 0;margin-top:4px', out: 'margin-top:4px' },
+    { style: 'width:expression(alert(1));col\\6fr:red', out: '' },
+    { style: 'transform:scale(9);z-index:99', out: '' },
+  ])('keeps style declarations that stay in their box: $style', ({ style, out }) => {
+    expect(safeStyle(style)).toBe(out)
+  })
+
+  it('decodes character references, leaving unknown names as written', () => {
+    expect(decodeReferences('a&nbsp;&amp;&lt;b&gt; &#20320;&#x597D; &bogus; &#0;')).toBe('a\u00a0&<b> 你好 &bogus; \ufffd')
+  })
+
+  it('unwraps unknown elements, drops dangerous ones with their content and cuts attributes', () => {
+    const shown = (nodes: DisplayNode[]): string => nodes.map((node) => {
+      if ('type' in node) return node.text
+      const attrs = Object.entries(node.attrs).map(([k, v]) => ` ${k}="${v}"`).join('')
+      return `<${node.name}${attrs}${node.href !== undefined ? ` href="${node.href}"` : ''}>${shown(node.children)}</${node.name}>`
+    }).join('')
+    const tree = parseRichTree('<center><b id="x" class="c" title="t">a</b></center><iframe>b</iframe><a href="javascript:x" name="n">c</a><td colspan="2" width="50%" height="x">d</td>')
+    expect(shown(toDisplayNodes(tree))).toBe('<b>a</b><a href="">c</a><td colspan="2" width="50%">d</td>')
+  })
+
+  it('flattens markup deeper than it draws into text, without recursion', () => {
+    const nodes = toDisplayNodes(parseRichTree('<div>'.repeat(20_000) + 'deep<b>er</b>'))
+    let depth = 0
+    let node: DisplayNode | undefined = nodes[0]
+    while (node && !('type' in node)) {
+      depth += 1
+      node = node.children[0]
+    }
+    expect(depth).toBe(maxDisplayDepth)
+    expect(node).toEqual({ type: 'text', text: 'deeper' })
   })
 })

@@ -164,7 +164,8 @@ export function HtmlTokenizer(html: string, handler: HtmlHandler): void {
   }
 }
 
-const scriptOrStyleOpen = /<(script|style)\b[^>]*>/gi
+// the name must end where a tag name ends: "<scripts>" or "<style-x>" are other elements
+const scriptOrStyleOpen = /<(script|style)(?=[\s/>])[^>]*>/gi
 
 /** Removes script and style elements with their content, up to the first end tag of each. */
 function stripScriptsAndStyles(html: string): string {
@@ -298,4 +299,167 @@ export function richContentToBlocks(html: string | null | undefined): RichBlock[
   }
   flush()
   return blocks
+}
+
+// ---- what may reach the screen ------------------------------------------------------------------
+
+/** Elements drawn as they are; everything else is unwrapped to its content or dropped with it. */
+export const displayElements = makeNameSet(
+  'p,div,span,section,br,hr,h1,h2,h3,h4,h5,h6,b,strong,i,em,u,s,del,ins,sub,sup,blockquote,'
+  + 'ul,ol,li,dl,dt,dd,table,caption,colgroup,col,thead,tbody,tfoot,tr,td,th,a,font',
+)
+
+/** Elements whose content never shows: code, embedded documents, form controls, foreign markup. */
+export const droppedElements = makeNameSet(
+  'script,style,template,noscript,iframe,frame,frameset,noframes,object,embed,applet,svg,math,'
+  + 'textarea,select,option,options,title,head,xmp,plaintext,noembed,canvas,audio,video,source,track,'
+  + 'base,meta,link,input,button,img,image,picture,portal,dialog',
+)
+
+const displayAttributes = makeNameSet('alt,width,height,colspan,rowspan,style')
+
+// deeper markup is flattened into text, so drawing a block never recurses without bound
+export const maxDisplayDepth = 40
+
+const namedReferences: Readonly<Record<string, string>> = {
+  amp: '&', lt: '<', gt: '>', quot: '"', apos: '\'', nbsp: '\u00a0', ensp: '\u2002', emsp: '\u2003',
+  thinsp: '\u2009', zwnj: '\u200c', zwj: '\u200d', shy: '\u00ad', ndash: '–', mdash: '—', lsquo: '‘',
+  rsquo: '’', sbquo: '‚', ldquo: '“', rdquo: '”', bdquo: '„', bull: '•', hellip: '…', middot: '·',
+  times: '×', divide: '÷', deg: '°', plusmn: '±', yen: '¥', cent: '¢', pound: '£', euro: '€', copy: '©',
+  reg: '®', trade: '™', sect: '§', para: '¶', laquo: '«', raquo: '»', micro: 'µ', frac12: '½',
+  frac14: '¼', frac34: '¾', sup1: '¹', sup2: '²', sup3: '³', larr: '←', rarr: '→', uarr: '↑',
+  darr: '↓', hearts: '♥', permil: '‰', prime: '′', Prime: '″', emsp13: '\u2004', iexcl: '¡',
+  iquest: '¿', ordm: 'º', ordf: 'ª', not: '¬', macr: '¯', acute: '´', cedil: '¸', uml: '¨',
+}
+
+/** Decodes character references as the browser would for text; unknown names stay as written. */
+export function decodeReferences(text: string): string {
+  if (!text.includes('&')) return text
+  return text.replace(/&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([A-Za-z][A-Za-z0-9]{1,31}));?/g, (whole, dec, hex, name) => {
+    if (name) return Object.hasOwn(namedReferences, name) ? namedReferences[name] : whole
+    const code = dec ? Number.parseInt(dec, 10) : Number.parseInt(hex, 16)
+    if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return '\ufffd'
+    return String.fromCodePoint(code)
+  })
+}
+
+// blanks and controls the browser ignores inside a scheme ("java\tscript:") are ignored here too
+function schemeText(value: string): string {
+  return decodeReferences(value).replace(/[\u0000-\u0020\u007f-\u009f]+/g, '')
+}
+
+/** A server link the app may open: https:, http: or weixin:; empty for anything else. */
+export function safeLink(href: string | null | undefined): string {
+  if (!href) return ''
+  const link = decodeReferences(href).trim()
+  return /^(?:https?|weixin):/i.test(schemeText(href)) && /^(?:https?|weixin):/i.test(link) ? link : ''
+}
+
+/** A picture source that may load: https: or http: only; empty for anything else. */
+export function safeImageSource(src: string | null | undefined): string {
+  if (!src) return ''
+  const link = decodeReferences(src).trim()
+  return /^https?:\/\//i.test(schemeText(src)) && /^https?:\/\//i.test(link) ? link : ''
+}
+
+// properties that move content out of its box or over the page
+const boxEscaping = /^(?:position|top|right|bottom|left|inset(?:-.*)?|z-index|transform(?:-.*)?|translate|rotate|scale|float|clip(?:-path)?|mask(?:-.*)?|behavio(?:u)?r|-moz-binding|content|cursor|pointer-events|filter|backdrop-filter|offset(?:-.*)?|container(?:-.*)?|zoom)$/i
+// values that load something or run something
+const loadingValue = /url\s*\(|image-set|image\s*\(|element\s*\(|expression|javascript:|vbscript:|data:|\\|@import|var\s*\(|attr\s*\(|[<>]/i
+
+/** The declarations of a style that keep content in its box and load nothing. */
+export function safeStyle(style: string): string {
+  const kept: string[] = []
+  for (const declaration of decodeReferences(style).split(';')) {
+    const at = declaration.indexOf(':')
+    if (at < 0) continue
+    const name = declaration.slice(0, at).trim().toLowerCase()
+    const value = declaration.slice(at + 1).trim()
+    if (!/^-?[a-z][a-z-]*$/.test(name) || !value || boxEscaping.test(name) || loadingValue.test(value)) continue
+    // a negative margin pulls content over its neighbours
+    if (name.startsWith('margin') && /-\s*\d/.test(value)) continue
+    kept.push(`${name}:${value}`)
+  }
+  return kept.join(';')
+}
+
+/** A node ready to draw: only display elements and attributes, links checked, text decoded. */
+export type DisplayNode = DisplayElement | RichText
+
+export interface DisplayElement {
+  name: string
+  attrs: Record<string, string>
+  /** The checked link of an "a" element; empty when it has none the app may open. */
+  href?: string
+  children: DisplayNode[]
+}
+
+function displayAttrs(name: string, attrs: Record<string, string>): Record<string, string> {
+  const kept: Record<string, string> = {}
+  for (const [key, raw] of Object.entries(attrs)) {
+    if (!displayAttributes.has(key)) continue
+    const value = decodeReferences(raw)
+    if (key === 'style') {
+      const style = safeStyle(value)
+      if (style) kept.style = style
+    }
+    else if (key === 'colspan' || key === 'rowspan') {
+      if (/^\d{1,3}$/.test(value.trim())) kept[key] = value.trim()
+    }
+    else if (key === 'width' || key === 'height') {
+      if (/^\d{1,4}%?$/.test(value.trim())) kept[key] = value.trim()
+    }
+    else if (name !== 'font') {
+      kept[key] = value
+    }
+  }
+  return kept
+}
+
+function textOf(node: RichNode): string {
+  const parts: string[] = []
+  const todo: RichNode[] = [node]
+  while (todo.length) {
+    const next = todo.pop()!
+    if ('type' in next) {
+      parts.push(next.text)
+      continue
+    }
+    if (droppedElements.has(next.name)) continue
+    for (let i = next.children.length - 1; i >= 0; i--) todo.push(next.children[i])
+  }
+  return decodeReferences(parts.join(''))
+}
+
+/**
+ * The nodes of a text block as they may be drawn: unknown elements unwrapped, dangerous ones dropped
+ * with their content, attributes cut to a few, links and styles checked, character references decoded.
+ * Works without recursion.
+ */
+export function toDisplayNodes(nodes: readonly RichNode[]): DisplayNode[] {
+  const top: DisplayNode[] = []
+  const todo: Array<{ node: RichNode, into: DisplayNode[], depth: number }> = []
+  for (let i = nodes.length - 1; i >= 0; i--) todo.push({ node: nodes[i], into: top, depth: 0 })
+  while (todo.length) {
+    const { node, into, depth } = todo.pop()!
+    if ('type' in node) {
+      into.push({ type: 'text', text: decodeReferences(node.text) })
+      continue
+    }
+    if (droppedElements.has(node.name)) continue
+    if (depth >= maxDisplayDepth) {
+      const text = textOf(node)
+      if (text) into.push({ type: 'text', text })
+      continue
+    }
+    let children = into
+    if (displayElements.has(node.name)) {
+      const element: DisplayElement = { name: node.name, attrs: displayAttrs(node.name, node.attrs), children: [] }
+      if (node.name === 'a') element.href = safeLink(node.attrs.href)
+      into.push(element)
+      children = element.children
+    }
+    for (let i = node.children.length - 1; i >= 0; i--) todo.push({ node: node.children[i], into: children, depth: depth + 1 })
+  }
+  return top
 }
