@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { installHost, runInPage } from '../host'
+import { MemoryHost } from '../host/memory'
+import { flushPromises } from '../testing'
+import type { ProductRecord } from '../utils/product'
+import { useProductDetailScreen } from './useProductDetailScreen'
+
+let host: MemoryHost
+let scope: ReturnType<typeof effectScope>
+
+const piece: ProductRecord = { register_id: 'FC001', p_name: '冰种手镯', p_price: 600 }
+
+function open(url = '/pages/product/detail?id=FC001&sp=2', beneath = false) {
+  if (beneath) host.openPage('pages/index/index')
+  const page = host.openPage(url)
+  scope = effectScope()
+  const vm = scope.run(() => runInPage(page, () => useProductDetailScreen()))!
+  host.startPage(page)
+  return { vm, page }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  host = new MemoryHost()
+  host.systemInfo = { windowWidth: 375, statusBarHeight: 20, safeAreaInsets: { bottom: 34 } }
+  installHost(host)
+})
+
+afterEach(() => {
+  scope?.stop()
+  vi.useRealTimers()
+})
+
+describe('opening the screen', () => {
+  it('asks for the product first and the shop block right after it, silently', async () => {
+    host.replyData('product/detail-product', { product_info: piece, tuijian: [] })
+    host.replyData('content-info', { c_content: '<p>门店</p>' })
+    const { vm } = open()
+    expect(host.requests.map(r => r.url.split('/app/')[1])).toEqual([
+      'product/detail-product?id=FC001&user_id=&tuijian_num=20&tuijian_class_id=2',
+      'content-info?id=28',
+    ])
+    expect(vm.statusLine.value).toBe('加载中...')
+    await flushPromises()
+    expect([vm.shopBlock.value, vm.statusLine.value, vm.showPriceHint.value]).toEqual(['<p>门店</p>', '', '2'])
+    expect(vm.sizes.value).toMatchObject({ width: 375, contentWidth: 351, navHeight: 64, spacer: 114 })
+  })
+
+  it('leaves the shop block empty without a toast when its request fails', async () => {
+    host.replyData('product/detail-product', { product_info: piece })
+    host.reply('content-info', { status: 404 })
+    const { vm } = open()
+    await flushPromises()
+    expect(vm.shopBlock.value).toBe('')
+    expect(host.toasts).toEqual([])
+  })
+
+  it('shows a failure with its retry, which loads again', async () => {
+    host.reply('product/detail-product', { body: { code: 500, msg: '商品已下架' } }, { times: 1 })
+    host.replyData('product/detail-product', { product_info: piece })
+    host.replyData('content-info', {})
+    const { vm } = open()
+    await flushPromises()
+    expect(vm.statusLine.value).toBe('商品已下架，点击重试')
+    vm.retry()
+    await flushPromises()
+    expect([vm.statusLine.value, vm.product.value?.p_name]).toEqual(['', '冰种手镯'])
+  })
+})
+
+describe('taps', () => {
+  beforeEach(() => {
+    host.replyData('product/detail-product', { product_info: piece, tuijian: [{ register_id: 'R 1', p_class_id: 2 }, { p_class_id: 2 }] })
+    host.replyData('content-info', {})
+  })
+
+  it('opens a recommendation by its id and ignores one without', async () => {
+    const { vm } = open()
+    await flushPromises()
+    vm.openRecommendation(vm.cards.value[1])
+    vm.openRecommendation(vm.cards.value[0])
+    expect(host.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/product/detail?id=R%201' }])
+  })
+
+  it('goes back a page, or to the home tab when the detail is the only page', async () => {
+    open().vm.back()
+    expect(host.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/index/index' })
+    scope.stop()
+    host.stack.length = 0
+    open(undefined, true).vm.back()
+    expect(host.navigations.at(-1)).toEqual({ kind: 'navigateBack', url: '1' })
+  })
+
+  it('copies the code and then says "已复制"', async () => {
+    const { vm } = open()
+    await vm.copy('FC001')
+    expect([host.clipboard, host.toasts.at(-1)]).toEqual(['FC001', { title: '已复制' }])
+  })
+
+  it('follows visibility and scrolling', () => {
+    const { vm, page } = open()
+    page.emit('hide')
+    expect(vm.visible.value).toBe(false)
+    page.emit('show')
+    page.emit('pageScroll', { scrollTop: 90 })
+    expect([vm.visible.value, vm.opacity.value]).toEqual([true, 0.5])
+  })
+
+  it('previews a section from the tapped picture, or the first for an index out of range', () => {
+    const { vm } = open()
+    vm.previewPictures(['a', 'b'], 1)
+    expect(vm.preview.value).toEqual({ urls: ['a', 'b'], start: 1 })
+    vm.previewPictures(['a', 'b'], 5)
+    expect(vm.preview.value?.start).toBe(0)
+  })
+})
