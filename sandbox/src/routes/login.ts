@@ -9,9 +9,9 @@ import { grantWelcomeCoupons } from '../seed'
 import { findUser, userInfo, type UserRow } from '../users'
 
 /** Codes one number may receive per day; the resend interval alone would still allow 1440. */
-export const SMS_DAILY_LIMIT = 10
+export const smsDailyLimit = 10
 /** Carrier tokens alive at once; the stand-in issues them to anyone who asks. */
-const CARRIER_LIVE_LIMIT = 50
+const carrierLiveLimit = 50
 
 const phonePattern = '^1[3-9]\\d{9}$'
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const
@@ -67,7 +67,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       const wait = Math.ceil((last.sent_at + SMS_RESEND_MS - now) / 1000)
       return fail(429, `验证码发送过于频繁，请${wait}秒后再试`)
     }
-    if (codesSince.get(phone, now - 86_400_000)!.n >= SMS_DAILY_LIMIT) {
+    if (codesSince.get(phone, now - 86_400_000)!.n >= smsDailyLimit) {
       return fail(429, '今日验证码发送次数已达上限，请明天再试')
     }
     const code = String(randomInt(0, 10_000)).padStart(4, '0')
@@ -198,7 +198,7 @@ export const carrierStandInRoutes: FastifyPluginAsync = async (app) => {
   app.post('/sandbox/carrier-token', async () => {
     const now = app.now()
     prune.run(now)
-    if (live.get()!.n >= CARRIER_LIVE_LIMIT) return fail(429, '一键登录请求过于频繁，请稍后再试')
+    if (live.get()!.n >= carrierLiveLimit) return fail(429, '一键登录请求过于频繁，请稍后再试')
     const token = newToken()
     insert.run(hashToken(token), DEMO_CARRIER_PHONE, now + CARRIER_TOKEN_MS)
     return ok({ token, phone: maskPhone(DEMO_CARRIER_PHONE), expires_in: CARRIER_TOKEN_MS / 1000 })

@@ -8,11 +8,11 @@ import type { Db } from '../db'
 import { schemas } from './shopper-schemas'
 import { DAY_MS, dateTimeText, fail, ok, pagedList, paging, startOfDay, type MediaLink } from '../reply'
 
-export const AWAITING = 101
-export const PAID = 102
+export const awaitingStatus = 101
+export const paidStatus = 102
 
 /** Pieces one order may hold. */
-const MAX_ORDER_LINES = 20
+const maxOrderLines = 20
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const
 const idText = { type: 'string', pattern: '^\\s*\\d{1,9}\\s*$' } as const
@@ -100,12 +100,12 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   // a piece is taken when it is sold or an order awaiting payment holds it
   const heldBy = db.prepare<[number], { user_id: number }>(`SELECT o.user_id FROM order_product op JOIN orders o ON o.id = op.order_id
-    WHERE op.product_id = ? AND o.order_status = ${AWAITING} LIMIT 1`)
+    WHERE op.product_id = ? AND o.order_status = ${awaitingStatus} LIMIT 1`)
 
   // coupons
 
   const couponColumns = `uc.id, uc.coupon_id, uc.end_time, uc.end_at, uc.used, c.coupon_name, c.level_amount, c.discount_count,
-    c.use_scope, EXISTS (SELECT 1 FROM orders o WHERE o.user_coupon_id = uc.id AND o.order_status = ${AWAITING}) AS held`
+    c.use_scope, EXISTS (SELECT 1 FROM orders o WHERE o.user_coupon_id = uc.id AND o.order_status = ${awaitingStatus}) AS held`
   const userCoupons = db.prepare<[number], CouponRow>(`SELECT ${couponColumns} FROM user_coupon uc JOIN coupon c ON c.id = uc.coupon_id
     WHERE uc.user_id = ? ORDER BY uc.end_at, uc.id`)
   const userCoupon = db.prepare<[number, number], CouponRow>(`SELECT ${couponColumns} FROM user_coupon uc
@@ -174,7 +174,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   }, async (request) => {
     const codes = productCodes(request.body.p_ids ?? '')
     if (!codes.length) return fail(400, '缺少商品信息')
-    if (codes.length > MAX_ORDER_LINES) return fail(400, `一次最多结算 ${MAX_ORDER_LINES} 件商品`)
+    if (codes.length > maxOrderLines) return fail(400, `一次最多结算 ${maxOrderLines} 件商品`)
     const { lines, missing } = checkCart(request.userId, codes, app.now())
     const { base, link } = app.media(request)
     return ok({
@@ -303,7 +303,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     if (!order) return fail(404, '订单不存在')
     const appKey = (request.body.app_key ?? '').trim() || 'tavro_app'
     if (!(appKey in PAY_APPS)) return fail(400, '不支持的支付应用')
-    if (order.order_status !== AWAITING) return fail(400, '订单状态已变化，请刷新后重试')
+    if (order.order_status !== awaitingStatus) return fail(400, '订单状态已变化，请刷新后重试')
     if (order.app_key !== appKey) {
       return fail(50011, '该订单已在其他应用发起支付', { bound_app_name: PAY_APPS[order.app_key] ?? '' })
     }
@@ -318,7 +318,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     u_invoice_province, u_invoice_city, u_invoice_area, u_invoice_city_code, u_invoice_address FROM address WHERE id = ? AND user_id = ?`)
   const coveredBy = db.prepare<[number, number], { x: number }>('SELECT 1 AS x FROM coupon_product WHERE coupon_id = ? AND product_id = ?')
   const insertOrder = db.prepare(`INSERT INTO orders (order_no, user_id, order_status, order_time, pay_type, app_key, order_amount,
-    pay_amount, remark, address, user_coupon_id, prepay_id, created_at) VALUES (@order_no, @user_id, ${AWAITING}, @order_time,
+    pay_amount, remark, address, user_coupon_id, prepay_id, created_at) VALUES (@order_no, @user_id, ${awaitingStatus}, @order_time,
     @pay_type, @app_key, @order_amount, @pay_amount, @remark, @address, @user_coupon_id, @prepay_id, @created_at)`)
   const insertLine = db.prepare('INSERT INTO order_product (order_id, product_id, p_num, p_amount) VALUES (?, ?, 1, ?)')
 
@@ -343,7 +343,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   function wantedLines(value: string): Wanted[] | string {
     const list = parseJson(value)
     if (!Array.isArray(list) || !list.length) return '没有可结算的商品'
-    if (list.length > MAX_ORDER_LINES) return `一次最多结算 ${MAX_ORDER_LINES} 件商品`
+    if (list.length > maxOrderLines) return `一次最多结算 ${maxOrderLines} 件商品`
     const wanted: Wanted[] = []
     for (const item of list as unknown[]) {
       if (!item || typeof item !== 'object') return '商品信息有误'
@@ -469,7 +469,7 @@ export const payStandInRoutes: FastifyPluginAsync = async (app) => {
   )
   const sold = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM order_product op JOIN product p ON p.id = op.product_id
     WHERE op.order_id = ? AND p.p_status = ${SOLD}`)
-  const markPaid = db.prepare(`UPDATE orders SET order_status = ${PAID}, pay_time = ? WHERE id = ? AND order_status = ${AWAITING}`)
+  const markPaid = db.prepare(`UPDATE orders SET order_status = ${paidStatus}, pay_time = ? WHERE id = ? AND order_status = ${awaitingStatus}`)
   const sell = db.prepare(`UPDATE product SET p_status = ${SOLD} WHERE id IN (SELECT product_id FROM order_product WHERE order_id = ?)`)
   const uncart = db.prepare('DELETE FROM cart_line WHERE product_id IN (SELECT product_id FROM order_product WHERE order_id = ?)')
   const spend = db.prepare('UPDATE user_coupon SET used = 1, order_id = ? WHERE id = ?')
@@ -492,7 +492,7 @@ export const payStandInRoutes: FastifyPluginAsync = async (app) => {
   }, async (request) => {
     const order = byPrepay.get(hashToken(request.body.prepayid.trim()))
     if (!order) return fail(404, '支付单不存在或已失效')
-    if (order.order_status !== AWAITING) return fail(400, '订单已支付或已关闭')
+    if (order.order_status !== awaitingStatus) return fail(400, '订单已支付或已关闭')
     if (sold.get(order.id)!.n) return fail(400, '订单中的商品已售出，无法支付')
     if (!pay(order, app.now())) return fail(400, '订单已支付或已关闭')
     return ok({ order_id: order.id }, '支付成功')
