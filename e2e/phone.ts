@@ -55,13 +55,13 @@ export async function api<T = unknown>(path: string, options: { method?: 'GET' |
 
 interface SentCode { phone?: string, u_tel?: string, code?: string }
 
-/** The newest SMS code the sandbox sent to `phone`. */
+/** The newest SMS code the sandbox sent to `phone` (the inbox lists the newest last). */
 export async function lastSmsCode(phone: string): Promise<string> {
-  const response = await fetch(`${origin()}/sandbox/sms`)
+  const response = await fetch(`${origin()}/sandbox/sms?phone=${encodeURIComponent(phone)}`)
   const body = await response.json() as unknown
   const list: SentCode[] = Array.isArray(body) ? body : ((body as { list?: SentCode[], data?: SentCode[] }).list ?? (body as { data?: SentCode[] }).data ?? [])
   const sent = list.filter(entry => (entry.phone ?? entry.u_tel) === phone)
-  const code = sent.at(0)?.code
+  const code = sent.at(-1)?.code
   if (!code) throw new Error(`no SMS code for ${phone}`)
   return code
 }
