@@ -30,6 +30,13 @@ function memoryMirror() {
       entries.length = depth + 1
       onMove(depth, entries[depth])
     },
+    /** An address typed into the bar: the browser adds an entry the stack does not know. */
+    userTypes(hash: string) {
+      depth += 1
+      entries.length = depth
+      entries.push(hash)
+      onMove(null, hash)
+    },
   }
 }
 
@@ -169,6 +176,18 @@ describe('page stack', () => {
     mountNew()
     expect(routes()).toEqual(['pages/index/index', 'pages/product/detail'])
     expect(events).toEqual(['unload pages/order/cart', 'show pages/product/detail'])
+  })
+
+  it.each([
+    { name: 'a page', hash: '#/pages/product/detail?id=5', routes: ['pages/index/index', 'pages/product/detail'], entries: ['#/pages/index/index', '#/pages/product/detail?id=5'] },
+    { name: 'a tab', hash: '#/pages/user/user?x=1', routes: ['pages/user/user'], entries: ['#/pages/user/user'] },
+    { name: 'an unknown path', hash: '#/pages/product/video', routes: ['pages/index/index'], entries: ['#/pages/index/index'] },
+  ])('opens $name typed into the address bar', async ({ hash, routes: wanted, entries }) => {
+    const { history, routes } = setup()
+    history.userTypes(hash)
+    await flushPromises()
+    expect(routes()).toEqual(wanted)
+    expect(history.entries).toEqual(entries)
   })
 
   it('does not load a page whose screen was closed before it mounted', async () => {

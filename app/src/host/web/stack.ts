@@ -176,11 +176,11 @@ export function createPageStack(registry: StackRegistry, mirror: HistoryMirror):
 
   // the shopper pressed the browser's back button, or typed an address in
   mirror.onUserMove((depth, hash) => {
-    void run('navigateBack', () => {
+    void run('navigateBack', async () => {
       if (depth === null) {
         const [home, page] = startPages(hash, registry)
         const wanted = page ?? home
-        if (wanted.fromAddress && !registry.isTab(wanted.route)) {
+        if (!registry.isTab(wanted.route)) {
           const opened = create(wanted.route, wanted.query, true)
           stack.value = [...stack.value, opened]
           keep(opened)
@@ -188,7 +188,8 @@ export function createPageStack(registry: StackRegistry, mirror: HistoryMirror):
           mirror.replace(hashOf(opened))
           return { ok: true }
         }
-        mirror.replace(entryToHash(wanted))
+        // a tab, or a path the registry does not know (the home tab)
+        await collapseTo(tabPage(wanted.route))
         return { ok: true }
       }
       const keepCount = Math.max(1, depth + 1)
