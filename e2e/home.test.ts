@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone, todayKey, type Phone } from './phone'
+
+let phone: Phone | undefined
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+
+const homePage = '.host-page[data-route="pages/index/index"]'
+
+async function scrollHomeToEnd(page: Page): Promise<void> {
+  await page.locator(`${homePage} .host-page__scroll`).evaluate((el) => { el.scrollTop = el.scrollHeight })
+}
+
+describe('first start', () => {
+  it('shows the guide with its dialog, and after consent counts down to the home tab', async () => {
+    phone = await openPhone({ skipGuide: false })
+    const { page } = phone
+    await page.waitForURL(/#\/pages\/guide\/guide/)
+    const dialog = page.getByRole('dialog')
+    await dialog.waitFor()
+    expect(await dialog.locator('h2').innerText()).toBe('服务协议与隐私声明')
+    expect(await page.locator('.guide__skip').innerText()).toBe('3s 跳过')
+    await page.getByRole('button', { name: '同意并继续' }).tap()
+    await page.locator('.guide__start').waitFor()
+    await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 8000 })
+    await page.locator(`${homePage} .home`).waitFor()
+    const stored = await page.evaluate(() => [localStorage.getItem('tavro:splash_date'), localStorage.getItem('tavro:privacy_agreed')])
+    expect(stored).toEqual([JSON.stringify(todayKey()), JSON.stringify('1')])
+    expect(phone.consoleErrors).toEqual([])
+  })
+
+  it('on Android leaves the consent to the start-up prompt and shows no dialog of its own', async () => {
+    phone = await openPhone({ skipGuide: false, android: true })
+    const { page } = phone
+    await page.locator('.host-privacy').getByRole('button', { name: '同意并继续' }).tap()
+    await page.waitForURL(/#\/pages\/guide\/guide/)
+    await page.locator('.guide__start').waitFor()
+    expect(await page.locator('.guide__dialog').count()).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('tavro:privacy_agreed'))).toBe(JSON.stringify('1'))
+    await page.locator('.guide__start').tap()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    expect(phone.consoleErrors).toEqual([])
+  })
+})
+
+describe('home tab', () => {
+  it('shows the blocks and a feed of priced cards that loads on to its end', async () => {
+    phone = await openPhone()
+    const { page } = phone
+    const home = page.locator(homePage)
+    await home.locator('.goods-card').first().waitFor()
+    await home.locator('.home__block-title', { hasText: '今日秒杀' }).waitFor()
+    await home.locator('.home__clock').waitFor()
+    expect(await home.locator('.home__clock').innerText()).toMatch(/^\d{2}:\d{2}:\d{2}$/)
+    const amounts = await home.locator('.goods-card__price-row').evaluateAll(rows => rows.map(row => row.textContent?.trim()))
+    expect(amounts.length).toBeGreaterThanOrEqual(8)
+    for (const text of amounts) expect(text).toMatch(/^¥(\d{1,3}(,\d{3})*|请询价)$/)
+    // pictures below the first screen wait until they are near
+    expect(await home.locator('.goods-card__image').first().getAttribute('loading')).toBe('lazy')
+
+    const end = home.getByText('— 没有更多了 —')
+    let cards = await home.locator('.goods-card').count()
+    for (let round = 0; round < 60 && !(await end.isVisible()); round++) {
+      await scrollHomeToEnd(page)
+      await page.waitForFunction(
+        ([selector, before]) => document.querySelectorAll(selector).length > Number(before)
+          || [...document.querySelectorAll(`${selector.split(' ')[0]} .home__state`)].some(e => e.textContent?.includes('没有更多了')),
+        [`${homePage} .goods-card`, String(cards)] as const,
+      )
+      cards = await home.locator('.goods-card').count()
+    }
+    await end.waitFor()
+    expect(cards).toBeGreaterThan(8)
+    expect(await home.locator('.home__footer').innerText()).toBe('Tavro · 只做翡翠')
+    expect(phone.consoleErrors).toEqual([])
+  })
+
+  it('opens the goods finder from a category', async () => {
+    phone = await openPhone()
+    const { page } = phone
+    await page.locator(`${homePage} .home__category`, { hasText: '挂件' }).tap()
+    await page.waitForURL(/#\/pages\/goods\/list$/)
+    expect(await page.evaluate(() => localStorage.getItem('tavro:tavro_goods_cate'))).toBe(JSON.stringify('挂件'))
+  })
+
+  it('asks a guest to log in before contacting the adviser', async () => {
+    phone = await openPhone()
+    const { page } = phone
+    await page.locator(`${homePage} .home__adviser`).tap()
+    await page.getByText('您未登录，需要登录后才能继续').waitFor()
+    expect(phone.consoleErrors).toEqual([])
+  })
+})
