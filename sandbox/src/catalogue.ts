@@ -157,3 +157,61 @@ export function productDetail(db: Db, row: ProductRow, link: MediaLink, base: st
     is_liked: isLiked ? 1 : 2,
   }
 }
+
+/**
+ * Product records by id (per media base) and the sorted ids of each list query, kept until any product
+ * or attribute row changes (triggers count the changes). Reading wide rows out of SQLite and sorting
+ * them costs far more than the rest of a request.
+ */
+export class ProductRecordCache {
+  private version = -1
+  private byBase = new Map<string, Map<number, ProductRecord>>()
+  private lists = new Map<string, number[]>()
+  private readonly readVersion: () => number
+  private readonly db: Db
+
+  constructor(db: Db) {
+    this.db = db
+    const statement = db.prepare<[], string>("SELECT value FROM meta WHERE key = 'product_version'").pluck()
+    this.readVersion = () => Number(statement.get() ?? 0)
+  }
+
+  private refresh(): void {
+    const version = this.readVersion()
+    if (version === this.version) return
+    this.byBase.clear()
+    this.lists.clear()
+    this.version = version
+  }
+
+  /** All ids a list query finds, in its order: from the cache, else from `find`. */
+  ids(key: string, find: () => number[]): number[] {
+    this.refresh()
+    let ids = this.lists.get(key)
+    if (!ids) {
+      ids = find()
+      // the finder's filter combinations are many; keep the recent ones
+      if (this.lists.size >= 500) this.lists.delete(this.lists.keys().next().value as string)
+      this.lists.set(key, ids)
+    }
+    return ids
+  }
+
+  /** The records of these ids, in their order; ids without a row are left out. */
+  records(ids: number[], link: MediaLink, base: string): ProductRecord[] {
+    this.refresh()
+    let cache = this.byBase.get(base)
+    if (!cache) {
+      // a handful of hosts at most (localhost, 127.0.0.1, a LAN address)
+      if (this.byBase.size > 8) this.byBase.clear()
+      cache = new Map()
+      this.byBase.set(base, cache)
+    }
+    const missing = ids.filter((id) => !cache.has(id))
+    if (missing.length) {
+      const rows = this.db.prepare(`SELECT * FROM product WHERE id IN (${missing.map(() => '?').join(',')})`).all(...missing) as ProductRow[]
+      for (const row of rows) cache.set(row.id, productRecord(row, link, base))
+    }
+    return ids.map((id) => cache.get(id)).filter((r): r is ProductRecord => r !== undefined)
+  }
+}

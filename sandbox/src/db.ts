@@ -156,6 +156,19 @@ CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, fb_class_id INTEGER NOT NULL, fb_img TEXT NOT NULL,
   fb_content TEXT NOT NULL, created_at INTEGER NOT NULL
 );
+-- every change to a product or its attributes bumps this counter, so the caches of product lists know when to drop
+INSERT OR IGNORE INTO meta (key, value) VALUES ('product_version', '0');
+CREATE TRIGGER IF NOT EXISTS product_inserted AFTER INSERT ON product
+  BEGIN UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'product_version'; END;
+CREATE TRIGGER IF NOT EXISTS product_updated AFTER UPDATE ON product
+  BEGIN UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'product_version'; END;
+CREATE TRIGGER IF NOT EXISTS product_deleted AFTER DELETE ON product
+  BEGIN UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'product_version'; END;
+CREATE TRIGGER IF NOT EXISTS product_attr_inserted AFTER INSERT ON product_attr
+  BEGIN UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'product_version'; END;
+CREATE TRIGGER IF NOT EXISTS product_attr_deleted AFTER DELETE ON product_attr
+  BEGIN UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'product_version'; END;
+
 CREATE TABLE IF NOT EXISTS verification (id INTEGER PRIMARY KEY, num TEXT NOT NULL, passed INTEGER NOT NULL, created_at INTEGER NOT NULL);
 `
 

@@ -119,6 +119,25 @@ describe('product/list-product', () => {
   })
 })
 
+describe('list caching', () => {
+  it('shows a change to a product or its attributes in the next list', async () => {
+    const all = { page: '1', pagesize: '100' }
+    const onSale = async () => (await list({ p_status: 1 }, all)).data.list as ProductRow[]
+    const first = (await onSale())[0]
+    box.app.db.prepare('UPDATE product SET p_status = 5, p_name = ? WHERE id = ?').run('已售测试', first.id)
+    expect((await onSale()).some((p) => p.id === first.id)).toBe(false)
+    const sold = (await list({ p_status: 5 }, all)).data.list as ProductRow[]
+    expect(sold.find((p) => p.id === first.id)?.p_name).toBe('已售测试')
+
+    const ice = valueId('种水', '冰种')
+    const filter = { [`attr_${ice.attrId}`]: ice.valueId }
+    const before = (await list(filter, all)).data.pagenation.total
+    box.app.db.prepare('DELETE FROM product_attr WHERE attr_value_id = ?').run(ice.valueId)
+    expect(before).toBeGreaterThan(0)
+    expect((await list(filter, all)).data.pagenation.total).toBe(0)
+  })
+})
+
 describe('product/attr-list', () => {
   it('lists the finder groups with their values', async () => {
     const reply = await apiGet(box.app, 'product/attr-list', { class_id: 2 })

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Statement } from 'better-sqlite3'
 import {
-  envelopeSchema, pagenationSchema, productDetail, productRecord, productSchema, SOLD, type ProductRow,
+  envelopeSchema, pagenationSchema, productDetail, ProductRecordCache, productSchema, SOLD, type ProductRow,
 } from '../catalogue'
 import { fail, ok, pagedList, paging } from '../reply'
 
@@ -44,6 +44,7 @@ function escapeLike(text: string): string {
 }
 
 export const productRoutes: FastifyPluginAsync = async (app) => {
+  const cache = new ProductRecordCache(app.db)
   const statements = new Map<string, Statement>()
   const prepared = (sql: string) => {
     let statement = statements.get(sql)
@@ -80,11 +81,11 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
     }
     const order = q.sort_price === '1' ? sorts.priceHigh : q.sort_price === '2' ? sorts.priceLow : sorts.new
     const filter = where.join(' AND ')
-    const total = (prepared(`SELECT COUNT(*) AS n FROM product p WHERE ${filter}`).get(...args) as { n: number }).n
-    const rows = prepared(`SELECT p.* FROM product p WHERE ${filter} ${order} LIMIT ? OFFSET ?`)
-      .all(...args, page.pagesize, page.offset) as ProductRow[]
+    const sql = `SELECT p.id FROM product p WHERE ${filter} ${order}`
+    const ids = cache.ids(`${sql}\n${JSON.stringify(args)}`, () => prepared(sql).pluck().all(...args) as number[])
     const { base, link } = app.media(request)
-    return ok(pagedList(rows.map((row) => productRecord(row, link, base)), total, page))
+    const rows = cache.records(ids.slice(page.offset, page.offset + page.pagesize), link, base)
+    return ok(pagedList(rows, ids.length, page))
   })
 
   const attrs = app.db.prepare<[], { id: number; attr_name: string }>('SELECT id, attr_name FROM attr ORDER BY sort')
@@ -107,8 +108,8 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
   const isLiked = app.db.prepare<[number, number], { x: number }>('SELECT 1 AS x FROM user_like WHERE user_id = ? AND product_id = ?')
   const recordView = app.db.prepare(`INSERT INTO view_history (user_id, product_id, viewed_at) VALUES (?, ?, ?)
     ON CONFLICT (user_id, product_id) DO UPDATE SET viewed_at = excluded.viewed_at`)
-  const related = app.db.prepare<[number, number, string, number], ProductRow>(`SELECT * FROM product
-    WHERE p_class_id = ? AND id <> ? AND p_status = 1 ORDER BY (category = ?) DESC, created_at DESC LIMIT ?`)
+  const related = app.db.prepare<[number, number, string, number], number>(`SELECT id FROM product
+    WHERE p_class_id = ? AND id <> ? AND p_status = 1 ORDER BY (category = ?) DESC, created_at DESC LIMIT ?`).pluck()
 
   app.get<{ Querystring: { id: string; tuijian_num?: number; tuijian_class_id?: string } }>('/product/detail-product', {
     schema: {
@@ -135,12 +136,12 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
     const tuijian = related.all(classOf, row.id, row.category, request.query.tuijian_num ?? 20)
     return ok({
       product_info: productDetail(app.db, row, link, base, userId > 0 && Boolean(isLiked.get(userId, row.id))),
-      tuijian: tuijian.map((r) => productRecord(r, link, base)),
+      tuijian: cache.records(tuijian, link, base),
     })
   })
 
-  const recommend = app.db.prepare<[number, number], ProductRow>(`SELECT * FROM product WHERE p_class_id = ? AND p_status = 1
-    ORDER BY (id * 7919) % 97, id LIMIT ?`)
+  const recommend = app.db.prepare<[number, number], number>(`SELECT id FROM product WHERE p_class_id = ? AND p_status = 1
+    ORDER BY (id * 7919) % 97, id LIMIT ?`).pluck()
 
   app.get<{ Querystring: { recommend_num?: number; class_id?: string } }>('/product/tuijian-list', {
     schema: {
@@ -153,7 +154,7 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
     },
   }, async (request) => {
     const { base, link } = app.media(request)
-    const rows = recommend.all(Number(request.query.class_id) || 2, request.query.recommend_num ?? 20)
-    return ok(rows.map((r) => productRecord(r, link, base)))
+    const ids = recommend.all(Number(request.query.class_id) || 2, request.query.recommend_num ?? 20)
+    return ok(cache.records(ids, link, base))
   })
 }
