@@ -133,7 +133,8 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
     if (userId) recordView.run(userId, row.id, app.now())
     const { base, link } = app.media(request)
     const classOf = Number(request.query.tuijian_class_id) || row.p_class_id
-    const tuijian = related.all(classOf, row.id, row.category, request.query.tuijian_num ?? 20)
+    const count = request.query.tuijian_num ?? 20
+    const tuijian = cache.ids(`related ${classOf} ${row.id} ${count}`, () => related.all(classOf, row.id, row.category, count))
     return ok({
       product_info: productDetail(app.db, row, link, base, userId > 0 && Boolean(isLiked.get(userId, row.id))),
       tuijian: cache.records(tuijian, link, base),
