@@ -165,6 +165,7 @@ export function useGoodsFinder(options: UseGoodsFinderOptions = {}) {
 
   function stop(): void {
     alive = false
+    feed.stop()
     stopHandOver()
     if (measureTimer !== undefined) clearTimeout(measureTimer)
     if (scrollTimer !== undefined) clearTimeout(scrollTimer)

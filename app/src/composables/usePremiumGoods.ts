@@ -69,8 +69,13 @@ export function usePremiumGoods() {
   onPageShow(() => { loggedIn.value = isLoggedIn() })
   onReachBottom(() => { void feed.load() }, 300)
   onPullDownRefresh(() => { void refresh() })
-  onPageUnload(() => { alive = false })
-  onScopeDispose(() => { alive = false })
+  function stop(): void {
+    alive = false
+    feed.stop()
+  }
+
+  onPageUnload(stop)
+  onScopeDispose(stop)
 
   return {
     feed,

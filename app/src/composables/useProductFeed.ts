@@ -27,6 +27,8 @@ export interface ProductFeed {
   load: () => Promise<void>
   /** Empties the feed and loads the first page again. */
   reset: () => Promise<void>
+  /** Drops every reply still on its way; the screen that owns the feed has closed. */
+  stop: () => void
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -108,5 +110,10 @@ export function createProductFeed(options: ProductFeedOptions = {}): ProductFeed
     return load()
   }
 
-  return { list, loading, finished, failed, page, load, reset }
+  function stop(): void {
+    generation += 1
+    loading.value = false
+  }
+
+  return { list, loading, finished, failed, page, load, reset, stop }
 }

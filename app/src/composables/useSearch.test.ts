@@ -212,6 +212,17 @@ describe('search results', () => {
     expect(vm.activeKeyword.value).toBe('手镯')
   })
 
+  it('drops a page that comes after the page closed', async () => {
+    host = new MemoryHost()
+    installHost(host)
+    host.reply('product/list-product', { body: { code: 200, data: { list: [{ register_id: 'S1' }] } }, delay: 50 })
+    const { vm, page } = openResults('pages/search/list?keyword=手镯')
+    page.emit('unload')
+    await vi.advanceTimersByTimeAsync(50)
+    expect(vm.feed.list.value).toEqual([])
+    expect(vm.feed.loading.value).toBe(false)
+  })
+
   it('refreshes with a fresh first page and stops the indicator', async () => {
     const { vm, page } = openResults('pages/search/list?keyword=手镯')
     await flushPromises()

@@ -1,5 +1,5 @@
-import { ref } from 'vue'
-import { onPageLoad, onPullDownRefresh, onReachBottom, useHost } from '../host'
+import { onScopeDispose, ref } from 'vue'
+import { onPageLoad, onPageUnload, onPullDownRefresh, onReachBottom, useHost } from '../host'
 import { openVideo } from '../utils/product'
 import { decodeKeyword } from '../utils/search'
 import { createProductFeed } from './useProductFeed'
@@ -56,6 +56,8 @@ export function useSearchResults() {
   })
   onReachBottom(loadMore, 300)
   onPullDownRefresh(() => { void refresh() })
+  onPageUnload(feed.stop)
+  onScopeDispose(feed.stop)
 
   return { activeKeyword, input, refreshing, feed, submit, clearInput, loadMore, refresh, openGoods: openSearchGoods, playVideo: (video: string) => openVideo(video) }
 }
