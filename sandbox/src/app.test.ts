@@ -116,4 +116,18 @@ describe('the built app and the database file', () => {
     expect(await rename(false)).toBe('changed')
     expect(await rename(true)).toBe(seeded)
   })
+
+  it('still sees product changes in lists after a reset', async () => {
+    const app = await buildSandbox({ dbFile: join(box.dir, 'restart.db'), reset: true })
+    try {
+      const names = async () => (await app.inject({ url: listUrl, headers: apiHeaders('', { pagesize: '100' }) })).json().data.list
+        .map((p: { p_name: string }) => p.p_name)
+      expect(await names()).not.toContain('changed')
+      app.db.prepare("UPDATE product SET p_name = 'changed' WHERE register_id = 'SZ1001'").run()
+      expect(await names()).toContain('changed')
+    }
+    finally {
+      await app.close()
+    }
+  })
 })

@@ -12,6 +12,9 @@ declare module 'fastify' {
   }
 }
 
+// written as a replace, not an update, so the counter comes back by itself after a wipe
+const nextVersion = "COALESCE((SELECT CAST(value AS INTEGER) FROM meta WHERE key = 'product_version'), 0) + 1"
+
 const schema = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -157,17 +160,16 @@ CREATE TABLE IF NOT EXISTS feedback (
   fb_content TEXT NOT NULL, created_at INTEGER NOT NULL
 );
 -- every change to a product or its attributes bumps this counter, so the caches of product lists know when to drop
-INSERT OR IGNORE INTO meta (key, value) VALUES ('product_version', '0');
 CREATE TRIGGER IF NOT EXISTS product_inserted AFTER INSERT ON product
-  BEGIN UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'product_version'; END;
+  BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('product_version', ${nextVersion}); END;
 CREATE TRIGGER IF NOT EXISTS product_updated AFTER UPDATE ON product
-  BEGIN UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'product_version'; END;
+  BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('product_version', ${nextVersion}); END;
 CREATE TRIGGER IF NOT EXISTS product_deleted AFTER DELETE ON product
-  BEGIN UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'product_version'; END;
+  BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('product_version', ${nextVersion}); END;
 CREATE TRIGGER IF NOT EXISTS product_attr_inserted AFTER INSERT ON product_attr
-  BEGIN UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'product_version'; END;
+  BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('product_version', ${nextVersion}); END;
 CREATE TRIGGER IF NOT EXISTS product_attr_deleted AFTER DELETE ON product_attr
-  BEGIN UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'product_version'; END;
+  BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('product_version', ${nextVersion}); END;
 
 CREATE TABLE IF NOT EXISTS verification (id INTEGER PRIMARY KEY, num TEXT NOT NULL, passed INTEGER NOT NULL, created_at INTEGER NOT NULL);
 `

@@ -28,6 +28,8 @@ export function parseRange(header: string | undefined, length: number): { start:
 
 function sendBytes(request: FastifyRequest, reply: FastifyReply, body: Buffer, type: string) {
   reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=3600').type(type)
+  // uploaded bytes are served only as what their extension says, never sniffed into a page
+  reply.header('X-Content-Type-Options', 'nosniff')
   const range = parseRange(request.headers.range, body.length)
   if (range === null) return reply.code(416).header('Content-Range', `bytes */${body.length}`).send()
   if (!range) return reply.send(body)
