@@ -66,9 +66,9 @@ describe('home tab', () => {
     for (let round = 0; round < 60 && !(await end.isVisible()); round++) {
       await scrollHomeToEnd(page)
       await page.waitForFunction(
-        ([selector, before]) => document.querySelectorAll(selector).length > Number(before)
-          || [...document.querySelectorAll(`${selector.split(' ')[0]} .home__state`)].some(e => e.textContent?.includes('没有更多了')),
-        [`${homePage} .goods-card`, String(cards)] as const,
+        ([selector, before]) => document.querySelectorAll(`${selector} .goods-card`).length > Number(before)
+          || Boolean(document.querySelector(`${selector} .home__state`)?.textContent?.includes('没有更多了')),
+        [homePage, String(cards)] as const,
       )
       cards = await home.locator('.goods-card').count()
     }
