@@ -134,12 +134,19 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
     ))
   }
 
-  app.setNotFoundHandler(async (request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.code(404).send(fail(404, '接口不存在'))
+  // not async: handing back the reply object of sendFile from an async handler stacks stream listeners
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) {
+      reply.code(404).send(fail(404, '接口不存在'))
+      return
+    }
     const isPage = request.method === 'GET' && !/^\/(media|qiniu|sandbox)(\/|$)/.test(request.url)
       && String(request.headers.accept ?? '').includes('text/html')
-    if (isPage && hasApp) return reply.sendFile('index.html', appDir)
-    return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+    if (isPage && hasApp) {
+      reply.sendFile('index.html', appDir)
+      return
+    }
+    reply.code(404).type('text/plain; charset=utf-8').send('未找到')
   })
 
   return app
