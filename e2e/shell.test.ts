@@ -33,6 +33,7 @@ describe('app shell', () => {
     const { page } = phone
     await page.waitForURL(/#\/pages\/index\/index$/)
     expect(await shownRoute(page)).toBe('pages/index/index')
+    await page.locator('#host-splash').waitFor({ state: 'detached' })
     expect(await page.locator('.host-tabbar__item').allInnerTexts()).toEqual(tabs.map(t => t.text))
     expect(await page.locator('.host-tabbar__item[aria-current="page"]').innerText()).toBe('严选好货')
     expect(await page.title()).toBe('严选好货')

@@ -130,8 +130,16 @@ export function createWebHost(options: WebHostOptions): WebHost {
     stack.setAppVisible(documentVisible && !previewOpen)
   }
 
+  // the splash of index.html stays until the first page has drawn, as a host's splash screen does
+  function closeSplash(): void {
+    doc.getElementById('host-splash')?.remove()
+  }
+
   function startApp(): void {
     stack.start(win.location.hash)
+    stack.top()?.context.on('ready', closeSplash)
+    // a first screen that cannot load shows its retry line instead of the splash
+    win.setTimeout(closeSplash, 4000)
     emitAppState('show')
     doc.addEventListener('visibilitychange', onVisibility)
     // warm the feedback chunk once the first page is up, so the first toast is instant
@@ -331,7 +339,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
         }),
       })
       vueApp.mount(rootElement)
-      if (!promptDue) startApp()
+      if (promptDue) closeSplash()
+      else startApp()
     },
 
     registerFile(file) {
