@@ -74,8 +74,23 @@ describe('page stack', () => {
     const { routes, history, events } = setup('#/pages/product/detail?id=FC01')
     expect(routes()).toEqual(['pages/index/index', 'pages/product/detail'])
     expect(history.entries).toEqual(['#/pages/index/index', '#/pages/product/detail?id=FC01'])
-    // only the top page is shown
-    expect(events).toEqual(['load pages/index/index', 'load pages/product/detail', 'show pages/product/detail'])
+    // the home tab beneath waits until it is shown
+    expect(events).toEqual(['load pages/product/detail', 'show pages/product/detail'])
+  })
+
+  it('draws the home tab beneath a deep link when going back to it', async () => {
+    const { stack, go, events, aliveRoutes } = setup('#/pages/product/detail?id=FC01')
+    expect(aliveRoutes()).toEqual(['pages/product/detail'])
+    await go(stack.navigateBack(1))
+    expect(aliveRoutes()).toEqual(['pages/index/index'])
+    expect(events.slice(2)).toEqual(['unload pages/product/detail', 'load pages/index/index', 'show pages/index/index'])
+  })
+
+  it('keeps the deep-linked page when a tab switch passes over the home tab beneath', async () => {
+    const { stack, go, events } = setup('#/pages/product/detail?id=FC01')
+    await go(stack.switchTab('/pages/user/user'))
+    expect(stack.getPages().map(p => p.route)).toEqual(['pages/user/user'])
+    expect(events.filter(e => e.includes('index'))).toEqual([])
   })
 
   it('hides the page below on a push and unloads the pushed page on back', async () => {
@@ -176,6 +191,11 @@ describe('page stack', () => {
     mountNew()
     expect(routes()).toEqual(['pages/index/index', 'pages/product/detail'])
     expect(events).toEqual(['unload pages/order/cart', 'show pages/product/detail'])
+    history.userBack()
+    await flushPromises()
+    mountNew()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(events.slice(2)).toEqual(['unload pages/product/detail', 'load pages/index/index', 'show pages/index/index'])
   })
 
   it.each([

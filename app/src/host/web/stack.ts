@@ -126,6 +126,7 @@ export function createPageStack(registry: StackRegistry, mirror: HistoryMirror):
   /** Sends show to the top page and hide to the one that stopped being on top. */
   function settle(): void {
     const current = top()
+    if (current) keep(current)
     for (const page of alive.value) {
       const want = page === current && appVisible
       if (!page.started || page.shown === want) continue
@@ -210,7 +211,9 @@ export function createPageStack(registry: StackRegistry, mirror: HistoryMirror):
       const entries: StartPage[] = startPages(hash, registry)
       const pages = entries.map(e => create(e.route, e.query, e.fromAddress))
       stack.value = pages
-      alive.value = [...pages]
+      // the home tab beneath a deep link is drawn when it is first shown: loaded at once, a guide
+      // it hands over to would replace the page the link named
+      alive.value = [pages[pages.length - 1]]
       mirror.reset(hashOf(pages[0]))
       for (const page of pages.slice(1)) mirror.push(hashOf(page))
     },
