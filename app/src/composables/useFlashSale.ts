@@ -2,7 +2,7 @@ import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { onPageLoad, onPageUnload, onPullDownRefresh, onReachBottom, useHost } from '../host'
 import { shopApi } from '../utils/api'
 import {
-  flashSaleCardExtra, placeInTwoColumns, promotionDetailAddress, promotionPriceLabel, toFlashSaleCard,
+  appendColumns, flashSaleCardExtra, placeInTwoColumns, promotionDetailAddress, promotionPriceLabel, toFlashSaleCard,
   type PromotionCard, type TwoColumns,
 } from '../utils/promotion'
 import { normalizeMediaUrl, type ProductRecord } from '../utils/product'
@@ -85,7 +85,7 @@ export function useFlashSale() {
       const added = rows.map(toFlashSaleCard).filter((card): card is PromotionCard => card !== undefined)
       cards.value = [...cards.value, ...added]
       // placing the new page after the earlier ones gives the columns a full layout would
-      columns.value = placeInTwoColumns(added, flashSaleCardExtra, columns.value)
+      columns.value = appendColumns(columns.value, placeInTwoColumns(added, flashSaleCardExtra, columns.value))
       if (rows.length < flashSalePageSize) finished.value = true
     }
     catch {

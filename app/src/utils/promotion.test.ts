@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  activityCardExtra, flashSaleCardExtra, placeInTwoColumns, promotionDetailAddress, promotionPriceLabel,
+  activityCardExtra, appendColumns, flashSaleCardExtra, placeInTwoColumns, promotionDetailAddress, promotionPriceLabel,
   toActivityBlocks, toActivityCard, toFlashSaleCard,
 } from './promotion'
 
@@ -61,8 +61,8 @@ describe('placeInTwoColumns', () => {
   it('continues a layout into the same columns as laying all cards anew', () => {
     const names = Array.from({ length: 47 }, (_, i) => 'x'.repeat((i * 7) % 15))
     const cards = names.map(card)
-    const stepwise = [cards.slice(0, 20), cards.slice(20, 40), cards.slice(40)]
-      .reduce<ReturnType<typeof placeInTwoColumns<{ name: string }>> | undefined>((layout, page) => placeInTwoColumns(page, 128, layout), undefined)!
+    const stepwise = [cards.slice(20, 40), cards.slice(40)]
+      .reduce((layout, page) => appendColumns(layout, placeInTwoColumns(page, 128, layout)), placeInTwoColumns(cards.slice(0, 20), 128))
     const anew = placeInTwoColumns(cards, 128)
     expect(stepwise.left).toEqual(anew.left)
     expect(stepwise.right).toEqual(anew.right)

@@ -107,15 +107,20 @@ export function promotionCardHeight(name: string, extra: number): number {
   return 343 * 1.05 + 36 * lines + extra
 }
 
+/** The column heights a layout ends with; where the next cards start. */
+export type ColumnHeights = Pick<TwoColumns<unknown>, 'leftHeight' | 'rightHeight'>
+
 /**
- * Lays cards into two columns: each goes left unless the left is the higher one. Passing the
- * layout of the cards before continues it, which gives the same columns as laying all anew.
+ * Lays cards into two columns: each goes left unless the left is the higher one. Started from the
+ * heights of the cards before, it places only the new ones (in a time that does not depend on how
+ * many came before), and `appendColumns` joined with the earlier layout gives the same columns as
+ * laying all anew.
  */
-export function placeInTwoColumns<T extends { name: string }>(cards: readonly T[], extra: number, before?: TwoColumns<T>): TwoColumns<T> {
-  const left = before ? before.left.slice() : []
-  const right = before ? before.right.slice() : []
-  let leftHeight = before?.leftHeight ?? 0
-  let rightHeight = before?.rightHeight ?? 0
+export function placeInTwoColumns<T extends { name: string }>(cards: readonly T[], extra: number, start?: ColumnHeights): TwoColumns<T> {
+  const left: T[] = []
+  const right: T[] = []
+  let leftHeight = start?.leftHeight ?? 0
+  let rightHeight = start?.rightHeight ?? 0
   for (const card of cards) {
     const height = promotionCardHeight(card.name, extra)
     if (leftHeight <= rightHeight) {
@@ -128,6 +133,16 @@ export function placeInTwoColumns<T extends { name: string }>(cards: readonly T[
     }
   }
   return { left, right, leftHeight, rightHeight }
+}
+
+/** An earlier layout followed by the cards placed after it. */
+export function appendColumns<T>(before: TwoColumns<T>, added: TwoColumns<T>): TwoColumns<T> {
+  return {
+    left: before.left.concat(added.left),
+    right: before.right.concat(added.right),
+    leftHeight: added.leftHeight,
+    rightHeight: added.rightHeight,
+  }
 }
 
 /** The activity's blocks, each with its cards already laid into columns. */
