@@ -90,9 +90,6 @@ export function createWebHost(options: WebHostOptions): WebHost {
     measured = {
       columnWidth: width,
       windowHeight: column?.clientHeight || win.innerHeight,
-      screenWidth: win.screen?.width ?? width,
-      screenHeight: win.screen?.height ?? win.innerHeight,
-      pixelRatio: win.devicePixelRatio || 1,
       insets: measureInsets(),
     }
     return measured

@@ -32,7 +32,7 @@ describe('parseUserAgent', () => {
 describe('buildSystemInfo', () => {
   it('describes the column with its safe area and the app version', () => {
     const info = buildSystemInfo(
-      { columnWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844, pixelRatio: 3, insets: { top: 47, bottom: 34, left: 0, right: 0 } },
+      { columnWidth: 390, windowHeight: 844, insets: { top: 47, bottom: 34, left: 0, right: 0 } },
       parseUserAgent(ua.iphone),
     )
     expect(info).toMatchObject({

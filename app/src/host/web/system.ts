@@ -35,11 +35,9 @@ export function parseUserAgent(userAgent: string, maxTouchPoints = 0): OsInfo {
 
 /** What the web host measures of the page it runs in. */
 export interface Measured {
+  /** Width of the app's column, which is the app's window and screen. */
   columnWidth: number
   windowHeight: number
-  screenWidth: number
-  screenHeight: number
-  pixelRatio: number
   insets: Insets
 }
 
