@@ -8,7 +8,7 @@ import { createHttp } from './http'
 import { allowedScheme } from './open-url'
 import { createPageStack, type StackRegistry } from './stack'
 import { createWebStorage } from './storage'
-import { buildSystemInfo, devicePart, parseUserAgent, windowPart, type Measured } from './system'
+import { buildSystemInfo, devicePart, networkStatusOf, parseUserAgent, windowPart, type Measured } from './system'
 import type { TabItem } from './TabBar.vue'
 
 export { allowedScheme } from './open-url'
@@ -145,12 +145,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
 
   function networkStatus(): NetworkStatus {
     const connection = (win.navigator as Navigator & { connection?: { type?: string, effectiveType?: string } }).connection
-    if (!win.navigator.onLine) return { isConnected: false, networkType: 'none' }
-    const type = connection?.type
-    if (type === 'wifi' || type === 'ethernet') return { isConnected: true, networkType: type }
-    const effective = connection?.effectiveType
-    if (effective && /^(2g|3g|4g)$/.test(effective)) return { isConnected: true, networkType: effective }
-    return { isConnected: true, networkType: 'unknown' }
+    return networkStatusOf(win.navigator.onLine, connection)
   }
 
   async function copyText(text: string): Promise<void> {

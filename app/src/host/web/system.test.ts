@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildSystemInfo, parseUserAgent } from './system'
+import { buildSystemInfo, networkStatusOf, parseUserAgent } from './system'
 
 const ua = {
   iphone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
@@ -47,5 +47,19 @@ describe('buildSystemInfo', () => {
       platform: 'ios',
       appVersion: '1.0.0',
     })
+  })
+})
+
+describe('networkStatusOf', () => {
+  it.each([
+    { onLine: false, connection: { type: 'wifi' }, status: { isConnected: false, networkType: 'none' } },
+    { onLine: true, connection: { type: 'wifi', effectiveType: '4g' }, status: { isConnected: true, networkType: 'wifi' } },
+    { onLine: true, connection: { type: 'cellular', effectiveType: '3g' }, status: { isConnected: true, networkType: '3g' } },
+    { onLine: true, connection: { effectiveType: 'slow-2g' }, status: { isConnected: true, networkType: '2g' } },
+    { onLine: true, connection: { type: 'none' }, status: { isConnected: false, networkType: 'none' } },
+    // Safari has no Network Information API
+    { onLine: true, connection: undefined, status: { isConnected: true, networkType: 'unknown' } },
+  ])('reads $connection while onLine is $onLine', ({ onLine, connection, status }) => {
+    expect(networkStatusOf(onLine, connection)).toEqual(status)
   })
 })

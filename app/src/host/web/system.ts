@@ -1,4 +1,4 @@
-import type { Insets, SystemInfo } from '../types'
+import type { Insets, NetworkStatus, SystemInfo } from '../types'
 
 export interface OsInfo {
   /** Lower case: "ios", "android", "windows", "macos", "linux" or "unknown". */
@@ -80,4 +80,16 @@ export function windowPart(info: SystemInfo): SystemInfo {
 export function devicePart(info: SystemInfo): SystemInfo {
   const { osName, platform, appVersion: version, appVersionCode: code } = info
   return { osName, platform, appVersion: version, appVersionCode: code }
+}
+
+/** The network status a browser reports: `navigator.onLine` and the Network Information API. */
+export function networkStatusOf(onLine: boolean, connection?: { type?: string, effectiveType?: string }): NetworkStatus {
+  if (!onLine) return { isConnected: false, networkType: 'none' }
+  const type = connection?.type
+  if (type === 'wifi' || type === 'ethernet') return { isConnected: true, networkType: type }
+  if (type === 'none') return { isConnected: false, networkType: 'none' }
+  const effective = connection?.effectiveType
+  if (effective === 'slow-2g') return { isConnected: true, networkType: '2g' }
+  if (effective === '2g' || effective === '3g' || effective === '4g') return { isConnected: true, networkType: effective }
+  return { isConnected: true, networkType: 'unknown' }
 }
