@@ -160,6 +160,11 @@ describe('special-price pager', () => {
     await page.mouse.up()
     await expect.poll(() => current.locator('.sale__page').getAttribute('data-card')).not.toBe(firstId)
     expect(await page.locator('.sale__page').count()).toBeLessThanOrEqual(3)
+    // and a mouse wheel turns the pager on a desktop
+    const secondId = await current.locator('.sale__page').getAttribute('data-card')
+    await page.mouse.move(x, box.y + box.height * 0.3)
+    await page.mouse.wheel(0, 120)
+    await expect.poll(() => current.locator('.sale__page').getAttribute('data-card')).not.toBe(secondId)
 
     // the photos of the product in view move on by themselves
     const shownPhoto = current.locator('.sale__photos .app-swiper__slide[aria-hidden="false"]')
