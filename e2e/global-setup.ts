@@ -37,7 +37,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     env: { ...process.env, TAVRO_API_ENV: 'local', TAVRO_LOCAL_ORIGIN: origin, TAVRO_MEDIA_BASE: '', TAVRO_UPLOAD_URL: '' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
-  const sandbox = await buildSandbox({ dbFile: join(work, 'sandbox.db'), appDir, logger: false })
+  const sandbox = await buildSandbox({ dbFile: join(work, 'sandbox.db'), appDir, logger: false, fixtures: true })
   await sandbox.listen({ port, host: '127.0.0.1' })
   project.provide('origin', origin)
   return async () => {

@@ -1,0 +1,207 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { framedVector, weixinLink, xssVectors } from '../app/src/utils/rich-content.vectors'
+import { api, loginShopper, openPhone, origin, type Phone } from './phone'
+
+// SZ1001 has two videos, pictures and certificates; PZ1001 has pictures only
+const withVideos = 'SZ1001'
+const picturesOnly = 'PZ1001'
+
+let phone: Phone | undefined
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+
+function shown(page: Page) {
+  return page.locator('.host-page:visible')
+}
+
+async function detailOf(page: Page) {
+  const screen = shown(page).locator('.detail')
+  await screen.locator('.detail__name').waitFor()
+  return screen
+}
+
+async function plant(body: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${origin()}/sandbox/fixture`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  expect((await response.json() as { code: number }).code).toBe(200)
+}
+
+describe('product detail', () => {
+  it('opens from a feed card with its parts, opens a recommendation, and goes back twice', async () => {
+    phone = await openPhone()
+    const { page } = phone
+    const card = page.locator('.goods-card').first()
+    await card.waitFor()
+    await card.tap()
+    await page.waitForURL(/#\/pages\/product\/detail\?id=/)
+    const first = await detailOf(page)
+    const name = await first.locator('.detail__name').innerText()
+    for (const part of ['.product-media', '.detail__price-bar', '.detail__hero', '.detail__rows']) {
+      await first.locator(part).first().waitFor()
+    }
+    expect(await first.locator('.detail__heading').allInnerTexts()).toContain('商品推荐')
+    expect(await first.locator('.detail__heading').first().innerText()).toBe('商品详情')
+
+    const recommendation = first.locator('.detail__goods').first()
+    await recommendation.scrollIntoViewIfNeeded()
+    await recommendation.tap()
+    await page.waitForFunction(() => document.querySelectorAll('.host-page').length >= 3)
+    const second = await detailOf(page)
+    expect(await second.locator('.detail__name').innerText()).not.toBe('')
+
+    await second.locator('.detail__back').tap()
+    await expect.poll(async () => (await detailOf(page)).locator('.detail__name').innerText()).toBe(name)
+    await (await detailOf(page)).locator('.detail__back').tap()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    expect(phone.consoleErrors).toEqual([])
+  })
+
+  it('opens its address fresh with the same name, price, code and sections, and goes back home', async () => {
+    const product = (await api<{ product_info: Record<string, string> }>('product/detail-product', { data: { id: picturesOnly, user_id: '' } })).data.product_info
+    phone = await openPhone({ path: `pages/product/detail?id=${picturesOnly}&sp=2` })
+    const { page } = phone
+    const screen = await detailOf(page)
+    expect(await screen.locator('.detail__name').innerText()).toBe(product.p_name)
+    expect(await screen.locator('.detail__brand-code').innerText()).toBe(`货号：${picturesOnly}`)
+    expect(await screen.locator('.detail__price-value').innerText()).toMatch(/^\d{1,3}(,\d{3})*$/)
+    expect(await screen.locator('.detail__heading').allInnerTexts()).toEqual(expect.arrayContaining(['商品详情', '商品实拍', '鉴定证书', '商品推荐']))
+    expect(await screen.locator('.product-media__tabs').count()).toBe(0)
+    await screen.locator('.detail__back').tap()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    expect(phone.consoleErrors).toEqual([])
+  })
+
+  it('shows the flash-sale price of its address', async () => {
+    phone = await openPhone({ path: `pages/product/detail?id=${picturesOnly}&ap=400&at=5` })
+    const screen = await detailOf(phone.page)
+    expect(await screen.locator('.detail__price-tag').innerText()).toBe('秒杀价')
+    expect(await screen.locator('.detail__price-value').innerText()).toBe('400')
+    expect(await screen.locator('.detail__price-more').innerText()).toContain('市场价 ¥500')
+    expect(phone.consoleErrors).toEqual([])
+  })
+
+  it('draws hostile markup of the description and the shop block without running, opening or navigating', async () => {
+    // an unclosed script or style takes the rest of the markup along, so those come last
+    const ordered = [...xssVectors].sort((a, b) => Number(a.swallowsRest) - Number(b.swallowsRest))
+    const html = ordered.filter(v => !v.swallowsRest).map(framedVector).join('') + weixinLink
+      + ordered.filter(v => v.swallowsRest).map(framedVector).join('')
+    await plant({ product: { register_id: 'GJ1001', p_describe_info: html }, content: { id: 28, c_content: html } })
+    phone = await openPhone({ path: 'pages/product/detail?id=GJ1001' })
+    const { page } = phone
+    const dialogs: string[] = []
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message())
+      void dialog.dismiss()
+    })
+    // the trap is in place before any of the app's code runs
+    await page.addInitScript(() => {
+      const calls: unknown[] = []
+      Object.assign(window, { __xss: (n: unknown) => calls.push(n), __xssCalls: calls })
+    })
+    await page.reload()
+    const screen = await detailOf(page)
+    const content = screen.locator('.product-content')
+    await expect.poll(() => content.count()).toBe(2)
+    const address = page.url()
+    const text = await content.first().innerText()
+    const firstSwallower = ordered.find(v => v.swallowsRest)
+    for (const vector of ordered) {
+      if (vector.swallowsRest && vector !== firstSwallower) continue
+      expect(text).toContain(`XSS-${vector.n}-A`)
+      if (!vector.swallowsRest) expect(text).toContain(`XSS-${vector.n}-B`)
+    }
+    expect(await content.locator('a.rich-content__link').allInnerTexts()).toEqual(['联系微信', '联系微信'])
+    // the weixin link would leave for WeChat; every other link must do nothing at all
+    for (const link of await content.locator('a:not(.rich-content__link)').all()) {
+      await link.scrollIntoViewIfNeeded()
+      await link.tap()
+    }
+    expect(await content.locator('script, iframe, object, embed, svg, math, form, meta, base').count()).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { __xssCalls: unknown[] }).__xssCalls)).toEqual([])
+    expect(dialogs).toEqual([])
+    expect(page.url()).toBe(address)
+    expect(phone.consoleErrors).toEqual([])
+  })
+
+  it('shows tabs and a badge for videos, opens a video on a tap and not on a swipe', async () => {
+    phone = await openPhone({ path: `pages/product/detail?id=${withVideos}` })
+    const { page } = phone
+    const screen = await detailOf(page)
+    const media = screen.locator('.product-media')
+    await media.locator('.product-media__tabs').waitFor()
+    expect(await media.locator('.product-media__badge').innerText()).toBe('1/2')
+    await media.locator('.product-media__tab', { hasText: '图集' }).tap()
+    await expect.poll(() => media.locator('.product-media__badge').innerText()).toBe('1/4')
+    await media.locator('.product-media__tab', { hasText: '视频' }).tap()
+    await expect.poll(() => media.locator('.product-media__badge').innerText()).toBe('1/2')
+
+    // the tabs sit low in the box: tapping them may have scrolled the page
+    await shown(page).locator('.host-page__scroll').evaluate((element) => { element.scrollTop = 0 })
+    const box = (await media.boundingBox())!
+    const y = box.y + box.height / 2
+    // a swipe: a touch that travels across the video moves on and opens nothing
+    await swipe(page, box.x + box.width * 0.8, box.x + box.width * 0.2, y)
+    await expect.poll(() => media.locator('.product-media__badge').innerText({ timeout: 2000 })).toBe('2/2')
+    expect(page.url()).not.toMatch(/player/)
+    await page.touchscreen.tap(box.x + box.width / 2, y)
+    await page.waitForURL(/#\/pages\/about\/player\?url=/)
+    expect(phone.consoleErrors).toEqual([])
+  })
+})
+
+async function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) })
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + (toX - fromX) * step / 8) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+describe('product detail, signed in', () => {
+  it('adds to the cart, keeps the heart after a reload, copies the code and opens the confirmation', async () => {
+    const shopper = await loginShopper('13800000031')
+    phone = await openPhone({ path: `pages/product/detail?id=${picturesOnly}`, login: shopper })
+    const { page } = phone
+    let screen = await detailOf(page)
+    const badge = screen.locator('.detail__cart-badge')
+    const before = await badge.count() ? Number(await badge.innerText()) : 0
+    await screen.getByRole('button', { name: '加入购物车' }).tap()
+    await page.getByText('加入购物车成功').waitFor()
+    await expect.poll(() => badge.innerText()).toBe(String(before + 1))
+
+    await screen.locator('.detail__bar-entry', { hasText: '收藏' }).tap()
+    await page.getByText('收藏成功').waitFor()
+    await page.reload()
+    screen = await detailOf(page)
+    await expect.poll(() => screen.locator('.detail__heart').innerText()).toBe('♥')
+
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: origin() })
+    await screen.getByRole('button', { name: '点击复制' }).tap()
+    await page.getByText('已复制').waitFor()
+
+    await screen.getByRole('button', { name: '立即购买' }).tap()
+    await page.waitForURL(new RegExp(`#/pages/order/confirm\\?p_ids=${picturesOnly}$`))
+    expect(phone.consoleErrors).toEqual([])
+  })
+
+  it('adds nothing when a detail address with an action is opened fresh', async () => {
+    const shopper = await loginShopper('13800000032')
+    phone = await openPhone({ path: `pages/product/detail?id=${picturesOnly}&action=cart`, login: shopper })
+    const { page } = phone
+    await detailOf(page)
+    await page.waitForLoadState('networkidle')
+    const cart = await api<{ list?: unknown[] } | unknown[]>('user/buy-car-list', { token: shopper.token })
+    const lines = Array.isArray(cart.data) ? cart.data : (cart.data.list ?? [])
+    expect(lines).toEqual([])
+    expect(phone.consoleErrors).toEqual([])
+  })
+})
