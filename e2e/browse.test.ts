@@ -60,6 +60,14 @@ describe('goods finder', () => {
     }).toBe(true)
 
     await scrollUntil(page, '— 没有更多了 —')
+
+    // the tab stays alive: a later category from home applies when it is shown again
+    await page.locator('.host-tabbar__item', { hasText: '严选好货' }).tap()
+    await page.locator('.home__category', { hasText: '挂件' }).tap()
+    await page.waitForURL(/#\/pages\/goods\/list$/)
+    await page.locator('.goods-finder__chip--active', { hasText: '挂件' }).waitFor()
+    expect(await page.locator('.goods-finder__chip--active').count()).toBe(1)
+    await page.locator('.goods-finder__sort--active', { hasText: '价格低' }).waitFor()
   })
 })
 
