@@ -78,6 +78,34 @@ describe('home tab', () => {
     expect(phone.consoleErrors).toEqual([])
   })
 
+  it('turns the banner with a finger and with the mouse, without counting the swipe as a tap', async () => {
+    phone = await openPhone()
+    const { page, context } = phone
+    const banner = page.locator(`${homePage} .home__banner .host-swiper`)
+    await banner.locator('.host-swiper__dot').first().waitFor()
+    const activeDot = () => banner.locator('.host-swiper__dot').evaluateAll(dots =>
+      dots.findIndex(dot => dot.classList.contains('host-swiper__dot--active')))
+    const box = (await banner.boundingBox())!
+    const y = box.y + box.height / 2
+    expect(await activeDot()).toBe(0)
+
+    const touch = await context.newCDPSession(page)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.8, y }] })
+    for (let step = 1; step <= 6; step++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (0.8 - step * 0.1), y }] })
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.waitForFunction(selector => document.querySelector(`${selector} .host-swiper__dot:nth-child(2)`)?.classList.contains('host-swiper__dot--active'), `${homePage} .home__banner`)
+
+    await page.mouse.move(box.x + box.width * 0.8, y)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 })
+    await page.mouse.up()
+    await page.waitForFunction(selector => document.querySelector(`${selector} .host-swiper__dot:nth-child(3)`)?.classList.contains('host-swiper__dot--active'), `${homePage} .home__banner`)
+    expect(page.url()).toMatch(/#\/pages\/index\/index$/)
+    expect(phone.consoleErrors).toEqual([])
+  })
+
   it('opens the goods finder from a category', async () => {
     phone = await openPhone()
     const { page } = phone
