@@ -159,14 +159,15 @@ export function productDetail(db: Db, row: ProductRow, link: MediaLink, base: st
 }
 
 /**
- * Product records by id (per media base) and the sorted ids of each list query, kept until any product
- * or attribute row changes (triggers count the changes). Reading wide rows out of SQLite and sorting
- * them costs far more than the rest of a request.
+ * Product records by id (per media base), the sorted ids of each list query and serialised list pages,
+ * kept until any product or attribute row changes (triggers count the changes). Reading wide rows out
+ * of SQLite and sorting them costs far more than the rest of a request.
  */
 export class ProductRecordCache {
   private version = -1
   private byBase = new Map<string, Map<number, ProductRecord>>()
   private lists = new Map<string, number[]>()
+  private replies = new Map<string, string>()
   private readonly readVersion: () => number
   private readonly db: Db
 
@@ -181,6 +182,7 @@ export class ProductRecordCache {
     if (version === this.version) return
     this.byBase.clear()
     this.lists.clear()
+    this.replies.clear()
     this.version = version
   }
 
@@ -195,6 +197,18 @@ export class ProductRecordCache {
       this.lists.set(key, ids)
     }
     return ids
+  }
+
+  /** A serialised reply built from product rows: from the cache, else from `make`. */
+  reply(key: string, make: () => string): string {
+    this.refresh()
+    let body = this.replies.get(key)
+    if (body === undefined) {
+      body = make()
+      if (this.replies.size >= 500) this.replies.delete(this.replies.keys().next().value as string)
+      this.replies.set(key, body)
+    }
+    return body
   }
 
   /** The records of these ids, in their order; ids without a row are left out. */

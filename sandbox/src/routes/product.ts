@@ -50,12 +50,14 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
     let statement = statements.get(sql)
     if (!statement) {
       statement = app.db.prepare(sql)
+      // one statement per filter shape; a caller inventing shapes cannot grow this without bound
+      if (statements.size >= 200) statements.delete(statements.keys().next().value as string)
       statements.set(sql, statement)
     }
     return statement
   }
 
-  app.get<{ Querystring: ListQuery }>('/product/list-product', { schema: listSchema }, async (request) => {
+  app.get<{ Querystring: ListQuery }>('/product/list-product', { schema: listSchema }, async (request, reply) => {
     const q = request.query
     const page = paging(request, 10, 50)
     const where = ['p.p_status IN (1, 5)']
@@ -70,8 +72,9 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
       const like = `%${escapeLike(key)}%`
       args.push(like, like, like)
     }
-    for (const [name, value] of Object.entries(q)) {
-      if (!name.startsWith('attr_') || !value) continue
+    const attrs = Object.entries(q).filter(([name, value]) => name.startsWith('attr_') && value).slice(0, 12)
+    for (const [name, value] of attrs) {
+      if (!value) continue
       const ids = value.split(',').filter(Boolean).slice(0, 20).map(Number)
       if (!ids.length) continue
       // one condition per attribute group; the values of a group are alternatives
@@ -82,10 +85,15 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
     const order = q.sort_price === '1' ? sorts.priceHigh : q.sort_price === '2' ? sorts.priceLow : sorts.new
     const filter = where.join(' AND ')
     const sql = `SELECT p.id FROM product p WHERE ${filter} ${order}`
-    const ids = cache.ids(`${sql}\n${JSON.stringify(args)}`, () => prepared(sql).pluck().all(...args) as number[])
+    const listKey = `${sql}\n${JSON.stringify(args)}`
+    const ids = cache.ids(listKey, () => prepared(sql).pluck().all(...args) as number[])
     const { base, link } = app.media(request)
-    const rows = cache.records(ids.slice(page.offset, page.offset + page.pagesize), link, base)
-    return ok(pagedList(rows, ids.length, page))
+    // the feed asks for the same first pages again and again: keep them serialised
+    const body = cache.reply(`${listKey}\n${page.offset} ${page.pagesize} ${base}`, () => {
+      const rows = cache.records(ids.slice(page.offset, page.offset + page.pagesize), link, base)
+      return String(reply.serialize(ok(pagedList(rows, ids.length, page))))
+    })
+    return reply.type('application/json; charset=utf-8').send(body)
   })
 
   const attrs = app.db.prepare<[], { id: number; attr_name: string }>('SELECT id, attr_name FROM attr ORDER BY sort')
