@@ -72,8 +72,29 @@ describe('product detail', () => {
     expect(await screen.locator('.detail__price-value').innerText()).toMatch(/^\d{1,3}(,\d{3})*$/)
     expect(await screen.locator('.detail__heading').allInnerTexts()).toEqual(expect.arrayContaining(['商品详情', '商品实拍', '鉴定证书', '商品推荐']))
     expect(await screen.locator('.product-media__tabs').count()).toBe(0)
+    const picture = screen.locator('[data-section="ph"] .detail__picture').first()
+    await picture.scrollIntoViewIfNeeded()
+    await picture.tap()
+    await page.locator('.van-image-preview').waitFor()
+    await page.locator('.van-image-preview').tap()
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
     await screen.locator('.detail__back').tap()
     await page.waitForURL(/#\/pages\/index\/index$/)
+    expect(phone.consoleErrors).toEqual([])
+  })
+
+  it('keeps an id with "/", "&", "#", "%" and Chinese, and the price entries, through its address', async () => {
+    const id = 'A/1&2#3%4翡翠'
+    const path = `pages/product/detail?id=${encodeURIComponent(id)}&sp=2&ap=400&at=5`
+    phone = await openPhone({ path: 'pages/index/index' })
+    const { page } = phone
+    const asked = page.waitForRequest(request => request.url().includes('product/detail-product'))
+    await page.goto(`${origin()}/#/${path}`)
+    await page.reload()
+    const sent = new URL((await asked).url()).searchParams
+    expect(sent.get('id')).toBe(id)
+    await shown(page).locator('.detail__status', { hasText: '，点击重试' }).waitFor()
+    expect(decodeURIComponent(new URL(page.url()).hash)).toContain(`id=${id}&sp=2&ap=400&at=5`)
     expect(phone.consoleErrors).toEqual([])
   })
 

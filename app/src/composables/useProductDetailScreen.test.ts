@@ -110,8 +110,8 @@ describe('taps', () => {
   it('previews a section from the tapped picture, or the first for an index out of range', () => {
     const { vm } = open()
     vm.previewPictures(['a', 'b'], 1)
-    expect(vm.preview.value).toEqual({ urls: ['a', 'b'], start: 1 })
     vm.previewPictures(['a', 'b'], 5)
-    expect(vm.preview.value?.start).toBe(0)
+    vm.previewPictures([], 0)
+    expect(host.previews).toEqual([{ urls: ['a', 'b'], current: 1 }, { urls: ['a', 'b'], current: 0 }])
   })
 })

@@ -96,16 +96,10 @@ export function useProductDetailScreen() {
     pictureHeights.value = { ...pictureHeights.value, [key]: measured }
   }
 
-  // the preview the page draws; it shows `urls` from `start`
-  const preview = shallowRef<{ urls: string[], start: number } | null>(null)
-
+  /** The host's picture preview over a section's list, from the tapped picture (or the first). */
   function previewPictures(urls: string[], index: number): void {
     if (!urls.length) return
-    preview.value = { urls, start: index >= 0 && index < urls.length ? index : 0 }
-  }
-
-  function closePreview(): void {
-    preview.value = null
+    host.previewImage(urls, index >= 0 && index < urls.length ? index : 0)
   }
 
   function openRecommendation(card: RecommendationCard): void {
@@ -168,13 +162,11 @@ export function useProductDetailScreen() {
     code,
     sections,
     statusLine,
-    preview,
     start,
     retry,
     pictureHeight,
     onPictureLoad,
     previewPictures,
-    closePreview,
     openRecommendation,
     openCart,
     back,
