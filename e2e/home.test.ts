@@ -106,6 +106,20 @@ describe('home tab', () => {
     expect(phone.consoleErrors).toEqual([])
   })
 
+  it('offers the pop-up and back-to-top past 360 px, and scrolls back to the top', async () => {
+    phone = await openPhone()
+    const { page } = phone
+    const home = page.locator(homePage)
+    await home.locator('.goods-card').nth(5).waitFor()
+    const scroller = home.locator('.host-page__scroll')
+    await scroller.evaluate((el) => { el.scrollTop = 1200 })
+    await home.getByText('去加微信').waitFor()
+    await home.locator('.home__top', { hasText: '顶部' }).tap()
+    await page.waitForFunction(selector => document.querySelector(selector)!.scrollTop === 0, `${homePage} .host-page__scroll`)
+    await home.getByText('去加微信').waitFor({ state: 'hidden' })
+    expect(phone.consoleErrors).toEqual([])
+  })
+
   it('opens the goods finder from a category', async () => {
     phone = await openPhone()
     const { page } = phone
