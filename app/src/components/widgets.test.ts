@@ -11,6 +11,7 @@ import AppNavbar from './AppNavbar.vue'
 import GoodsCard from './GoodsCard.vue'
 import GoodsSkeleton from './GoodsSkeleton.vue'
 import GoodsWaterfall from './GoodsWaterfall.vue'
+import PrivacyAgreement from './PrivacyAgreement.vue'
 
 const item = (fields: Partial<GoodsItem>): GoodsItem => ({
   id: 'A1', title: '', price: '¥8,800', originPrice: '', image: '', video: '', ratio: 118, ...fields,
@@ -103,5 +104,19 @@ describe('AppNavbar and AppLegacyIcon', () => {
     await flushPromises()
     await nextTick()
     expect(host.navigations.at(-1)).toEqual({ kind: 'navigateBack', url: '1' })
+  })
+})
+
+describe('PrivacyAgreement', () => {
+  it('reports the opposite value on the box or its text, and leaves it alone on a link', async () => {
+    const box = mount(PrivacyAgreement, { props: { modelValue: true } })
+    expect(box.get('.privacy-agreement__box').text()).toBe('✓')
+    await box.get('.privacy-agreement__text').trigger('click')
+    await box.get('.privacy-agreement__box').trigger('click')
+    expect(box.emitted('update:modelValue')).toEqual([[false], [false]])
+    const [, privacy] = box.findAll('.privacy-agreement__link')
+    await privacy.trigger('click')
+    expect(box.emitted('update:modelValue')).toHaveLength(2)
+    expect(host.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/onepage/onepage?id=24' }])
   })
 })
