@@ -157,8 +157,12 @@ describe('product detail', () => {
     const media = screen.locator('.product-media')
     await media.locator('.product-media__tabs').waitFor()
     expect(await media.locator('.product-media__badge').innerText()).toBe('1/2')
+    const playing = (index: number) => media.locator(`[id="native-product-${index}"]`)
+      .evaluate(video => !(video as HTMLVideoElement).paused)
+    await expect.poll(() => playing(0)).toBe(true)
     await media.locator('.product-media__tab', { hasText: '图集' }).tap()
     await expect.poll(() => media.locator('.product-media__badge').innerText()).toBe('1/4')
+    expect(await playing(0)).toBe(false)
     await media.locator('.product-media__tab', { hasText: '视频' }).tap()
     await expect.poll(() => media.locator('.product-media__badge').innerText()).toBe('1/2')
 
@@ -169,6 +173,8 @@ describe('product detail', () => {
     // a swipe: a touch that travels across the video moves on and opens nothing
     await swipe(page, box.x + box.width * 0.8, box.x + box.width * 0.2, y)
     await expect.poll(() => media.locator('.product-media__badge').innerText({ timeout: 2000 })).toBe('2/2')
+    await expect.poll(() => playing(1)).toBe(true)
+    expect(await playing(0)).toBe(false)
     expect(page.url()).not.toMatch(/player/)
     await page.touchscreen.tap(box.x + box.width / 2, y)
     await page.waitForURL(/#\/pages\/about\/player\?url=/)
