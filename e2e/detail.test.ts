@@ -69,7 +69,8 @@ describe('product detail', () => {
     const screen = await detailOf(page)
     expect(await screen.locator('.detail__name').innerText()).toBe(product.p_name)
     expect(await screen.locator('.detail__brand-code').innerText()).toBe(`货号：${picturesOnly}`)
-    expect(await screen.locator('.detail__price-value').innerText()).toMatch(/^\d{1,3}(,\d{3})*$/)
+    const price = [product.p_low_price, product.mk_price, product.p_price].map(Number).find(value => value > 0) ?? 0
+    expect(await screen.locator('.detail__price-value').innerText()).toBe(Math.round(price).toLocaleString('en-US'))
     expect(await screen.locator('.detail__heading').allInnerTexts()).toEqual(expect.arrayContaining(['商品详情', '商品实拍', '鉴定证书', '商品推荐']))
     expect(await screen.locator('.product-media__tabs').count()).toBe(0)
     const picture = screen.locator('[data-section="ph"] .detail__picture').first()

@@ -6,6 +6,7 @@ import { MemoryHost } from '../host/memory'
 import { flushPromises } from '../testing'
 import { framedVector, weixinLink, xssVectors } from '../utils/rich-content.vectors'
 import ProductNativeContent from './ProductNativeContent.vue'
+import RichContent from './RichContent.vue'
 
 let host: MemoryHost
 
@@ -65,5 +66,13 @@ describe('blocks', () => {
     expect(wrapper.find('img').attributes('style')).toContain('height: 150px')
     expect(wrapper.text()).toContain('后 & \u00a0完')
     expect(wrapper.findAll('p').map(p => p.attributes('style'))).toEqual(['font-size: 14px; line-height: 24px;', 'font-size: 14px; line-height: 24px;'])
+  })
+})
+
+describe('the rich-text view', () => {
+  it('takes an HTML string as well as nodes', () => {
+    const wrapper = mount(RichContent, { props: { html: '<p onclick="x()">一<b>二</b></p><script>x()</script>' } })
+    expect(wrapper.html()).not.toMatch(/onclick|script/)
+    expect(wrapper.find('b').text()).toBe('二')
   })
 })
