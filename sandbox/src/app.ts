@@ -33,8 +33,8 @@ export interface SandboxOptions {
   now?: () => number
   /** Origins allowed by CORS. @default the origins of `npm run dev` */
   devOrigins?: string[]
-  /** Fastify's request log. @default false */
-  logger?: boolean
+  /** Fastify's log: everything, nothing, or only the errors behind a 500. @default false */
+  logger?: boolean | 'error'
   /** Wipes the database and seeds it again. @default false */
   reset?: boolean
   /** Where uploaded files are kept. @default `uploads` beside the database file */
@@ -71,7 +71,7 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
   if (!isSeeded(db)) seed(db, now())
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger === 'error' ? { level: 'error' } : options.logger ?? false,
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   })

@@ -23,6 +23,8 @@ const app = await buildSandbox({
   appToken,
   reset: args.includes('--reset'),
   fixtures: process.env.TAVRO_SANDBOX_FIXTURES === '1',
+  // the cause of a 500 stays on the console, never in the reply
+  logger: 'error',
   // the console is the developer's SMS inbox
   onSms: ({ phone, code }) => console.log(`[sandbox] 短信验证码 ${phone}: ${code}`),
 })
