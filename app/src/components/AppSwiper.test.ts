@@ -77,9 +77,10 @@ describe('AppSwiper', () => {
 
   it('turns one page per wheel flick', () => {
     const wrapper = pager({ vertical: true, count: 5 })
+    // a flick right after the page opened counts too
     for (const at of [0, 16, 32]) {
       const wheel = new WheelEvent('wheel', { deltaY: 60, bubbles: true, cancelable: true })
-      Object.defineProperty(wheel, 'timeStamp', { value: 1000 + at })
+      Object.defineProperty(wheel, 'timeStamp', { value: 200 + at })
       wrapper.element.dispatchEvent(wheel)
     }
     expect(wrapper.emitted('change')).toEqual([[1, true]])
