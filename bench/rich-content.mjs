@@ -92,6 +92,7 @@ const adversarial = {
   'stray end tags over a deep stack': n => '<div>'.repeat(10_000) + '</span>'.repeat(n),
   'long attribute runs': n => `<p ${Array.from({ length: n }, (_, i) => `a${i}="v"`).join(' ')}>x</p>`,
   'lone "<" runs': n => 'a <'.repeat(n) + '>',
+  'start tags that never close': n => '<a x=a'.repeat(n / 5) + ' "\' >',
 }
 const base = 100_000
 for (const [name, make] of Object.entries(adversarial)) {

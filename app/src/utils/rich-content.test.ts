@@ -59,6 +59,9 @@ describe('HtmlTokenizer', () => {
     // decided: an unclosed comment runs to the end of the markup
     { html: 'a<!-- b <p>c', out: ["'a'", '! b <p>c'] },
     { html: '</>text', out: ["'</>text'"] },
+    // a "<" inside a start tag that never closes stops where the outer walk failed
+    { html: `<a x=a<b y=b<i z "' >c`, out: [`'<a x=a<b y=b<i z "' >c'`] },
+    { html: `<a x=a<b y=b "' ><i z>c`, out: [`'<a x=a<b y=b "' >'`, '<i z=>', "'c'", '</i>'] },
   ])('treats markup that fits no form as text: $html', ({ html, out }) => {
     expect(events(html)).toEqual(out)
   })

@@ -59,6 +59,10 @@ export function HtmlTokenizer(html: string, handler: HtmlHandler): void {
   const openCount = new Map<string, number>()
   // no tag form can complete after the last ">"
   const lastGt = html.lastIndexOf('>')
+  // attribute positions from which a start tag is known not to close: the attribute walk from a
+  // position always ends the same way, so a later "<" inside a broken tag stops where the first
+  // walk failed instead of walking the same run again (which made broken markup quadratic)
+  let deadEnds: Uint8Array | null = null
   let textStart = 0
   let at = 0
 
@@ -121,8 +125,16 @@ export function HtmlTokenizer(html: string, handler: HtmlHandler): void {
     const nameMatch = startTagName.exec(html)
     if (!nameMatch) return -1
     const attrs: RichAttribute[] = []
+    const walked: number[] = []
+    const fail = (): number => {
+      deadEnds ??= new Uint8Array(html.length + 1)
+      for (const at of walked) deadEnds[at] = 1
+      return -1
+    }
     let pos = startTagName.lastIndex
     for (;;) {
+      if (deadEnds?.[pos]) return fail()
+      walked.push(pos)
       attribute.lastIndex = pos
       const match = attribute.exec(html)
       if (!match) break
@@ -133,7 +145,7 @@ export function HtmlTokenizer(html: string, handler: HtmlHandler): void {
     }
     startTagClose.lastIndex = pos
     const close = startTagClose.exec(html)
-    if (!close) return -1
+    if (!close) return fail()
     flushText(lt)
     const name = nameMatch[1].toLowerCase()
     openElement(name, attrs, voidElements.has(name) || close[1] === '/')
