@@ -1,6 +1,6 @@
 // The special-price pager in Chromium on a fresh sandbox with 200 special goods, swiped to the end:
 // DOM nodes and JS heap after 10, 100 and 200 products. Only the product in view and its neighbours
-// are drawn, so the node count must stay flat (goal: at 200 within 10 % of the count at 10).
+// are drawn, so the node count must not grow (goal: at 200 at most 10 % above the count at 10).
 // Run alone with `node --import tsx bench/pager.mjs`.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -116,8 +116,10 @@ try {
   const first = seen[0].nodes
   const last = seen.at(-1).nodes
   const change = ((last - first) / first) * 100
-  console.log(`sale pager DOM nodes at ${goods} vs 10: ${change >= 0 ? '+' : ''}${change.toFixed(1)} % (goal within 10 %), ${Math.abs(change) <= 10 ? 'met' : 'MISSED'}`)
-  if (Math.abs(change) > 10) process.exitCode = 1
+  // the last product has no next neighbour, so fewer pages are drawn there: only growth misses the goal
+  const met = change <= 10
+  console.log(`sale pager DOM nodes at ${goods} vs 10: ${change >= 0 ? '+' : ''}${change.toFixed(1)} % (goal: at most +10 %), ${met ? 'met' : 'MISSED'}`)
+  if (!met) process.exitCode = 1
 }
 finally {
   await browser?.close()
