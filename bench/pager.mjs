@@ -76,8 +76,8 @@ try {
   const context = await browser.newContext({ ...devices['iPhone 13'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' })
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
   await context.addInitScript((day) => {
-    localStorage.setItem('tavro:splash_date', JSON.stringify(day))
-    localStorage.setItem('tavro:privacy_agreed', JSON.stringify('1'))
+    localStorage.setItem('splash_date', JSON.stringify(day))
+    localStorage.setItem('privacy_agreed', JSON.stringify('1'))
   }, today)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)

@@ -27,7 +27,7 @@ describe('first start', () => {
     await page.locator('.guide__start').waitFor()
     await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 8000 })
     await page.locator(`${homePage} .home`).waitFor()
-    const stored = await page.evaluate(() => [localStorage.getItem('tavro:splash_date'), localStorage.getItem('tavro:privacy_agreed')])
+    const stored = await page.evaluate(() => [localStorage.getItem('splash_date'), localStorage.getItem('privacy_agreed')])
     expect(stored).toEqual([JSON.stringify(todayKey()), JSON.stringify('1')])
     expect(phone.consoleErrors).toEqual([])
   })
@@ -39,7 +39,7 @@ describe('first start', () => {
     await page.waitForURL(/#\/pages\/guide\/guide/)
     await page.locator('.guide__start').waitFor()
     expect(await page.locator('.guide__dialog').count()).toBe(0)
-    expect(await page.evaluate(() => localStorage.getItem('tavro:privacy_agreed'))).toBe(JSON.stringify('1'))
+    expect(await page.evaluate(() => localStorage.getItem('privacy_agreed'))).toBe(JSON.stringify('1'))
     await page.locator('.guide__start').tap()
     await page.waitForURL(/#\/pages\/index\/index$/)
     expect(phone.consoleErrors).toEqual([])
@@ -125,7 +125,7 @@ describe('home tab', () => {
     const { page } = phone
     await page.locator(`${homePage} .home__category`, { hasText: '挂件' }).tap()
     await page.waitForURL(/#\/pages\/goods\/list$/)
-    expect(await page.evaluate(() => localStorage.getItem('tavro:tavro_goods_cate'))).toBe(JSON.stringify('挂件'))
+    expect(await page.evaluate(() => localStorage.getItem('tavro_goods_cate'))).toBe(JSON.stringify('挂件'))
   })
 
   it('asks a guest to log in before contacting the adviser', async () => {

@@ -136,7 +136,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     store.tavro_mirror = shopper.session
   }
   Object.assign(store, options.store)
-  const entries = Object.entries(store).map(([key, value]) => [`tavro:${key}`, JSON.stringify(value)])
+  const entries = Object.entries(store).map(([key, value]) => [key, JSON.stringify(value)])
   // on Android the consent includes the host's start-up privacy prompt, kept under a key of its own
   if ((options.skipGuide ?? true) && options.android) entries.push(['tavro-host:privacy-accepted', '1'])
   // seeded once per tab, so what the app writes itself survives a reload

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createWebStorage, storagePrefix } from './storage'
+import { createWebStorage } from './storage'
 
 /** A localStorage stand-in with a quota in characters. */
 function fakeStorage(quota = Number.POSITIVE_INFINITY): Storage & { data: Map<string, string> } {
@@ -44,18 +44,18 @@ describe('web key-value store', () => {
     expect(backing.data.size).toBe(0)
   })
 
-  it('keeps its keys under its prefix, apart from other data of the origin', () => {
+  it('keeps each key under the same localStorage key, the value as JSON text', () => {
     const backing = fakeStorage()
-    backing.setItem('lifeData', 'not ours')
     const store = createWebStorage(() => backing)
-    store.setStorage('lifeData', 'ours')
-    expect(backing.getItem(`${storagePrefix}lifeData`)).toBe('"ours"')
-    expect(backing.getItem('lifeData')).toBe('not ours')
+    store.setStorage('lifeData', { vuex_token: 't' })
+    expect(backing.getItem('lifeData')).toBe('{"vuex_token":"t"}')
+    backing.setItem('oaid', '"placed-outside"')
+    expect(store.getStorage('oaid')).toBe('placed-outside')
   })
 
   it('throws, naming the key, when a stored value does not parse', () => {
     const backing = fakeStorage()
-    backing.setItem(`${storagePrefix}lifeData`, '{"vuex_token":')
+    backing.setItem('lifeData', '{"vuex_token":')
     const store = createWebStorage(() => backing)
     expect(() => store.getStorage('lifeData')).toThrow(/getStorage:fail lifeData/)
   })

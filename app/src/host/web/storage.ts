@@ -1,6 +1,3 @@
-/** Prefix of every key the app keeps in localStorage, so other data on the origin is left alone. */
-export const storagePrefix = 'tavro:'
-
 export interface KeyValueStore {
   getStorage(key: string): unknown
   setStorage(key: string, value: unknown): void
@@ -12,7 +9,8 @@ function describe(error: unknown): string {
 }
 
 /**
- * The host's key-value store: each key under `tavro:<key>`, its value as JSON text. A missing key
+ * The host's key-value store: each key under the same localStorage key, its value as JSON text, so
+ * values placed from outside the app (`oaid`, `ozs`) are found under their own names. A missing key
  * reads as ''; an unreadable value or a refused write throws, so the caller can log it.
  */
 export function createWebStorage(storage: () => Storage): KeyValueStore {
@@ -20,7 +18,7 @@ export function createWebStorage(storage: () => Storage): KeyValueStore {
     getStorage(key) {
       let text: string | null
       try {
-        text = storage().getItem(storagePrefix + key)
+        text = storage().getItem(key)
       }
       catch (error) {
         throw new Error(`getStorage:fail ${key}: ${describe(error)}`)
@@ -37,7 +35,7 @@ export function createWebStorage(storage: () => Storage): KeyValueStore {
       // undefined has no JSON form; a host stores it as the empty text it then reads back
       const text = JSON.stringify(value === undefined ? '' : value)
       try {
-        storage().setItem(storagePrefix + key, text)
+        storage().setItem(key, text)
       }
       catch (error) {
         throw new Error(`setStorage:fail ${key}: ${describe(error)}`)
@@ -45,7 +43,7 @@ export function createWebStorage(storage: () => Storage): KeyValueStore {
     },
     removeStorage(key) {
       try {
-        storage().removeItem(storagePrefix + key)
+        storage().removeItem(key)
       }
       catch (error) {
         throw new Error(`removeStorage:fail ${key}: ${describe(error)}`)
