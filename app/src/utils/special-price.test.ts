@@ -16,6 +16,7 @@ describe('toSaleCard', () => {
     { case: 'special price 0', row: { id: 4, p_j_price: 0, p_low_price: 800 }, price: 0, priceText: '询价', storeText: '800.00' },
     { case: 'special price 1999.5', row: { id: 4, p_j_price: '1999.5', p_low_price: '12000' }, price: 1999.5, priceText: '2,000', storeText: '12,000.00' },
     { case: 'sold', row: { id: 4, p_j_price: 800, p_low_price: 800, p_status: 5 }, price: 0, priceText: '询价', storeText: '询价' },
+    { case: 'store price of three decimals', row: { id: 4, p_j_price: 800, p_low_price: '1288.675' }, price: 800, priceText: '800', storeText: '1,288.68' },
     { case: 'no store price', row: { id: 4, p_j_price: 800, p_low_price: 'abc' }, price: 800, priceText: '800', storeText: '询价' },
   ])('prices a card: $case', ({ case: _case, row, ...prices }) => {
     expect(toSaleCard(row)).toMatchObject(prices)

@@ -70,7 +70,8 @@ export function toSaleCard(row: SaleRecord | null | undefined): SaleCard | undef
     sold,
     price,
     priceText: !sold && price > 0 ? group(String(Math.round(price))) : '询价',
-    storeText: !sold && store > 0 ? group(store.toFixed(2)) : '询价',
+    // en-US rounding of the shortest decimal: 2.675 reads 2.68, where toFixed gives 2.67
+    storeText: !sold && store > 0 ? store.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }) : '询价',
     liked: Number(row.is_liked) === 1,
   }
 }
