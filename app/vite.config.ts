@@ -1,7 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
-import { rpxPlugin } from './build/rpx'
-import { resolveBuildSettings } from './build/settings'
+import { rpxPlugin } from './build/rpx.ts'
+import { resolveBuildSettings } from './build/settings.ts'
 
 export default defineConfig(({ command }) => {
   // `vite` (dev) talks to the sandbox through the proxy below, so it is always a local build
