@@ -144,6 +144,22 @@ describe('form upload', () => {
     expect(again.statusCode).toBe(409)
   })
 
+  it('takes a bitmap, which the app uploads under .bmp, and serves it as one', async () => {
+    // 1×1 pixel, 24 bits: file header, 40-byte info header, one padded row
+    const bmp = Buffer.alloc(58)
+    bmp.write('BM', 0, 'latin1')
+    bmp.writeUInt32LE(58, 2)
+    bmp.writeUInt32LE(54, 10)
+    bmp.writeUInt32LE(40, 14)
+    bmp.writeInt32LE(1, 18)
+    bmp.writeInt32LE(1, 22)
+    bmp.writeUInt16LE(1, 26)
+    bmp.writeUInt16LE(24, 28)
+    const res = await upload({ token, key: 'avatar/lx2bmp01.bmp' }, { name: 'a.bmp', bytes: bmp })
+    expect(res.statusCode).toBe(200)
+    expect((await box.app.inject('/media/avatar/lx2bmp01.bmp')).headers['content-type']).toBe('image/bmp')
+  })
+
   it('refuses an expired token', async () => {
     box.clock.now += 11 * 60_000
     try {
@@ -164,6 +180,7 @@ describe('form upload', () => {
     { name: 'no folder', fields: { key: 'a6.png' }, status: 400 },
     { name: 'no file', fields: { key: 'feedback/a7.png' }, status: 400, noFile: true },
     { name: 'a text file', fields: { key: 'feedback/a8.png' }, status: 415, bytes: Buffer.from('<?php echo 1; ?>') },
+    { name: 'a text that starts like a bitmap', fields: { key: 'feedback/a9.bmp' }, status: 415, bytes: Buffer.from('BM is not a picture, just text') },
   ])('refuses $name with $status and an error text', async ({ fields, status, bytes, noFile }) => {
     const withToken = 'token' in fields || status === 401 ? fields : { token, ...fields }
     const res = await upload(withToken, noFile ? undefined : { name: 'x.png', bytes: bytes ?? png })
