@@ -23,11 +23,13 @@ describe('HostSwiper', () => {
     const wrapper = swiper({ count: 3, autoplay: 4500, duration: 420, dots: true })
     expect(wrapper.findAll('.host-swiper__dot')).toHaveLength(3)
     for (const expected of [1, 2, 0]) {
-      await vi.advanceTimersByTimeAsync(4500 + 420)
+      await vi.advanceTimersByTimeAsync(4499)
+      expect(wrapper.emitted('change')?.at(-1)).not.toEqual([expected])
+      await vi.advanceTimersByTimeAsync(1)
       expect(wrapper.emitted('change')?.at(-1)).toEqual([expected])
     }
     // back on the first slide, not on the copy after the last
-    await nextTick()
+    await vi.advanceTimersByTimeAsync(420)
     expect(transform(wrapper)).toContain('-100%')
     wrapper.unmount()
     expect(swiper({ count: 1, dots: true }).findAll('.host-swiper__dot')).toHaveLength(0)
