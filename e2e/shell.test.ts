@@ -117,9 +117,15 @@ describe('Android start-up privacy prompt', () => {
     expect(await prompt.getByText('《用户协议》').getAttribute('href')).toBe(`${origin}/xieyi.html`)
     expect(await prompt.getByText('《隐私声明》').getAttribute('href')).toBe(`${origin}/yinsi.html`)
     expect(await page.locator('.host-page').count()).toBe(0)
+    // the back key does not end the app while the prompt is up
+    await page.goBack()
+    await prompt.waitFor()
 
     await prompt.getByRole('button', { name: '同意并继续' }).tap()
     expect(await shownRoute(page)).toBe('pages/about/faq')
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    expect(await shownRoute(page)).toBe('pages/index/index')
     await page.reload()
     await page.locator('.host-page:visible').first().waitFor()
     expect(await page.getByRole('dialog', { name: '服务协议与隐私声明' }).count()).toBe(0)

@@ -20,11 +20,20 @@ interface MirrorState {
   depth: number
 }
 
-export function createHistoryMirror(win: Window): HistoryMirror {
+export interface StartMirror extends HistoryMirror {
+  /**
+   * Keeps the browser's back button on the current entry (the start-up prompt is up); the release
+   * returns to the entry the app was loaded with.
+   */
+  holdBack(): () => Promise<void>
+}
+
+export function createHistoryMirror(win: Window): StartMirror {
   // tells this load's entries from those left by an earlier load of the same tab
   const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
   let depth = 0
   let pendingMove: (() => void) | null = null
+  let holding = false
   let listener: (depth: number | null, hash: string) => void = () => {}
 
   const state = (d: number): MirrorState => ({ tavro: session, depth: d })
@@ -35,6 +44,10 @@ export function createHistoryMirror(win: Window): HistoryMirror {
       const done = pendingMove
       pendingMove = null
       done()
+      return
+    }
+    if (holding) {
+      win.history.pushState({ hold: session }, '', url(win.location.hash))
       return
     }
     const entry = event.state as Partial<MirrorState> | null
@@ -91,6 +104,25 @@ export function createHistoryMirror(win: Window): HistoryMirror {
     },
     onUserMove(next) {
       listener = next
+    },
+    holdBack() {
+      holding = true
+      win.history.pushState({ hold: session }, '', url(win.location.hash))
+      return () => {
+        if (!holding) return Promise.resolve()
+        holding = false
+        return new Promise<void>((resolve) => {
+          const timer = win.setTimeout(() => {
+            pendingMove = null
+            resolve()
+          }, 600)
+          pendingMove = () => {
+            win.clearTimeout(timer)
+            resolve()
+          }
+          win.history.go(-1)
+        })
+      }
     },
   }
 }

@@ -57,6 +57,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
   let column: HTMLElement | null = null
   let measured: Measured | null = null
   let ended = false
+  // while the start-up prompt is up, the back button does not end the app
+  let releaseBack: (() => Promise<void>) | null = null
   // a full-screen picture preview hides the page under it, as the document going away does
   let documentVisible = true
   let previewOpen = false
@@ -267,6 +269,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     exit() {
       if (ended) return
       ended = true
+      void releaseBack?.()
       stack.closeAll()
       emitAppState('hide')
       doc.removeEventListener('visibilitychange', onVisibility)
@@ -305,6 +308,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       rootElement = doc.querySelector<HTMLElement>(selector)
       if (!rootElement) throw new Error(`[host] no element ${selector}`)
       const promptDue = os.osName === 'android' && readPromptAccepted() !== '1'
+      if (promptDue) releaseBack = mirror.holdBack()
       vueApp = createApp({
         render: () => h(HostRoot, {
           shell,
@@ -322,8 +326,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
           },
           onAccept: () => {
             writePromptAccepted()
-            // the application object is drawn on the next tick; it must hear the first show
-            void nextTick(startApp)
+            // the pages start from the entry the app was loaded with; the application object is
+            // drawn on the next tick and must hear the first show
+            void (releaseBack?.() ?? Promise.resolve()).then(() => nextTick(startApp))
           },
           onRefuse: () => host.exit(),
           onOpen: (url: string) => { win.open(url, '_blank', 'noopener,noreferrer') },
