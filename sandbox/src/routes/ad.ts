@@ -131,10 +131,14 @@ export const adRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { id: string } }>('/zthd', {
     schema: {
-      querystring: { type: 'object', additionalProperties: false, required: ['id'], properties: { id: idText, platform: flag } },
+      querystring: {
+        type: 'object', additionalProperties: false, required: ['id'], properties: { id: { type: 'string', maxLength: 40 }, platform: flag },
+      },
     },
   }, async (request) => {
-    const row = activity.get(Number(request.query.id))
+    // an id the shop does not know, whatever its form, is an activity that is gone: the page says so, not "retry"
+    const id = request.query.id.trim()
+    const row = /^\d{1,9}$/.test(id) ? activity.get(Number(id)) : undefined
     if (!row) return ok(null, '活动不存在或已下线')
     const { base, link } = app.media(request)
     return ok({

@@ -139,7 +139,8 @@ describe('adverts and promotions', () => {
     expect(block).toMatchObject({ id: expect.any(Number), wap_img: expect.stringMatching(/^http/) })
     expect(block.product_list[0]).toMatchObject({ p_zt_price: expect.any(Number), product: { register_id: expect.any(String) } })
 
-    const missing = await apiGet(box.app, 'zthd', { id: 999, platform: 2 })
-    expect(missing.data).toBeNull()
+    for (const id of ['999', 'abc', '1 OR 1=1']) {
+      expect(await apiGet(box.app, 'zthd', { id, platform: 2 })).toMatchObject({ code: 200, data: null, msg: '活动不存在或已下线' })
+    }
   })
 })
