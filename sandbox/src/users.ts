@@ -1,5 +1,6 @@
 import type { Db } from './db'
 import type { MediaLink } from './reply'
+import { awaitingStatus } from './routes/order'
 
 interface AdviserRow {
   id: number
@@ -55,7 +56,9 @@ export function userInfo(db: Db, user: UserRow, link: MediaLink, now: number) {
     u_city: user.u_city,
     u_last_login: user.u_last_login,
     cart_num: count('SELECT COUNT(*) AS n FROM cart_line WHERE user_id = ?', user.id),
-    coupon_num: count('SELECT COUNT(*) AS n FROM user_coupon WHERE user_id = ? AND used = 0 AND end_at > ?', user.id, now),
+    // the coupons the usable tab lists: one held by an order awaiting payment is not among them
+    coupon_num: count(`SELECT COUNT(*) AS n FROM user_coupon uc WHERE uc.user_id = ? AND uc.used = 0 AND uc.end_at > ?
+      AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.user_coupon_id = uc.id AND o.order_status = ${awaitingStatus})`, user.id, now),
     like_num: count('SELECT COUNT(*) AS n FROM user_like WHERE user_id = ?', user.id),
     sale_user: sale,
     is_sys_user: 0,

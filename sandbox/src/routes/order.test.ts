@@ -191,7 +191,10 @@ describe('coupons at submit', () => {
       order_amount: price(pieces[0]), pay_amount: price(pieces[0]) - coupon.coupon.discount_count,
       order_coupon: { coupon: { coupon_name: coupon.coupon.coupon_name, level_amount: coupon.coupon.level_amount, discount_count: coupon.coupon.discount_count } },
     })
-    expect((await usableCoupons(ben)).map((c) => c.id)).not.toContain(coupon.id)
+    const usable = await usableCoupons(ben)
+    expect(usable.map((c) => c.id)).not.toContain(coupon.id)
+    // the user centre's counter agrees with the usable tab
+    expect((await get(shop.app, 'user/user-info', { class_id: 2 }, ben)).data.coupon_num).toBe(usable.length)
   })
 
   it("refuses a coupon below its threshold, another shopper's, an expired one and a product coupon on other goods", async () => {
