@@ -101,6 +101,23 @@ describe('app shell', () => {
   })
 })
 
+describe('page styles', () => {
+  it('draws the player on black without scrolling, other pages scroll', async () => {
+    phone = await openPhone({ path: 'pages/about/player' })
+    const { page } = phone
+    expect(await shownRoute(page)).toBe('pages/about/player')
+    const style = (route: string) => page.evaluate((r) => {
+      const box = document.querySelector(`.host-page[data-route="${r}"]`)!
+      return [getComputedStyle(box).backgroundColor, getComputedStyle(box.querySelector('.host-page__scroll')!).overflowY]
+    }, route)
+    expect(await style('pages/about/player')).toEqual(['rgb(0, 0, 0)', 'hidden'])
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    expect((await style('pages/index/index'))[1]).toBe('auto')
+    expect(phone.consoleErrors).toEqual([])
+  })
+})
+
 describe('Android start-up privacy prompt', () => {
   // today's guide visit is stored, the consent is not: the prompt comes first
   const fresh = { android: true, skipGuide: false, store: { splash_date: todayKey() } }

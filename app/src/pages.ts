@@ -6,6 +6,8 @@ export interface PageEntry {
   title: string
   /** Pages drawn on a black background. */
   dark?: boolean
+  /** The page itself does not scroll. */
+  still?: boolean
 }
 
 export interface TabEntry {
@@ -29,7 +31,7 @@ const pages: PageEntry[] = [
   { path: 'pages/about/verify', title: '客服验证' },
   { path: 'pages/about/faq', title: '常见问题' },
   { path: 'pages/about/store', title: '门店展示' },
-  { path: 'pages/about/player', title: '视频', dark: true },
+  { path: 'pages/about/player', title: '视频', dark: true, still: true },
   { path: 'pages/user/feedback', title: '意见反馈' },
   { path: 'pages/user/user', title: '我的' },
   { path: 'pages/user/collection', title: '我的收藏' },

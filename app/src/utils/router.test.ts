@@ -34,6 +34,11 @@ describe('the page registry', () => {
     ])
     for (const tab of PageRegistry.tabs) expect(PageRegistry.pagePaths).toContain(tab.pagePath)
   })
+
+  it('draws three pages on black, and only the player without scrolling', () => {
+    expect(PageRegistry.pages.filter(p => p.dark).map(p => p.path)).toEqual(['pages/sale/list', 'pages/about/player', 'pages/guide/guide'])
+    expect(PageRegistry.pages.filter(p => p.still).map(p => p.path)).toEqual(['pages/about/player'])
+  })
 })
 
 describe('routeTo', () => {

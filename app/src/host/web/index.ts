@@ -17,7 +17,7 @@ export { parseUserAgent } from './system'
 export interface WebHostOptions {
   registry: StackRegistry & {
     tabs: readonly TabItem[]
-    find(path: string): { title: string, dark?: boolean } | undefined
+    find(path: string): { title: string, dark?: boolean, still?: boolean } | undefined
     defaultTitle: string
   }
   loadScreen: (path: string) => () => Promise<{ default: Component }>
@@ -316,6 +316,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
           tabs: registry.tabs,
           loadScreen: options.loadScreen,
           isDark: (path: string) => !!registry.find(path)?.dark,
+          isStill: (path: string) => !!registry.find(path)?.still,
           promptDue,
           agreementUrl: options.agreementUrl,
           privacyUrl: options.privacyUrl,
