@@ -67,6 +67,17 @@ describe('web HTTP', () => {
     expect(calls[0].init.headers).toEqual({ Range: 'bytes=0-4' })
   })
 
+  it.each([
+    { delay: 59_000, outcome: 'resolves' },
+    { delay: 61_000, outcome: 'rejects' },
+  ])('gives a range request without a time-out of its own 60 s: after $delay ms it $outcome', async ({ delay, outcome }) => {
+    const { fetchImpl } = fakeFetch(() => new Response(new Uint8Array([1]), { status: 206 }), delay)
+    const reply = createHttp(fetchImpl, () => undefined).requestRange({ url: 'http://media/v.mp4', headers: { Range: 'bytes=0-0' } })
+    const settled = reply.then(() => 'resolves', (failure: { errMsg: string }) => (failure.errMsg.includes('timeout') ? 'rejects' : failure.errMsg))
+    await vi.runAllTimersAsync()
+    expect(await settled).toBe(outcome)
+  })
+
   it('uploads the fields first and the file last, and hands the reply text back', async () => {
     const { fetchImpl, calls } = fakeFetch(() => new Response('{"key":"u/1.jpg"}', { status: 200 }))
     const file = new Blob(['jpeg'], { type: 'image/jpeg' })

@@ -2,6 +2,9 @@ import type { HostFailure, HttpRequest, HttpResponse, RangeRequest, RangeRespons
 
 type Fetch = typeof fetch
 
+/** The host's own network time-out, where a caller sets none. */
+const hostTimeout = 60_000
+
 function failure(kind: string, reason: string): HostFailure {
   return { errMsg: `${kind}:fail ${reason}` }
 }
@@ -55,7 +58,7 @@ export function createHttp(fetchImpl: Fetch, files: FileSource) {
     },
 
     requestRange(request: RangeRequest): Promise<RangeResponse> {
-      return withTimeout('request', request.timeout ?? 15_000, async (signal) => {
+      return withTimeout('request', request.timeout ?? hostTimeout, async (signal) => {
         const response = await fetchImpl(request.url, { method: 'GET', headers: request.headers ?? {}, signal })
         return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) }
       })
