@@ -150,6 +150,26 @@ describe('promotions', () => {
     await page.getByText('— 活动商品已全部展示 —', { exact: true }).waitFor()
     expect(await page.locator('.activity .goods-promotion__card').count()).toBeGreaterThan(0)
   })
+
+  it('draws the grey placeholder at its design heights while the activity loads', async () => {
+    phone = await openPhone()
+    const { page, context } = phone
+    let release = () => {}
+    const held = new Promise<void>((resolve) => { release = resolve })
+    await context.route(url => url.pathname.endsWith('/zthd'), async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.evaluate(() => { location.hash = '#/pages/activity/detail?id=1' })
+    const blocks = page.locator('.host-page:visible .goods-promotion-placeholder__block')
+    await blocks.first().waitFor({ state: 'attached' })
+    const rpx = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--rpx')))
+    const heights = await blocks.evaluateAll(els => els.map(el => el.getBoundingClientRect().height))
+    release()
+    await page.locator('.host-page:visible').locator('.activity__end, .activity__empty').waitFor()
+    expect(rpx).toBeGreaterThan(0)
+    expect(heights.map(h => Math.round(h / rpx))).toEqual([430, 380, 380, 430])
+  })
 })
 
 describe('special-price pager', () => {
