@@ -102,7 +102,11 @@ describe('product detail', () => {
   it('shows the flash-sale price of its address', async () => {
     phone = await openPhone({ path: `pages/product/detail?id=${picturesOnly}&ap=400&at=5` })
     const screen = await detailOf(phone.page)
-    expect(await screen.locator('.detail__price-tag').innerText()).toBe('秒杀价')
+    const tag = screen.locator('.detail__price-tag')
+    expect(await tag.innerText()).toBe('秒杀价')
+    // three characters: 3 × 20 + 24 design units of a 750-unit window
+    const { width, window } = await tag.evaluate(el => ({ width: el.getBoundingClientRect().width, window: document.documentElement.clientWidth }))
+    expect(width).toBeCloseTo(84 * window / 750, 0)
     expect(await screen.locator('.detail__price-value').innerText()).toBe('400')
     expect(await screen.locator('.detail__price-more').innerText()).toContain('市场价 ¥500')
     expect(phone.consoleErrors).toEqual([])
