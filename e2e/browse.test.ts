@@ -69,6 +69,26 @@ describe('goods finder', () => {
     expect(await page.locator('.goods-finder__chip--active').count()).toBe(1)
     await page.locator('.goods-finder__sort--active', { hasText: '价格低' }).waitFor()
   })
+
+  it('keeps the retry line of a failed feed in sight over the backdrop; its tap loads the goods', async () => {
+    phone = await openPhone()
+    const { page, context } = phone
+    let refuse = true
+    // attributes too: without filter rows the line sits right under the backdrop
+    await context.route(url => /\/(list-product|attr-list)$/.test(url.pathname), async (route) => {
+      if (!refuse) return route.continue()
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务繁忙' }) })
+    })
+    await page.locator('.host-tabbar__item', { hasText: '找货' }).tap()
+    const retry = page.locator('.host-page:visible').getByText('商品加载失败，点击重试', { exact: true })
+    await retry.waitFor()
+    const box = await retry.boundingBox()
+    const onTop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.textContent, { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 })
+    expect(onTop).toBe('商品加载失败，点击重试')
+    refuse = false
+    await retry.tap()
+    await page.locator('.goods-finder .goods-card').first().waitFor()
+  })
 })
 
 /** The open Vant dialog with `text`. */
