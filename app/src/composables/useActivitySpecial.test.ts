@@ -1,35 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { installHost, runInPage } from '../host'
 import { MemoryHost, type ScriptedReply } from '../host/memory'
-import { flushPromises } from '../testing'
+import { flushPromises, openInPage, setUpHost, tearDownHost } from '../testing'
 import { useActivitySpecial } from './useActivitySpecial'
 
 let host: MemoryHost
-let scope: ReturnType<typeof effectScope>
 
-function open(url = 'pages/activity/detail?id=12') {
-  const context = host.openPage(url)
-  scope = effectScope()
-  const vm = scope.run(() => runInPage(context, () => useActivitySpecial()))!
-  host.startPage(context)
-  return { vm, context }
-}
+const open = (url = 'pages/activity/detail?id=12') => openInPage(host, url, () => useActivitySpecial())
 
 const goods = { p_id: 1, p_zt_price: 800, product: { register_id: 'A1', p_name: '冰种手镯', p_low_price: 1200 } }
 const sold = { p_id: 2, p_zt_price: 800, product: { register_id: 'A2', p_status: 5 } }
 const activity = (blocks: unknown) => ({ body: { code: 200, data: { id: 12, hd_info_arr: blocks } } })
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  host = new MemoryHost()
-  installHost(host)
+  host = setUpHost()
 })
 
-afterEach(() => {
-  scope?.stop()
-  vi.useRealTimers()
-})
+afterEach(tearDownHost)
 
 describe('activity special', () => {
   it('builds the blocks from one silent request and opens a card with label 1', async () => {
@@ -65,10 +51,10 @@ describe('activity special', () => {
   it('shows "活动暂无商品" after a failure refreshed into blocks without goods', async () => {
     host.reply('zthd', { body: { code: 500 } }, { times: 1 })
     host.reply('zthd', activity([{ id: 1, wap_img: 'a.jpg' }]))
-    const { vm, context } = open()
+    const { vm, page } = open()
     await flushPromises()
     expect(vm.emptyText.value).toBe('活动加载失败，下拉重试')
-    context.emit('pullDownRefresh')
+    page.emit('pullDownRefresh')
     await flushPromises()
     expect(vm.emptyText.value).toBe('活动暂无商品')
     expect(vm.blocks.value).toHaveLength(1)
@@ -78,17 +64,17 @@ describe('activity special', () => {
   it('keeps the blocks shown when a refresh fails', async () => {
     host.reply('zthd', activity([{ id: 1, product_list: [goods] }]), { times: 1 })
     host.reply('zthd', { body: { code: 500 } })
-    const { vm, context } = open()
+    const { vm, page } = open()
     await flushPromises()
-    context.emit('pullDownRefresh')
+    page.emit('pullDownRefresh')
     await flushPromises()
     expect(vm.hasGoods.value).toBe(true)
   })
 
   it('drops a reply that comes after the page closed', async () => {
     host.reply('zthd', { ...activity([{ id: 1, product_list: [goods] }]), delay: 50 })
-    const { vm, context } = open()
-    context.emit('unload')
+    const { vm, page } = open()
+    page.emit('unload')
     await vi.advanceTimersByTimeAsync(50)
     expect(vm.blocks.value).toEqual([])
     expect(vm.settled.value).toBe(false)

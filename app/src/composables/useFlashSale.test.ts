@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { installHost, runInPage } from '../host'
 import { MemoryHost } from '../host/memory'
-import { deferred, flushPromises } from '../testing'
+import { deferred, flushPromises, openInPage, setUpHost, tearDownHost } from '../testing'
 import { useFlashSale } from './useFlashSale'
 
 const sale = { id: 7, zt_banner_img: 'https://m.example/b.jpg', zt_end_time: '2030-01-01' }
@@ -10,17 +8,10 @@ const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ reg
 const page = (list: unknown[], info: unknown = sale) => ({ code: 200, msg: '', data: { info, p_list: { list } } })
 
 let host: MemoryHost
-let scope: ReturnType<typeof effectScope>
 // bodies the next requests wait for, oldest first
 let queued: Array<ReturnType<typeof deferred<unknown>>>
 
-function open(url = 'pages/seckill/list?id=7') {
-  const context = host.openPage(url)
-  scope = effectScope()
-  const vm = scope.run(() => runInPage(context, () => useFlashSale()))!
-  host.startPage(context)
-  return { vm, context }
-}
+const open = (url = 'pages/seckill/list?id=7') => openInPage(host, url, () => useFlashSale())
 
 function queue(n: number) {
   const list = Array.from({ length: n }, () => deferred<unknown>())
@@ -29,10 +20,7 @@ function queue(n: number) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 5, 1, 22, 0, 0))
-  host = new MemoryHost()
-  installHost(host)
+  host = setUpHost({ now: new Date(2026, 5, 1, 22, 0, 0) })
   queued = []
   host.reply('seckill/info', () => {
     const next = queued.shift()
@@ -41,15 +29,12 @@ beforeEach(() => {
   })
 })
 
-afterEach(() => {
-  scope?.stop()
-  vi.useRealTimers()
-})
+afterEach(tearDownHost)
 
 describe('flash sale', () => {
   it('asks for the sale silently, page by page, and finishes after a short page', async () => {
     const [first, second] = queue(2)
-    const { vm, context } = open()
+    const { vm, page: context } = open()
     first.resolve(page(rows(20)))
     await flushPromises()
     expect(MemoryHost.fields(host.requests[0])).toEqual({ seckill_id: '7', zt_type: '2' })
@@ -133,7 +118,7 @@ describe('flash sale', () => {
 
   it('keeps the cards of a later failed page and starts again from page 1', async () => {
     const [first, second, third] = queue(3)
-    const { vm, context } = open()
+    const { vm, page: context } = open()
     first.resolve(page(rows(20)))
     await flushPromises()
     context.emit('reachBottom')
@@ -149,7 +134,7 @@ describe('flash sale', () => {
 
   it('drops the page on its way when a refresh reloads, so page 1 shows', async () => {
     const [first, second, third] = queue(3)
-    const { vm, context } = open()
+    const { vm, page: context } = open()
     first.resolve(page(rows(20)))
     await flushPromises()
     context.emit('reachBottom')
@@ -166,7 +151,7 @@ describe('flash sale', () => {
 
   it('changes nothing with a reply after the page closed, and stops the clock', async () => {
     const [first] = queue(1)
-    const { vm, context } = open()
+    const { vm, page: context } = open()
     context.emit('unload')
     first.resolve(page(rows(3)))
     await flushPromises()

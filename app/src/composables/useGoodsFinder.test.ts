@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { installHost, runInPage } from '../host'
 import { MemoryHost } from '../host/memory'
-import { deferred, flushPromises } from '../testing'
+import { deferred, flushPromises, openInPage, setUpHost, tearDownHost } from '../testing'
 import { useGoodsFinder } from './useGoodsFinder'
 
 const attributes = [
@@ -16,34 +14,24 @@ const rows = (n: number, prefix = 'G') => Array.from({ length: n }, (_, i) => ({
 let host: MemoryHost
 // replies the next list requests wait for, oldest first; without one a full page comes at once
 const queued: Array<ReturnType<typeof deferred<unknown>>> = []
-let scope: ReturnType<typeof effectScope>
 
 function open(options: { attributes?: 'ok' | 'fail' | 'pending' } = {}) {
   const { attributes: attr = 'ok' } = options
   if (attr === 'ok') host.replyData('product/attr-list', attributes)
   if (attr === 'fail') host.reply('product/attr-list', { status: 500, body: 'down' })
   if (attr === 'pending') host.reply('product/attr-list', () => new Promise(() => {}))
-  const page = host.openPage('pages/goods/list')
-  scope = effectScope()
-  const vm = scope.run(() => runInPage(page, () => useGoodsFinder({ measureBar: () => 98.4 })))!
-  host.startPage(page)
-  return { vm, page }
+  return openInPage(host, 'pages/goods/list', () => useGoodsFinder({ measureBar: () => 98.4 }))
 }
 
 const listFields = () => host.requestsTo('product/list-product').map(MemoryHost.fields)
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  host = new MemoryHost()
-  installHost(host)
+  host = setUpHost()
   queued.length = 0
   host.reply('product/list-product', () => queued.shift()?.promise.then(body => ({ body })) ?? { body: { code: 200, data: { list: rows(10) } } })
 })
 
-afterEach(() => {
-  scope?.stop()
-  vi.useRealTimers()
-})
+afterEach(tearDownHost)
 
 describe('goods finder filters', () => {
   it('shows the first two rows collapsed, counting an empty group among them', async () => {

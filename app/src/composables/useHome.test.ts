@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
 import { MediaAssets } from '../config'
-import { installHost, runInPage } from '../host'
+import { installHost } from '../host'
 import { MemoryHost } from '../host/memory'
-import { flushPromises } from '../testing'
+import { flushPromises, openInPage, setUpHost, tearDownHost } from '../testing'
 import { adviserGreeting } from '../utils/customer-service'
 import { todayKey } from '../utils/guide'
 import { useHome } from './useHome'
@@ -27,23 +26,15 @@ function logIn(token = 't1', user: Record<string, unknown> = { u_name: '小翠',
   host.store.set('lifeData', { vuex_token: token, vuex_visitor: 'v1', vuex_user: user })
 }
 
-function openHome() {
-  const page = host.openPage('/pages/index/index')
-  const scope = effectScope()
-  const vm = scope.run(() => runInPage(page, () => useHome({ measureBar: () => 130.2 })))!
-  host.startPage(page)
-  return { page, scope, vm }
-}
+const openHome = () => openInPage(host, '/pages/index/index', () => useHome({ measureBar: () => 130.2 }))
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 4, 10, 10, 0, 0) })
-  host = new MemoryHost()
-  installHost(host)
+  host = setUpHost({ now: new Date(2026, 4, 10, 10, 0, 0) })
   host.store.set('splash_date', todayKey())
   host.store.set('privacy_agreed', '1')
   script()
 })
-afterEach(() => { vi.useRealTimers() })
+afterEach(tearDownHost)
 
 describe('home screen', () => {
   it('hands over to the guide when it is due and does nothing else', async () => {

@@ -1,40 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { installHost, runInPage } from '../host'
 import { MemoryHost } from '../host/memory'
-import { flushPromises } from '../testing'
+import { flushPromises, openInPage, setUpHost, tearDownHost } from '../testing'
 import { usePremiumGoods } from './usePremiumGoods'
 
 let host: MemoryHost
-let scope: ReturnType<typeof effectScope>
 
 const rows = [
   { register_id: 'P1', p_name: '满绿手镯', mk_price: 12000, p_describe_info: '<p>冰种</p>' },
   { register_id: 'P2', p_name: '观音', mk_price: 8000, p_status: 5 },
 ]
 
-function open() {
-  const page = host.openPage('pages/goods/premium')
-  scope = effectScope()
-  const vm = scope.run(() => runInPage(page, () => usePremiumGoods()))!
-  host.startPage(page)
-  return { vm, page }
-}
+const open = () => openInPage(host, 'pages/goods/premium', () => usePremiumGoods())
 
 function logIn() {
   host.store.set('lifeData', { vuex_token: 't1', vuex_user: { u_name: '翠友', u_tel: '13800000001' } })
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  host = new MemoryHost()
-  installHost(host)
+  host = setUpHost()
 })
 
-afterEach(() => {
-  scope?.stop()
-  vi.useRealTimers()
-})
+afterEach(tearDownHost)
 
 describe('premium goods', () => {
   beforeEach(() => {

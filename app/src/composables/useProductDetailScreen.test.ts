@@ -1,36 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { installHost, runInPage } from '../host'
 import { MemoryHost } from '../host/memory'
-import { flushPromises } from '../testing'
+import { flushPromises, openInPage, setUpHost, tearDownHost } from '../testing'
 import type { ProductRecord } from '../utils/product'
 import { useProductDetailScreen } from './useProductDetailScreen'
 
 let host: MemoryHost
-let scope: ReturnType<typeof effectScope>
 
 const piece: ProductRecord = { register_id: 'FC001', p_name: '冰种手镯', p_price: 600 }
 
 function open(url = '/pages/product/detail?id=FC001&sp=2', beneath = false) {
   if (beneath) host.openPage('pages/index/index')
-  const page = host.openPage(url)
-  scope = effectScope()
-  const vm = scope.run(() => runInPage(page, () => useProductDetailScreen()))!
-  host.startPage(page)
-  return { vm, page }
+  return openInPage(host, url, () => useProductDetailScreen())
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  host = new MemoryHost()
+  host = setUpHost()
   host.systemInfo = { windowWidth: 375, statusBarHeight: 20, safeAreaInsets: { bottom: 34 } }
-  installHost(host)
 })
 
-afterEach(() => {
-  scope?.stop()
-  vi.useRealTimers()
-})
+afterEach(tearDownHost)
 
 describe('opening the screen', () => {
   it('asks for the product first and the shop block right after it, silently', async () => {
@@ -84,9 +72,10 @@ describe('taps', () => {
   })
 
   it('goes back a page, or to the home tab when the detail is the only page', async () => {
-    open().vm.back()
+    const first = open()
+    first.vm.back()
     expect(host.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/index/index' })
-    scope.stop()
+    first.scope.stop()
     host.stack.length = 0
     open(undefined, true).vm.back()
     expect(host.navigations.at(-1)).toEqual({ kind: 'navigateBack', url: '1' })

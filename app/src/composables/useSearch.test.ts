@@ -1,42 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { installHost, runInPage } from '../host'
+import { installHost } from '../host'
 import { MemoryHost } from '../host/memory'
-import { flushPromises } from '../testing'
+import { flushPromises, openInPage, setUpHost, tearDownHost } from '../testing'
 import { useSearch } from './useSearch'
 import { useSearchResults } from './useSearchResults'
 
 let host: MemoryHost
-let scope: ReturnType<typeof effectScope>
 
-function openSearch(url = 'pages/search/search') {
-  const page = host.openPage(url)
-  scope = effectScope()
-  const vm = scope.run(() => runInPage(page, () => useSearch()))!
-  host.startPage(page)
-  return { vm, page }
-}
-
-function openResults(url: string) {
-  const page = host.openPage(url)
-  scope = effectScope()
-  const vm = scope.run(() => runInPage(page, () => useSearchResults()))!
-  host.startPage(page)
-  return { vm, page }
-}
+const openSearch = (url = 'pages/search/search') => openInPage(host, url, () => useSearch())
+const openResults = (url: string) => openInPage(host, url, () => useSearchResults())
 
 const listFields = () => host.requestsTo('product/list-product').map(MemoryHost.fields)
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  host = new MemoryHost()
-  installHost(host)
+  host = setUpHost()
 })
 
-afterEach(() => {
-  scope?.stop()
-  vi.useRealTimers()
-})
+afterEach(tearDownHost)
 
 describe('search screen', () => {
   beforeEach(() => {

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
 import { MediaAssets } from '../config'
-import { installHost, runInPage } from '../host'
 import { MemoryHost } from '../host/memory'
-import { deferred, flushPromises } from '../testing'
+import { deferred, flushPromises, openInPage, setUpHost, tearDownHost } from '../testing'
 import { useSpecialPrice } from './useSpecialPrice'
 
 let host: MemoryHost
-let scope: ReturnType<typeof effectScope>
 // bodies the next list requests wait for, oldest first
 let queued: Array<ReturnType<typeof deferred<unknown>>>
 
@@ -21,13 +18,7 @@ const rows = (n: number, from = 0, photoCount = 1) => Array.from({ length: n }, 
 }))
 const page = (list: unknown[]) => ({ code: 200, msg: '', data: { p_list: { list } } })
 
-function open() {
-  const context = host.openPage('pages/sale/list')
-  scope = effectScope()
-  const vm = scope.run(() => runInPage(context, () => useSpecialPrice()))!
-  host.startPage(context)
-  return { vm, context }
-}
+const open = () => openInPage(host, 'pages/sale/list', () => useSpecialPrice())
 
 function queue(...bodies: unknown[]) {
   for (const body of bodies) {
@@ -42,17 +33,12 @@ function logIn(token = 't1') {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  host = new MemoryHost()
-  installHost(host)
+  host = setUpHost()
   queued = []
   host.reply('temai-list', () => queued.shift()?.promise.then(body => ({ body })) ?? { body: { code: 500 } })
 })
 
-afterEach(() => {
-  scope?.stop()
-  vi.useRealTimers()
-})
+afterEach(tearDownHost)
 
 describe('special-price paging', () => {
   it('asks silently for 20 a page and sends nothing more once 25 came', async () => {
@@ -113,7 +99,7 @@ describe('special-price paging', () => {
   it('drops a reply that comes after the page closed', async () => {
     const reply = deferred<unknown>()
     queued.push(reply)
-    const { vm, context } = open()
+    const { vm, page: context } = open()
     context.emit('unload')
     reply.resolve(page(rows(3, 0, 3)))
     await flushPromises()
@@ -175,7 +161,7 @@ describe('special-price photo timer', () => {
 
   it('stops on hide and resumes on show with the running step started anew', async () => {
     queue(page(rows(1, 0, 3)))
-    const { vm, context } = open()
+    const { vm, page: context } = open()
     await flushPromises()
     await vi.advanceTimersByTimeAsync(2000)
     context.emit('hide')
