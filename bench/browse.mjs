@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import { createServer } from 'vite'
+import { median } from './lib.mjs'
 
 // the app's modules go through Vite (its build constants, its page glob), as in the app itself
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', 'app')
@@ -17,18 +18,6 @@ const { createWebStorage } = await load('/src/host/web/storage.ts')
 const { QuietStore, storageKeys } = await load('/src/utils/storage.ts')
 const { rememberKeyword } = await load('/src/utils/search.ts')
 const { appendColumns, flashSaleCardExtra, placeInTwoColumns } = await load('/src/utils/promotion.ts')
-
-function median(run, rounds) {
-  for (let i = 0; i < 3; i++) run()
-  const times = []
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now()
-    run()
-    times.push(performance.now() - start)
-  }
-  times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)]
-}
 
 // ---- search history ----------------------------------------------------------------------------
 
@@ -54,7 +43,7 @@ const ms = median(() => {
     history = rememberKeyword(history, ` ${words[i % words.length]} `)
     QuietStore.set(storageKeys.searchHistory, history)
   }
-}, 9)
+}, 9, 3)
 console.log(`search submit (history rule and store write), ${submits} submits: ${((ms * 1000) / submits).toFixed(2)} µs per submit`)
 
 // ---- flash sale placement ----------------------------------------------------------------------
@@ -96,10 +85,10 @@ layouts.forEach(({ pages }, k) => {
 for (const { pages, before } of layouts) {
   // joining the page to the columns drawn is the screen's own cost, apart from the placement
   const placed = placeInTwoColumns(next, flashSaleCardExtra, before)
-  const join = median(() => { for (let i = 0; i < 2000; i++) appendColumns(before, placed) }, 15) / 2000
+  const join = median(() => { for (let i = 0; i < 2000; i++) appendColumns(before, placed) }, 15, 3) / 2000
   console.log(`flash sale join one page to the columns after ${pages} pages: ${(join * 1000).toFixed(2)} µs`)
 }
-const whole = median(() => placeInTwoColumns(cards(51 * 20), flashSaleCardExtra), 31)
+const whole = median(() => placeInTwoColumns(cards(51 * 20), flashSaleCardExtra), 31, 3)
 console.log(`flash sale lay out all 1020 cards anew: ${(whole * 1000).toFixed(2)} µs`)
 
 await vite.close()

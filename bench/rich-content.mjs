@@ -2,16 +2,11 @@
 // only counts events), the tree and the blocks over that article, adversarial input at n, 2n and 4n
 // (a linear walk takes about 2× per doubling), and the gzip size of the product detail route's JavaScript.
 // Run alone with `node --import tsx bench/rich-content.mjs`.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { Parser } from 'htmlparser2'
 import { createServer } from 'vite'
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+import { gzipTotal, kb, root, withProductionBuild } from './lib.mjs'
 
 // the module is loaded through Vite, which supplies the build settings and the page glob it imports
 const vite = await createServer({ root: join(root, 'app'), logLevel: 'silent', server: { middlewareMode: true, hmr: false }, appType: 'custom' })
@@ -104,16 +99,8 @@ for (const [name, make] of Object.entries(adversarial)) {
   console.log(`rich-content ${name}: ${times.map(t => `${t.toFixed(1)} ms`).join(' / ')} at n, 2n, 4n (n = ${base}); per doubling ${doubling}`)
 }
 
-async function detailRouteSize() {
-  const outDir = mkdtempSync(join(tmpdir(), 'tavro-bench-detail-'))
-  const saved = { env: process.env.TAVRO_API_ENV, token: process.env.TAVRO_APP_TOKEN, cwd: process.cwd() }
-  try {
-    process.env.TAVRO_API_ENV = 'production'
-    process.env.TAVRO_APP_TOKEN = '0123456789abcdef0123456789abcdef'
-    process.chdir(root)
-    const { build } = await import('vite')
-    await build({ root: join(root, 'app'), logLevel: 'silent', build: { outDir, emptyOutDir: true, manifest: true } })
-    const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'))
+function detailRouteSize() {
+  return withProductionBuild(({ outDir, manifest }) => {
     // what the entry loads is there already; the route adds its own chunk and what only it imports
     const loaded = new Set()
     const walk = (key, into) => {
@@ -125,17 +112,8 @@ async function detailRouteSize() {
     const route = new Set()
     walk('src/pages/product/detail.vue', route)
     const own = [...route].filter(key => !loaded.has(key)).map(key => manifest[key].file).filter(file => file.endsWith('.js'))
-    const bytes = own.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length, 0)
-    console.log(`product detail route js gzip: ${(bytes / 1024).toFixed(1)} KB (${own.length} files beyond the entry)`)
-  }
-  finally {
-    if (saved.env === undefined) delete process.env.TAVRO_API_ENV
-    else process.env.TAVRO_API_ENV = saved.env
-    if (saved.token === undefined) delete process.env.TAVRO_APP_TOKEN
-    else process.env.TAVRO_APP_TOKEN = saved.token
-    process.chdir(saved.cwd)
-    rmSync(outDir, { recursive: true, force: true })
-  }
+    console.log(`product detail route js gzip: ${kb(gzipTotal(outDir, own))} (${own.length} files beyond the entry)`)
+  }, { logLevel: 'silent' })
 }
 
 await detailRouteSize()

@@ -1,27 +1,14 @@
 // Waterfall placement cost: the whole list placed from its first item, and one more page placed
 // from the last column heights (which must not grow with the list). One figure per line.
 // Run alone with `node --import tsx bench/waterfall.mjs`.
-import { performance } from 'node:perf_hooks'
 import { pickColumns, placeGoods } from '../app/src/utils/waterfall.ts'
+import { median } from './lib.mjs'
 
 function items(count, from = 0) {
   return Array.from({ length: count }, (_, i) => {
     const n = from + i
     return { ratio: n % 3 === 0 ? 135 : 118, title: '冰种翡翠手镯'.repeat(1 + (n % 3)), tags: n % 7 === 0 ? ['新品'] : undefined }
   })
-}
-
-// the median of several runs, after a warm-up, so one slow run does not decide the figure
-function median(run, rounds) {
-  for (let i = 0; i < 5; i++) run()
-  const times = []
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now()
-    run()
-    times.push(performance.now() - start)
-  }
-  times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)]
 }
 
 for (const size of [1000, 10000]) {

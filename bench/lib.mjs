@@ -1,0 +1,58 @@
+// Measuring and build helpers the bench scripts share; run.mjs does not run this file as a script.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** The median of `rounds` timings of `run` in ms, after `warmUp` untimed runs, so one slow run does not decide the figure. */
+export function median(run, rounds, warmUp = 5) {
+  for (let i = 0; i < warmUp; i++) run()
+  const times = []
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now()
+    run()
+    times.push(performance.now() - start)
+  }
+  times.sort((a, b) => a - b)
+  return times[Math.floor(times.length / 2)]
+}
+
+export function kb(bytes) {
+  return `${(bytes / 1024).toFixed(1)} KB`
+}
+
+/** The gzip size (level 9) of `files` in `dir`, in bytes. */
+export function gzipTotal(dir, files) {
+  return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0)
+}
+
+/**
+ * Builds the app for production into a temporary folder and hands `measure` that folder and the
+ * Vite manifest; afterwards the environment and working folder are as before and the build is gone.
+ */
+export async function withProductionBuild(measure, { logLevel = 'warn' } = {}) {
+  const outDir = mkdtempSync(join(tmpdir(), 'tavro-bench-'))
+  const saved = { env: process.env.TAVRO_API_ENV, token: process.env.TAVRO_APP_TOKEN, cwd: process.cwd() }
+  try {
+    // a dummy token only, never a real one
+    process.env.TAVRO_API_ENV = 'production'
+    process.env.TAVRO_APP_TOKEN = '0123456789abcdef0123456789abcdef'
+    process.chdir(root)
+    const { build } = await import('vite')
+    await build({ root: join(root, 'app'), logLevel, build: { outDir, emptyOutDir: true, manifest: true } })
+    const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'))
+    await measure({ outDir, manifest })
+  }
+  finally {
+    if (saved.env === undefined) delete process.env.TAVRO_API_ENV
+    else process.env.TAVRO_API_ENV = saved.env
+    if (saved.token === undefined) delete process.env.TAVRO_APP_TOKEN
+    else process.env.TAVRO_APP_TOKEN = saved.token
+    process.chdir(saved.cwd)
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
