@@ -1,5 +1,6 @@
 import type { Db } from './db'
 import { articles, faq } from './content-data'
+import { randomFrom } from './media/pictures'
 import { DAY_MS, dateTimeText, startOfDay } from './reply'
 
 /** Categories with their register-code prefix; the prefix also picks the picture's shape. */
@@ -26,17 +27,6 @@ const themeOf: Record<string, string> = {
   正圈: '素面', 贵妃: '素面', 圆条: '素面', 平安: '平安', 山水: '山水', 无事: '素面', 观音: '观音', 福禄: '如意',
   佛公: '佛公', 平安扣: '平安', 如意: '如意', 福瓜: '如意', 叶子: '如意', 蛋面: '素面', 马鞍: '素面', 指环: '素面',
   貔貅: '瑞兽', 白菜: '如意', 笔架: '山水',
-}
-
-/** Deterministic pseudo-random numbers, so every reset builds the same shop. */
-function random(seed: number): () => number {
-  let a = seed
-  return () => {
-    a = (a + 0x6d2b79f5) | 0
-    let t = Math.imul(a ^ (a >>> 15), 1 | a)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
 }
 
 export const PRODUCTS_PER_CATEGORY = 13
@@ -91,7 +81,8 @@ interface SeededProduct {
 }
 
 function seedProducts(db: Db, now: number): SeededProduct[] {
-  const rnd = random(20240611)
+  // a fixed seed, so every reset builds the same shop
+  const rnd = randomFrom(20240611)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]
   const insert = db.prepare(`INSERT INTO product (
     register_id, p_name, p_class_id, category, p_img, p_video, p_real_video, p_explain_video,
