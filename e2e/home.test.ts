@@ -120,6 +120,21 @@ describe('home tab', () => {
     expect(phone.consoleErrors).toEqual([])
   })
 
+  it('writes each service card title and its badge on one line', async () => {
+    phone = await openPhone()
+    const home = phone.page.locator(homePage)
+    await home.locator('.home__service-badge').waitFor()
+    // the lines of an element's own text, counted by the tops of its rectangles
+    const lines = await home.locator('.home__service-title, .home__service-badge').evaluateAll(els => els.map((el) => {
+      const text = Array.from(el.childNodes).find(node => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())!
+      const range = document.createRange()
+      range.selectNodeContents(text)
+      return [text.textContent?.trim(), new Set(Array.from(range.getClientRects()).map(r => Math.round(r.top))).size]
+    }))
+    expect(lines).toEqual([['高货', 1], ['定制找货', 1], ['省钱省心', 1]])
+    expect(phone.consoleErrors).toEqual([])
+  })
+
   it('opens the goods finder from a category', async () => {
     phone = await openPhone()
     const { page } = phone
