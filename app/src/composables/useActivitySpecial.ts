@@ -37,6 +37,8 @@ export function useActivitySpecial() {
   const settled = ref(false)
   const refreshing = ref(false)
   const errorText = ref('')
+  /** The last load failed; the empty state then offers a reload besides the pull-down. */
+  const failed = ref(false)
   const statusBarHeight = ref(readStatusBar())
   let requestNo = 0
 
@@ -46,6 +48,7 @@ export function useActivitySpecial() {
   async function load(): Promise<void> {
     const mine = ++requestNo
     errorText.value = ''
+    failed.value = false
     if (!activityId.value) {
       errorText.value = '活动不存在或已下线'
       settled.value = true
@@ -66,7 +69,10 @@ export function useActivitySpecial() {
     }
     catch {
       // the blocks shown so far stay
-      if (mine === requestNo) errorText.value = '活动加载失败，下拉重试'
+      if (mine === requestNo) {
+        errorText.value = '活动加载失败，下拉重试'
+        failed.value = true
+      }
     }
     finally {
       if (mine === requestNo) settled.value = true
@@ -102,7 +108,7 @@ export function useActivitySpecial() {
   onPageUnload(stop)
   onScopeDispose(stop)
 
-  return { activityId, activity, blocks, settled, refreshing, errorText, statusBarHeight, hasGoods, emptyText, load, refresh, openCard }
+  return { activityId, activity, blocks, settled, refreshing, errorText, failed, statusBarHeight, hasGoods, emptyText, load, refresh, openCard }
 }
 
 export type UseActivitySpecialReturn = ReturnType<typeof useActivitySpecial>

@@ -145,6 +145,26 @@ describe('promotion screens', () => {
     expect(wrapper.findAll('.activity__image')).toHaveLength(1)
     expect(wrapper.get('.activity__empty').text()).toBe('活动暂无商品')
   })
+
+  it('reloads a failed activity on a tap of its failure text, which a mouse can give', async () => {
+    host.reply('zthd', { body: { code: 500, msg: '' } }, { times: 1 })
+    host.replyData('zthd', { id: 3, hd_info_arr: [{ id: 1, wap_img: 'a.jpg', product_list: [{ p_id: 1, p_zt_price: 800, product: { register_id: 'A1' } }] }] })
+    const { wrapper } = await open(ActivityDetail, 'pages/activity/detail?id=3')
+    expect(wrapper.get('.activity__empty').text()).toBe('活动加载失败，下拉重试')
+    await wrapper.get('.activity__empty').trigger('click')
+    await flushPromises()
+    expect(host.requestsTo('zthd')).toHaveLength(2)
+    expect(wrapper.get('.activity__end').text()).toBe('— 活动商品已全部展示 —')
+  })
+
+  it('does not reload an activity the shop does not know on a tap', async () => {
+    host.replyData('zthd', null)
+    const { wrapper } = await open(ActivityDetail, 'pages/activity/detail?id=3')
+    expect(wrapper.get('.activity__empty').text()).toBe('活动不存在或已下线')
+    await wrapper.get('.activity__empty').trigger('click')
+    await flushPromises()
+    expect(host.requestsTo('zthd')).toHaveLength(1)
+  })
 })
 
 describe('special-price screen', () => {
