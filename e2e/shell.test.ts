@@ -68,6 +68,20 @@ describe('app shell', () => {
     expect(phone.consoleErrors).toEqual([])
   })
 
+  it('opens a page whose screen failed to arrive offline, once the retry is tapped back online', async () => {
+    phone = await openPhone()
+    const { page, context } = phone
+    await page.locator('.home').waitFor()
+    await context.setOffline(true)
+    await page.evaluate(() => { location.hash = '#/pages/search/search' })
+    const retry = page.locator('.host-page:visible').getByText('页面加载失败，点击重试', { exact: true })
+    await retry.waitFor()
+    await context.setOffline(false)
+    await retry.tap()
+    await page.locator('.host-page:visible').getByPlaceholder('搜索作品名或货号').waitFor()
+    expect(await shownRoute(page)).toBe('pages/search/search')
+  })
+
   it.each([
     { name: 'an unknown path opens the home tab', path: 'pages/product/video?id=1', route: 'pages/index/index', hash: '#/pages/index/index' },
     { name: 'a tab opens as that tab, without its query', path: 'pages/user/user?x=1', route: 'pages/user/user', hash: '#/pages/user/user' },
