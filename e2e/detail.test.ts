@@ -112,6 +112,16 @@ describe('product detail', () => {
     expect(phone.consoleErrors).toEqual([])
   })
 
+  it('keeps the brand on one line beside a flash-sale price with its former and market prices', async () => {
+    phone = await openPhone({ path: `pages/product/detail?id=${withVideos}&ap=19400&at=5` })
+    const screen = await detailOf(phone.page)
+    await screen.locator('.detail__price-more').waitFor()
+    const brand = screen.locator('.detail__brand-title')
+    const { height, lineHeight } = await brand.evaluate(el => ({ height: el.getBoundingClientRect().height, lineHeight: parseFloat(getComputedStyle(el).fontSize) * 1.6 }))
+    expect(height).toBeLessThan(lineHeight)
+    expect(phone.consoleErrors).toEqual([])
+  })
+
   it('draws hostile markup of the description and the shop block without running, opening or navigating', async () => {
     // an unclosed script or style takes the rest of the markup along, so those come last
     const ordered = [...xssVectors].sort((a, b) => Number(a.swallowsRest) - Number(b.swallowsRest))
