@@ -22,6 +22,8 @@ describe('first start', () => {
     const dialog = page.getByRole('dialog')
     await dialog.waitFor()
     expect(await dialog.locator('h2').innerText()).toBe('服务协议与隐私声明')
+    // each agreement link on one line of its own text
+    expect(await dialog.locator('.guide__link').evaluateAll(links => links.map(link => link.getClientRects().length))).toEqual([1, 1])
     expect(await page.locator('.guide__skip').innerText()).toBe('3s 跳过')
     await page.getByRole('button', { name: '同意并继续' }).tap()
     await page.locator('.guide__start').waitFor()
