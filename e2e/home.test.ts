@@ -108,6 +108,39 @@ describe('home tab', () => {
     expect(phone.consoleErrors).toEqual([])
   })
 
+  it('refreshes its blocks on a pull down, by finger and by mouse, and the drag opens nothing', async () => {
+    phone = await openPhone()
+    const { page, context } = phone
+    const home = page.locator(homePage)
+    await home.locator('.goods-card').first().waitFor()
+    const box = (await home.locator('.home__categories, .home__blocks').first().boundingBox())!
+    const x = box.x + box.width / 2
+    const pulls = () => {
+      let adverts = 0
+      page.on('request', (request) => { if (request.url().includes('/ad-list')) adverts += 1 })
+      return () => adverts
+    }
+
+    const byFinger = pulls()
+    const touch = await context.newCDPSession(page)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y }] })
+    for (let step = 1; step <= 8; step++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + step * 25 }] })
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(byFinger).toBeGreaterThan(0)
+    await page.waitForFunction(selector => !document.querySelector(`${selector} .host-page__pull`), homePage)
+
+    const byMouse = pulls()
+    await page.mouse.move(x, box.y)
+    await page.mouse.down()
+    await page.mouse.move(x, box.y + 200, { steps: 8 })
+    await page.mouse.up()
+    await expect.poll(byMouse).toBeGreaterThan(0)
+    expect(page.url()).toMatch(/#\/pages\/index\/index$/)
+    expect(phone.consoleErrors).toEqual([])
+  })
+
   it('offers the pop-up and back-to-top past 360 px, and scrolls back to the top', async () => {
     phone = await openPhone()
     const { page } = phone

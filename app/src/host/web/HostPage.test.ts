@@ -38,7 +38,7 @@ function layout(element: HTMLElement, { height, top }: { height: number, top: nu
 
 function touch(element: HTMLElement, type: string, y: number): void {
   const event = new Event(type, { bubbles: true })
-  Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] })
+  Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientX: 0, clientY: y }] })
   element.dispatchEvent(event)
 }
 
@@ -91,6 +91,33 @@ describe('HostPage', () => {
     page.stopRefresh()
     await flushPromises()
     expect(wrapper.find('.host-page__pull').exists()).toBe(false)
+  })
+
+  it('refreshes on a mouse drag from the top, and the click ending the drag opens nothing', async () => {
+    let refreshes = 0
+    let clicks = 0
+    const { scroller, page } = await drawPage(() => onPullDownRefresh(() => { refreshes += 1 }))
+    layout(scroller, { height: 2000, top: 0 })
+    const card = scroller.querySelector('.screen') as HTMLElement
+    card.addEventListener('click', () => { clicks += 1 })
+    const mouse = (type: string, x: number, y: number) => {
+      const event = new MouseEvent(type, { bubbles: true, clientX: x, clientY: y, button: 0 })
+      Object.defineProperty(event, 'pointerType', { value: 'mouse' })
+      card.dispatchEvent(event)
+    }
+    mouse('pointerdown', 10, 100)
+    mouse('pointermove', 10, 260)
+    mouse('pointerup', 10, 260)
+    card.click()
+    expect([refreshes, clicks]).toEqual([1, 0])
+    page.stopRefresh()
+    // a sideways drag is a carousel's, and a plain click still clicks
+    mouse('pointerdown', 10, 100)
+    mouse('pointermove', 200, 120)
+    mouse('pointermove', 200, 300)
+    mouse('pointerup', 200, 300)
+    card.click()
+    expect([refreshes, clicks]).toEqual([1, 1])
   })
 
   it('offers no pull when the page is scrolled down or the screen does not listen', async () => {
