@@ -1,7 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
-import { rpxPlugin } from './app/build/rpx'
-import { resolveBuildSettings } from './app/build/settings'
+import { rpxPlugin } from './app/build/rpx.ts'
+import { resolveBuildSettings } from './app/build/settings.ts'
 
 // unit tests see a local build, as `npm start` makes it
 const settings = resolveBuildSettings({ TAVRO_API_ENV: 'local' })
