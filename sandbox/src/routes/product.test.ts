@@ -105,7 +105,7 @@ describe('product/list-product', () => {
   })
 
   it.each<{ name: string; query: Record<string, string> }>([
-    { name: 'an over-long search_key', query: { search_key: '翠'.repeat(51) } },
+    { name: 'an over-long search_key', query: { search_key: '翠'.repeat(201) } },
     { name: 'a non-numeric class_id', query: { class_id: '2 OR 1' } },
     { name: 'an attribute list with text', query: { attr_1: '1,2);DELETE' } },
   ])('refuses $name with a Chinese message, never a 500', async ({ query }) => {

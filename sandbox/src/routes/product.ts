@@ -16,7 +16,7 @@ const listSchema = {
       class_id: classId,
       sort_new: flag,
       sort_price: flag,
-      search_key: { type: 'string', maxLength: 50 },
+      search_key: { type: 'string', maxLength: 200 },
       p_status: flag,
       p_gaohuo: flag,
     },
