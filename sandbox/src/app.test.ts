@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildSandbox } from './app'
-import { CLIENT_ID, DEV_APP_TOKEN } from './config'
+import { clientId, developmentAppToken } from './config'
 import { apiHeaders, openSandbox, type Sandbox } from './testing'
 
 let box: Sandbox
@@ -19,11 +19,11 @@ const listUrl = '/api/v1/app/product/list-product?class_id=2&sort_new=1&sort_pri
 
 describe('app headers', () => {
   it.each([
-    { name: 'no client-id', headers: { 'app-token': DEV_APP_TOKEN } },
-    { name: 'a wrong client-id', headers: { 'client-id': 'OTHER-APP', 'app-token': DEV_APP_TOKEN } },
-    { name: 'no app-token', headers: { 'client-id': CLIENT_ID } },
-    { name: 'a wrong app-token', headers: { 'client-id': CLIENT_ID, 'app-token': '0'.repeat(32) } },
-    { name: 'a shorter app-token', headers: { 'client-id': CLIENT_ID, 'app-token': DEV_APP_TOKEN.slice(0, 31) } },
+    { name: 'no client-id', headers: { 'app-token': developmentAppToken } },
+    { name: 'a wrong client-id', headers: { 'client-id': 'OTHER-APP', 'app-token': developmentAppToken } },
+    { name: 'no app-token', headers: { 'client-id': clientId } },
+    { name: 'a wrong app-token', headers: { 'client-id': clientId, 'app-token': '0'.repeat(32) } },
+    { name: 'a shorter app-token', headers: { 'client-id': clientId, 'app-token': developmentAppToken.slice(0, 31) } },
   ])('refuses a request with $name in Chinese', async ({ headers }) => {
     const res = await box.app.inject({ method: 'GET', url: listUrl, headers })
     expect(res.json()).toMatchObject({ code: 403, msg: expect.stringMatching(/[\u4e00-\u9fa5]/), data: null })

@@ -7,7 +7,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { authPlugin } from './auth'
-import { DEV_APP_TOKEN, UPLOAD_MAX_BYTES } from './config'
+import { developmentAppToken, uploadMaxBytes } from './config'
 import { dbPlugin, isSeeded, openDatabase } from './db'
 import { fail } from './reply'
 import { seed, wipe } from './seed'
@@ -51,7 +51,7 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
 export const defaultDevOrigins = ['http://localhost:5173', 'http://127.0.0.1:5173']
 
-const API_PREFIX = '/api/v1/app'
+const apiPrefix = '/api/v1/app'
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0]
@@ -100,9 +100,9 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
   })
   await app.register(formbody, { bodyLimit: 256 * 1024 })
   await app.register(multipart, {
-    limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 8, fieldSize: 4096, parts: 10 },
+    limits: { fileSize: uploadMaxBytes, files: 1, fields: 8, fieldSize: 4096, parts: 10 },
   })
-  await app.register(authPlugin, { appToken: options.appToken ?? DEV_APP_TOKEN, now })
+  await app.register(authPlugin, { appToken: options.appToken ?? developmentAppToken, now })
   await app.register(contextPlugin, { mediaBase: options.mediaBase })
   if (options.onSms) notifySms(app, options.onSms)
 
@@ -113,7 +113,7 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
     await api.register(userRoutes)
     await api.register(orderRoutes)
     await api.register(loginRoutes)
-  }, { prefix: API_PREFIX })
+  }, { prefix: apiPrefix })
   // the carrier's one-click login and the payment sheet, called by the app's sandbox plug-ins
   await app.register(carrierStandInRoutes)
   await app.register(payStandInRoutes)

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import fp from 'fastify-plugin'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { CLIENT_ID, SESSION_DAYS } from './config'
+import { clientId, sessionDays } from './config'
 import { fail } from './reply'
 
 declare module 'fastify' {
@@ -56,7 +56,7 @@ export const authPlugin = fp<AuthOptions>(async (app, options) => {
 
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/api/v1/app/')) return
-    if (header(request, 'client-id') !== CLIENT_ID) {
+    if (header(request, 'client-id') !== clientId) {
       return reply.send(fail(403, '客户端标识无效'))
     }
     if (!sameText(header(request, 'app-token'), options.appToken)) {
@@ -83,7 +83,7 @@ export const authPlugin = fp<AuthOptions>(async (app, options) => {
 
   app.decorate('createSession', (userId: number) => {
     const token = newToken()
-    insertSession.run(hashToken(token), userId, options.now() + SESSION_DAYS * 86_400_000)
+    insertSession.run(hashToken(token), userId, options.now() + sessionDays * 86_400_000)
     return token
   })
 }) as FastifyPluginAsync<AuthOptions>

@@ -32,8 +32,8 @@ export interface ProductRow {
   created_at: number
 }
 
-export const SOLD = 5
-export const ON_SALE = 1
+export const soldStatus = 5
+export const onSaleStatus = 1
 
 /** The price a piece sells for: the first positive of the price fields, as the app reads them. */
 export function basePrice(row: Pick<ProductRow, 'p_low_price' | 'mk_price' | 'p_price' | 'sys_user_price'>): number {
@@ -45,7 +45,7 @@ export function basePrice(row: Pick<ProductRow, 'p_low_price' | 'mk_price' | 'p_
 
 /** Whether the piece can be bought online: not sold, price shown, and a price to pay. */
 export function isBuyable(row: ProductRow): boolean {
-  return row.p_status !== SOLD && row.show_price === 2 && basePrice(row) > 0
+  return row.p_status !== soldStatus && row.show_price === 2 && basePrice(row) > 0
 }
 
 function links(json: string, link: MediaLink): string[] {

@@ -95,4 +95,4 @@ export function startOfDay(ms: number): number {
   return d.getTime()
 }
 
-export const DAY_MS = 86_400_000
+export const dayMs = 86_400_000

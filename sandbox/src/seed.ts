@@ -1,7 +1,7 @@
 import type { Db } from './db'
 import { articles, faq } from './content-data'
 import { randomFrom } from './media/pictures'
-import { DAY_MS, dateTimeText, startOfDay } from './reply'
+import { dayMs, dateTimeText, startOfDay } from './reply'
 
 /** Categories with their register-code prefix; the prefix also picks the picture's shape. */
 export const categories = [
@@ -29,7 +29,7 @@ const themeOf: Record<string, string> = {
   貔貅: '瑞兽', 白菜: '如意', 笔架: '山水',
 }
 
-export const PRODUCTS_PER_CATEGORY = 13
+export const productsPerCategory = 13
 
 /** Writes the demo shop into an empty database. */
 export function seed(db: Db, now: number): void {
@@ -98,7 +98,7 @@ function seedProducts(db: Db, now: number): SeededProduct[] {
   const link = db.prepare('INSERT INTO product_attr (product_id, attr_value_id) VALUES (?, ?)')
   const seeded: SeededProduct[] = []
 
-  for (let i = 0; i < PRODUCTS_PER_CATEGORY * categories.length; i++) {
+  for (let i = 0; i < productsPerCategory * categories.length; i++) {
     const cat = categories[i % categories.length]
     const n = Math.floor(i / categories.length) + 1
     const code = `${cat.code}${String(1000 + n)}`
@@ -235,7 +235,7 @@ function seedCoupons(db: Db, products: SeededProduct[]): void {
 /** The coupons every new shopper receives: three usable, one used, one expired. */
 export function grantWelcomeCoupons(db: Db, userId: number, now: number): void {
   const insert = db.prepare('INSERT INTO user_coupon (user_id, coupon_id, end_time, end_at, used) VALUES (?, ?, ?, ?, ?)')
-  const endOf = (days: number) => startOfDay(now) + days * DAY_MS + DAY_MS - 1000
+  const endOf = (days: number) => startOfDay(now) + days * dayMs + dayMs - 1000
   for (const [couponId, days, used] of [[1, 30, 0], [2, 60, 0], [3, 90, 0], [4, 30, 1], [5, -3, 0]] as const) {
     const end = endOf(days)
     insert.run(userId, couponId, dateTimeText(end), end, used)

@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildSandbox } from './app'
-import { DEV_APP_TOKEN } from './config'
+import { developmentAppToken } from './config'
 
 const sandboxDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const args = process.argv.slice(2)
@@ -11,7 +11,7 @@ if (!Number.isInteger(port) || port < 1 || port > 65535) {
   console.error(`[sandbox] PORT must be a port number, not "${process.env.PORT}"`)
   process.exit(1)
 }
-const appToken = process.env.TAVRO_APP_TOKEN || DEV_APP_TOKEN
+const appToken = process.env.TAVRO_APP_TOKEN || developmentAppToken
 if (!/^[0-9a-f]{32}$/.test(appToken)) {
   console.error('[sandbox] TAVRO_APP_TOKEN must be 32 lowercase hexadecimal characters')
   process.exit(1)

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildSandbox, type SandboxOptions } from './app'
-import { CLIENT_ID, DEV_APP_TOKEN } from './config'
+import { clientId, developmentAppToken } from './config'
 
 export interface Sandbox {
   app: FastifyInstance
@@ -31,7 +31,7 @@ export async function openSandbox(options: Partial<SandboxOptions> = {}): Promis
 
 /** The headers of an app request, with a login token when given. */
 export function apiHeaders(token = '', extra: Record<string, string> = {}): Record<string, string> {
-  return { 'client-id': CLIENT_ID, 'app-token': DEV_APP_TOKEN, 'user-token': token, page: '', pagesize: '', 'show-all': '', ...extra }
+  return { 'client-id': clientId, 'app-token': developmentAppToken, 'user-token': token, page: '', pagesize: '', 'show-all': '', ...extra }
 }
 
 /** A shopper row with a live session, made straight in the database; returns the login token. */

@@ -7,10 +7,10 @@ export interface Asset {
   type: string
 }
 
-const VIDEO_WIDTH = 320
-const VIDEO_HEIGHT = 176
-const VIDEO_FPS = 5
-const FRAMES_PER_SLIDE = 10 // two seconds a slide
+const videoWidth = 320
+const videoHeight = 176
+const videoFps = 5
+const framesPerSlide = 10 // two seconds a slide
 
 const videoPath = /^\/video\/jade-(\d{1,2})\.mp4$/
 
@@ -29,13 +29,13 @@ async function renderSvg(svg: string, format: 'png' | 'jpeg', width?: number, he
 async function renderVideo(n: number): Promise<Buffer> {
   const slides = await Promise.all(slideCodes(n).map(async (code, i) => {
     const { data } = await sharp(Buffer.from(productPicture(code, String(i + 1))))
-      .resize(VIDEO_WIDTH, VIDEO_HEIGHT, { fit: 'contain', background: '#f4f1ea' })
+      .resize(videoWidth, videoHeight, { fit: 'contain', background: '#f4f1ea' })
       .removeAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true })
-    return rgbToYuv(data, VIDEO_WIDTH, VIDEO_HEIGHT)
+    return rgbToYuv(data, videoWidth, videoHeight)
   }))
-  return writeMp4({ width: VIDEO_WIDTH, height: VIDEO_HEIGHT, fps: VIDEO_FPS, framesPerSlide: FRAMES_PER_SLIDE, slides })
+  return writeMp4({ width: videoWidth, height: videoHeight, fps: videoFps, framesPerSlide, slides })
 }
 
 /**

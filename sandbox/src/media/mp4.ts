@@ -71,15 +71,15 @@ function nal(refIdc: number, type: number, rbsp: Buffer): Buffer {
   return Buffer.from(out)
 }
 
-const PROFILE = 66
-const CONSTRAINTS = 0xc0
-const LEVEL = 30
+const avcProfile = 66
+const avcConstraints = 0xc0
+const avcLevel = 30
 
 function sps(mbWidth: number, mbHeight: number): Buffer {
   const w = new BitWriter()
-  w.bits(PROFILE, 8)
-  w.bits(CONSTRAINTS, 8)
-  w.bits(LEVEL, 8)
+  w.bits(avcProfile, 8)
+  w.bits(avcConstraints, 8)
+  w.bits(avcLevel, 8)
   w.ue(0) // seq_parameter_set_id
   w.ue(0) // log2_max_frame_num_minus4: frame_num has 4 bits
   w.ue(2) // pic_order_cnt_type 2: output order is decoding order
@@ -234,7 +234,7 @@ export function writeMp4(options: Mp4Options): Buffer {
   const duration = samples.length * delta
   const movieDuration = Math.round((samples.length / fps) * 1000)
 
-  const avcC = box('avcC', Buffer.from([1, PROFILE, CONSTRAINTS, LEVEL, 0xff, 0xe1]), u16(spsNal.length), spsNal,
+  const avcC = box('avcC', Buffer.from([1, avcProfile, avcConstraints, avcLevel, 0xff, 0xe1]), u16(spsNal.length), spsNal,
     Buffer.from([1]), u16(ppsNal.length), ppsNal)
   const compressor = Buffer.alloc(32)
   const avc1 = box('avc1', Buffer.alloc(6), u16(1), u16(0, 0), u32(0, 0, 0), u16(width, height),

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { envelopeSchema, pagenationSchema, productRecord, productSchema, type ProductRow } from '../catalogue'
-import { DAY_MS, dateText, fail, ok, pagedList, paging, startOfDay } from '../reply'
+import { dayMs, dateText, fail, ok, pagedList, paging, startOfDay } from '../reply'
 
 const idText = { type: 'string', pattern: '^\\d{1,9}$' } as const
 const flag = { type: 'string', pattern: '^\\d{0,3}$' } as const
@@ -76,8 +76,8 @@ export const adRoutes: FastifyPluginAsync = async (app) => {
   // sales are stored as days relative to today, so the demo always has one running
   function saleInfo(sale: SaleRow, link: (p: string) => string) {
     const today = startOfDay(app.now())
-    const start = today + sale.start_day * DAY_MS
-    const end = today + sale.end_day * DAY_MS + DAY_MS - 1
+    const start = today + sale.start_day * dayMs
+    const end = today + sale.end_day * dayMs + dayMs - 1
     const now = app.now()
     return {
       id: sale.id,

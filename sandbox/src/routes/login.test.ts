@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SMS_MAX_TRIES } from '../config'
+import { smsMaxTries } from '../config'
 import { appHeaders, get, lastSmsCode, openShop, post, type Shop } from './shopper-testing'
 
 let shop: Shop
@@ -97,7 +97,7 @@ describe('login by SMS code', () => {
     const phone = '13900000012'
     await get(shop.app, 'sendsms', { u_tel: phone })
     const code = lastSmsCode(shop, phone)
-    for (let left = SMS_MAX_TRIES - 1; left > 0; left--) {
+    for (let left = smsMaxTries - 1; left > 0; left--) {
       expect(await smsLogin(phone, wrong(code))).toMatchObject({ code: 400, msg: `验证码错误，还可尝试${left}次` })
     }
     expect((await smsLogin(phone, wrong(code))).msg).toBe('验证码错误次数过多，请重新获取')

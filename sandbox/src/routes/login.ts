@@ -2,7 +2,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { hashToken, newToken } from '../auth'
 import {
-  CARRIER_TOKEN_MS, DEMO_CARRIER_PHONE, SMS_MAX_TRIES, SMS_RESEND_MS, SMS_VALID_MS,
+  carrierTokenMs, demoCarrierPhone, smsMaxTries, smsResendMs, smsValidMs,
 } from '../config'
 import { dateTimeText, fail, ok } from '../reply'
 import { grantWelcomeCoupons } from '../seed'
@@ -63,8 +63,8 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     if (!new RegExp(phonePattern).test(phone)) return fail(400, '请输入正确的手机号格式')
     const now = app.now()
     const last = lastCode.get(phone)
-    if (last && now - last.sent_at < SMS_RESEND_MS) {
-      const wait = Math.ceil((last.sent_at + SMS_RESEND_MS - now) / 1000)
+    if (last && now - last.sent_at < smsResendMs) {
+      const wait = Math.ceil((last.sent_at + smsResendMs - now) / 1000)
       return fail(429, `验证码发送过于频繁，请${wait}秒后再试`)
     }
     if (codesSince.get(phone, now - 86_400_000)!.n >= smsDailyLimit) {
@@ -73,7 +73,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     const code = String(randomInt(0, 10_000)).padStart(4, '0')
     // the inbox page and the console read the code from here; the reply never carries it
     insertCode.run(phone, code, now)
-    return ok({ expires_in: SMS_VALID_MS / 1000 }, '发送成功')
+    return ok({ expires_in: smsValidMs / 1000 }, '发送成功')
   })
 
   /** Checks the code of the number's latest SMS; a wrong try counts against that code. */
@@ -81,11 +81,11 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     const row = lastCode.get(phone)
     const now = app.now()
     if (!row || row.used) return '请先获取验证码'
-    if (now - row.sent_at >= SMS_VALID_MS) return '验证码已过期，请重新获取'
-    if (row.tries >= SMS_MAX_TRIES) return '验证码错误次数过多，请重新获取'
+    if (now - row.sent_at >= smsValidMs) return '验证码已过期，请重新获取'
+    if (row.tries >= smsMaxTries) return '验证码错误次数过多，请重新获取'
     if (!sameCode(row.code, code)) {
       countTry.run(row.id)
-      const left = SMS_MAX_TRIES - row.tries - 1
+      const left = smsMaxTries - row.tries - 1
       return left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取'
     }
     // a code serves one login, also when two requests race with it
@@ -200,7 +200,7 @@ export const carrierStandInRoutes: FastifyPluginAsync = async (app) => {
     prune.run(now)
     if (live.get()!.n >= carrierLiveLimit) return fail(429, '一键登录请求过于频繁，请稍后再试')
     const token = newToken()
-    insert.run(hashToken(token), DEMO_CARRIER_PHONE, now + CARRIER_TOKEN_MS)
-    return ok({ token, phone: maskPhone(DEMO_CARRIER_PHONE), expires_in: CARRIER_TOKEN_MS / 1000 })
+    insert.run(hashToken(token), demoCarrierPhone, now + carrierTokenMs)
+    return ok({ token, phone: maskPhone(demoCarrierPhone), expires_in: carrierTokenMs / 1000 })
   })
 }

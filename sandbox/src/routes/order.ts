@@ -2,11 +2,11 @@ import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Statement } from 'better-sqlite3'
 import { hashToken } from '../auth'
-import { basePrice, isBuyable, productRecord, SOLD, type ProductRow } from '../catalogue'
-import { PAY_APPS } from '../config'
+import { basePrice, isBuyable, productRecord, soldStatus, type ProductRow } from '../catalogue'
+import { payApps } from '../config'
 import type { Db } from '../db'
 import { schemas } from './shopper-schemas'
-import { DAY_MS, dateTimeText, fail, ok, pagedList, paging, startOfDay, type MediaLink } from '../reply'
+import { dayMs, dateTimeText, fail, ok, pagedList, paging, startOfDay, type MediaLink } from '../reply'
 
 export const awaitingStatus = 101
 export const paidStatus = 102
@@ -36,7 +36,7 @@ export function piecePrice(db: Db, row: ProductRow, now: number): number {
     // flash sales are stored as days relative to today, as the sale routes read them
     promo = db.prepare(`SELECT MIN(price) AS price FROM (
         SELECT s.p_s_price AS price FROM seckill_product s JOIN seckill k ON k.id = s.seckill_id
-          WHERE s.product_id = @id AND @now >= @today + k.start_day * ${DAY_MS} AND @now < @today + (k.end_day + 1) * ${DAY_MS}
+          WHERE s.product_id = @id AND @now >= @today + k.start_day * ${dayMs} AND @now < @today + (k.end_day + 1) * ${dayMs}
         UNION ALL SELECT p_j_price FROM temai WHERE product_id = @id
         UNION ALL SELECT p_zt_price FROM zthd_product WHERE product_id = @id
       ) WHERE price > 0`)
@@ -284,7 +284,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   function payableProblem(order: OrderRow): string {
     for (const line of orderLines.all(order.id)) {
-      if (line.p_status === SOLD) return '订单中的商品已售出，无法支付'
+      if (line.p_status === soldStatus) return '订单中的商品已售出，无法支付'
     }
     return ''
   }
@@ -302,10 +302,10 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const order = ownOrder.get(Number(request.body.order_id), request.userId)
     if (!order) return fail(404, '订单不存在')
     const appKey = (request.body.app_key ?? '').trim() || 'tavro_app'
-    if (!(appKey in PAY_APPS)) return fail(400, '不支持的支付应用')
+    if (!(appKey in payApps)) return fail(400, '不支持的支付应用')
     if (order.order_status !== awaitingStatus) return fail(400, '订单状态已变化，请刷新后重试')
     if (order.app_key !== appKey) {
-      return fail(50011, '该订单已在其他应用发起支付', { bound_app_name: PAY_APPS[order.app_key] ?? '' })
+      return fail(50011, '该订单已在其他应用发起支付', { bound_app_name: payApps[order.app_key] ?? '' })
     }
     const problem = payableProblem(order)
     if (problem) return fail(400, problem)
@@ -393,7 +393,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const userId = request.userId
     const now = app.now()
     const appKey = (b.app_key ?? '').trim() || 'tavro_app'
-    if (!(appKey in PAY_APPS)) return fail(400, '不支持的支付应用')
+    if (!(appKey in payApps)) return fail(400, '不支持的支付应用')
     const payType = (b.pay_type ?? '').trim() || 'wechat'
     if (!['wechat', 'wechatMini', 'wechatmini'].includes(payType)) return fail(400, '仅支持微信支付')
     const remark = (b.remark ?? '').trim()
@@ -468,9 +468,9 @@ export const payStandInRoutes: FastifyPluginAsync = async (app) => {
     'SELECT id, order_status, user_coupon_id FROM orders WHERE prepay_id = ?',
   )
   const sold = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM order_product op JOIN product p ON p.id = op.product_id
-    WHERE op.order_id = ? AND p.p_status = ${SOLD}`)
+    WHERE op.order_id = ? AND p.p_status = ${soldStatus}`)
   const markPaid = db.prepare(`UPDATE orders SET order_status = ${paidStatus}, pay_time = ? WHERE id = ? AND order_status = ${awaitingStatus}`)
-  const sell = db.prepare(`UPDATE product SET p_status = ${SOLD} WHERE id IN (SELECT product_id FROM order_product WHERE order_id = ?)`)
+  const sell = db.prepare(`UPDATE product SET p_status = ${soldStatus} WHERE id IN (SELECT product_id FROM order_product WHERE order_id = ?)`)
   const uncart = db.prepare('DELETE FROM cart_line WHERE product_id IN (SELECT product_id FROM order_product WHERE order_id = ?)')
   const spend = db.prepare('UPDATE user_coupon SET used = 1, order_id = ? WHERE id = ?')
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Statement } from 'better-sqlite3'
 import {
-  envelopeSchema, pagenationSchema, productDetail, ProductRecordCache, productSchema, SOLD, type ProductRow,
+  envelopeSchema, pagenationSchema, productDetail, ProductRecordCache, productSchema, soldStatus, type ProductRow,
 } from '../catalogue'
 import { fail, ok, pagedList, paging } from '../reply'
 
@@ -135,7 +135,7 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
     },
   }, async (request) => {
     const row = byCode.get(request.query.id.trim())
-    if (!row || ![1, SOLD].includes(row.p_status)) return fail(404, '商品不存在或已下架')
+    if (!row || ![1, soldStatus].includes(row.p_status)) return fail(404, '商品不存在或已下架')
     // the user comes from the token, never from the user_id field the app also sends
     const userId = app.optionalUser(request)
     if (userId) recordView.run(userId, row.id, app.now())

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildSandbox } from '../app'
-import { CLIENT_ID, DEV_APP_TOKEN } from '../config'
+import { clientId, developmentAppToken } from '../config'
 
 export interface Shop {
   app: FastifyInstance
@@ -32,7 +32,7 @@ export type Headers = Record<string, string>
 
 /** The headers every app request carries, with a login token when given. */
 export function appHeaders(token = '', extra: Headers = {}): Headers {
-  return { 'client-id': CLIENT_ID, 'app-token': DEV_APP_TOKEN, 'user-token': token, ...extra }
+  return { 'client-id': clientId, 'app-token': developmentAppToken, 'user-token': token, ...extra }
 }
 
 // `any`: each test reads the reply fields it checks, in the shapes the app reads them

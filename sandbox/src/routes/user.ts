@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { hashToken, newToken } from '../auth'
-import { productRecord, SOLD, type ProductRow } from '../catalogue'
-import { UPLOAD_TOKEN_MS } from '../config'
+import { productRecord, soldStatus, type ProductRow } from '../catalogue'
+import { uploadTokenMs } from '../config'
 import type { Db } from '../db'
 import { dateTimeText, fail, ok, pagedList, paging } from '../reply'
 import { findUser, userInfo } from '../users'
@@ -172,7 +172,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const key = idOrCode.trim()
     if (!key) return undefined
     const row = productByCode.get(key) ?? (/^\d{1,9}$/.test(key) ? productById.get(Number(key)) : undefined)
-    return row && [1, SOLD].includes(row.p_status) ? row : undefined
+    return row && [1, soldStatus].includes(row.p_status) ? row : undefined
   }
 
   app.post<{ Body: { type?: string; origain_id: string } }>('/user/add-user-like', {
@@ -217,7 +217,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   }, async (request) => {
     const product = findProduct(request.body.p_id)
     if (!product) return fail(404, '商品不存在或已下架')
-    if (product.p_status === SOLD) return fail(400, '该商品已结缘')
+    if (product.p_status === soldStatus) return fail(400, '该商品已结缘')
     if (inCart.get(request.userId, product.id)) return fail(400, '该商品已在购物车中')
     if (cartSize.get(request.userId)!.n >= limits.cartLines) return fail(400, '购物车已满，请先结算或移出部分商品')
     // every piece is unique: a line always holds one, whatever count was asked for
@@ -348,8 +348,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     pruneTokens.run(request.userId, now)
     if (liveTokens.get(request.userId)!.n >= limits.liveUploadTokens) return fail(429, '上传过于频繁，请稍后再试')
     const token = newToken()
-    insertToken.run(hashToken(token), request.userId, now + UPLOAD_TOKEN_MS)
-    return ok({ token, expires_in: UPLOAD_TOKEN_MS / 1000 })
+    insertToken.run(hashToken(token), request.userId, now + uploadTokenMs)
+    return ok({ token, expires_in: uploadTokenMs / 1000 })
   })
 
   const feedbackToday = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?')
