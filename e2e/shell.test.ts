@@ -133,8 +133,9 @@ describe('page styles', () => {
 })
 
 describe('Android start-up privacy prompt', () => {
-  // today's guide visit is stored, the consent is not: the prompt comes first
-  const fresh = { android: true, skipGuide: false, store: { splash_date: todayKey() } }
+  // the guide has nothing to do today, but the start-up prompt was never accepted: it comes first
+  // (without the guide's own `privacy_agreed`, the home tab would hand over to the guide after a moment)
+  const fresh = { android: true, skipGuide: false, store: { splash_date: todayKey(), privacy_agreed: '1' } }
 
   it('shows before any page and lets the app start once accepted, for good', async () => {
     phone = await openPhone({ ...fresh, path: 'pages/about/faq' })
