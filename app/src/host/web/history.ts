@@ -72,6 +72,22 @@ export function createHistoryMirror(win: Window): StartMirror {
     listener(null, win.location.hash)
   })
 
+  /** Moves `steps` entries back and settles once the browser has arrived there. */
+  function goBack(steps: number): Promise<void> {
+    return new Promise((resolve) => {
+      // a browser that swallows the move (no entry there) sends no popstate; don't wait forever
+      const timer = win.setTimeout(() => {
+        pendingMove = null
+        resolve()
+      }, 600)
+      pendingMove = () => {
+        win.clearTimeout(timer)
+        resolve()
+      }
+      win.history.go(-steps)
+    })
+  }
+
   return {
     get depth() { return depth },
     reset(hash) {
@@ -89,18 +105,7 @@ export function createHistoryMirror(win: Window): StartMirror {
       const steps = Math.min(count, depth)
       if (steps <= 0) return Promise.resolve()
       depth -= steps
-      return new Promise((resolve) => {
-        // a browser that swallows the move (no entry there) sends no popstate; don't wait forever
-        const timer = win.setTimeout(() => {
-          pendingMove = null
-          resolve()
-        }, 600)
-        pendingMove = () => {
-          win.clearTimeout(timer)
-          resolve()
-        }
-        win.history.go(-steps)
-      })
+      return goBack(steps)
     },
     onUserMove(next) {
       listener = next
@@ -111,17 +116,7 @@ export function createHistoryMirror(win: Window): StartMirror {
       return () => {
         if (!holding) return Promise.resolve()
         holding = false
-        return new Promise<void>((resolve) => {
-          const timer = win.setTimeout(() => {
-            pendingMove = null
-            resolve()
-          }, 600)
-          pendingMove = () => {
-            win.clearTimeout(timer)
-            resolve()
-          }
-          win.history.go(-1)
-        })
+        return goBack(1)
       }
     },
   }
