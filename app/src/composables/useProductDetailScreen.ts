@@ -8,7 +8,7 @@ import {
   recommendationCard, sectionPictureHeight, tableRows, type RecommendationCard,
 } from '../utils/product-detail-screen'
 import { ApiClient } from '../utils/request'
-import { routeTo } from '../utils/router'
+import { goBack, routeTo } from '../utils/router'
 import { readScreenMetrics } from '../utils/screen'
 import { useProductDetail } from './useProductDetail'
 
@@ -112,8 +112,7 @@ export function useProductDetailScreen() {
   }
 
   function back(): void {
-    if (host.getPages().length > 1) void host.navigateBack(1)
-    else void host.switchTab('/pages/index/index')
+    goBack()
   }
 
   function playVideo(url: string): void {
