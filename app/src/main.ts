@@ -1,3 +1,4 @@
+import './styles/tokens.css'
 import App from './App.vue'
 import { appConfig } from './config'
 import { installHost } from './host'
