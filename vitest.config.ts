@@ -11,7 +11,7 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
-        define: { __TAVRO_BUILD__: JSON.stringify(settings) },
+        define: { __TAVRO_BUILD__: JSON.stringify(settings), __TAVRO_LOCAL_BUILD__: 'true' },
         css: { postcss: { plugins: [rpxPlugin()] } },
         test: {
           name: 'app',

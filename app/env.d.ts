@@ -10,6 +10,9 @@ declare const __TAVRO_BUILD__: {
   appToken: string
 }
 
+/** True in `local` builds, which carry the sandbox's browser-side plug-ins. */
+declare const __TAVRO_LOCAL_BUILD__: boolean
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>

@@ -11,7 +11,8 @@ export default defineConfig(({ command }) => {
   return {
     base: './',
     plugins: [vue()],
-    define: { __TAVRO_BUILD__: JSON.stringify(settings) },
+    // a plain constant, so code for local builds only (the sandbox's plug-ins) drops out of the others
+    define: { __TAVRO_BUILD__: JSON.stringify(settings), __TAVRO_LOCAL_BUILD__: JSON.stringify(settings.apiEnv === 'local') },
     css: { postcss: { plugins: [rpxPlugin()] } },
     build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048 },
     server: {

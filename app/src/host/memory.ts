@@ -1,3 +1,4 @@
+import { MemoryPayments } from './memory-payment'
 import { createPageContext, type PageContext } from './page'
 import type {
   AppState, Host, HostPageEntry, HttpRequest, HttpResponse, LoadingOptions, LogLevel, ModalOptions, ModalResult,
@@ -385,6 +386,15 @@ export class MemoryHost implements Host {
     const page = this.previewed
     this.previewed = null
     page?.emit('show')
+  }
+
+  // ---- payment ---------------------------------------------------------------------------------
+
+  /** The payment requests the app made; a test settles them. */
+  readonly payment = new MemoryPayments()
+
+  requestPayment(provider: string, orderInfo: Record<string, string>): Promise<void> {
+    return this.payment.request(provider, orderInfo)
   }
 
   // ---- content ---------------------------------------------------------------------------------

@@ -134,6 +134,11 @@ export type LogLevel = 'log' | 'warn' | 'error'
 /** The app came to the foreground ('show') or went to the background ('hide'). */
 export type AppState = 'show' | 'hide'
 
+/** What the payment bridge rejects with: its own error text (a cancel by the shopper is a failure too). */
+export interface PaymentFailure {
+  errMsg: string
+}
+
 export interface NetworkStatus {
   isConnected: boolean
   networkType: string
@@ -190,6 +195,13 @@ export interface Host {
    * counts as hidden (it gets `hide`, then `show` when the preview closes).
    */
   previewImage(urls: string[], current?: number): void
+
+  // payment
+  /**
+   * Pays through the phone's payment bridge with `provider` ("wxpay") and the provider's parameter set.
+   * Resolves once on success; rejects with a `PaymentFailure` and nothing else.
+   */
+  requestPayment(provider: string, orderInfo: Record<string, string>): Promise<void>
 
   // content
   /** Server HTML made safe for the DOM: a small allow-list, no scripts, event attributes or foreign frames. */

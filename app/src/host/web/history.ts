@@ -22,10 +22,10 @@ interface MirrorState {
 
 export interface StartMirror extends HistoryMirror {
   /**
-   * Keeps the browser's back button on the current entry (the start-up prompt is up); the release
-   * returns to the entry the app was loaded with.
+   * Keeps the browser's back button on the current entry (the start-up prompt or a sheet is up),
+   * reporting each press to `onBack`; the release returns to the entry held.
    */
-  holdBack(): () => Promise<void>
+  holdBack(onBack?: () => void): () => Promise<void>
 }
 
 export function createHistoryMirror(win: Window): StartMirror {
@@ -34,6 +34,7 @@ export function createHistoryMirror(win: Window): StartMirror {
   let depth = 0
   let pendingMove: (() => void) | null = null
   let holding = false
+  let onHeldBack: (() => void) | undefined
   let listener: (depth: number | null, hash: string) => void = () => {}
 
   const state = (d: number): MirrorState => ({ tavro: session, depth: d })
@@ -48,6 +49,7 @@ export function createHistoryMirror(win: Window): StartMirror {
     }
     if (holding) {
       win.history.pushState({ hold: session }, '', url(win.location.hash))
+      onHeldBack?.()
       return
     }
     const entry = event.state as Partial<MirrorState> | null
@@ -110,12 +112,14 @@ export function createHistoryMirror(win: Window): StartMirror {
     onUserMove(next) {
       listener = next
     },
-    holdBack() {
+    holdBack(onBack) {
       holding = true
+      onHeldBack = onBack
       win.history.pushState({ hold: session }, '', url(win.location.hash))
       return () => {
         if (!holding) return Promise.resolve()
         holding = false
+        onHeldBack = undefined
         return goBack(1)
       }
     },

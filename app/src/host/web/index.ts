@@ -6,6 +6,7 @@ import { createHistoryMirror } from './history'
 import HostRoot from './HostRoot.vue'
 import { createHttp } from './http'
 import { allowedScheme } from './open-url'
+import { createPaymentBridge } from './payment'
 import { createPageStack, type StackRegistry } from './stack'
 import { createWebStorage } from './storage'
 import { buildSystemInfo, devicePart, networkStatusOf, parseUserAgent, windowPart, type Measured } from './system'
@@ -62,6 +63,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
   // a full-screen picture preview hides the page under it, as the document going away does
   let documentVisible = true
   let previewOpen = false
+  // the payment sheet covers the app as a switch to the payment app would
+  let payOpen = false
 
   // feedback (Vant) arrives in its own chunk; calls keep their order while it loads
   let feedback: Promise<Feedback> | null = null
@@ -121,13 +124,22 @@ export function createWebHost(options: WebHostOptions): WebHost {
     const visible = doc.visibilityState !== 'hidden'
     documentVisible = visible
     emitAppState(visible ? 'show' : 'hide')
-    stack.setAppVisible(visible && !previewOpen)
+    stack.setAppVisible(visible && !previewOpen && !payOpen)
   }
 
   function setPreviewOpen(open: boolean): void {
     previewOpen = open
-    stack.setAppVisible(documentVisible && !previewOpen)
+    stack.setAppVisible(documentVisible && !previewOpen && !payOpen)
   }
+
+  const requestPayment = createPaymentBridge({
+    setAway(away) {
+      payOpen = away
+      if (documentVisible) emitAppState(away ? 'hide' : 'show')
+      stack.setAppVisible(documentVisible && !previewOpen && !payOpen)
+    },
+    holdBack: onBack => mirror.holdBack(onBack),
+  })
 
   // the splash of index.html stays until the first page has drawn, as a host's splash screen does
   function closeSplash(): void {
@@ -297,6 +309,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
         () => setPreviewOpen(false),
       )
     },
+
+    requestPayment: (provider, orderInfo) => requestPayment(provider, orderInfo),
 
     async sanitizeHtml(html) {
       const { sanitizeHtml } = await import('./sanitize')
