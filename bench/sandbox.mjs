@@ -14,9 +14,11 @@ const self = fileURLToPath(import.meta.url)
 const seconds = Number(process.env.BENCH_SECONDS || 5)
 const connections = 10
 
+const { developmentAppToken } = await import(join(root, 'sandbox/src/config.ts'))
+
 const appHeaders = {
   'client-id': 'TAVRO-APP',
-  'app-token': '7a3f9c2e5b8d4a1f6e0c9b2d8f4a7e31',
+  'app-token': developmentAppToken,
   'user-token': '',
   channel: '',
   page: '1',

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { buildSandbox } from '../sandbox/src/app'
+import { developmentAppToken } from '../sandbox/src/config'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -37,7 +38,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     env: { ...process.env, TAVRO_API_ENV: 'local', TAVRO_LOCAL_ORIGIN: origin, TAVRO_MEDIA_BASE: '', TAVRO_UPLOAD_URL: '' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
-  const sandbox = await buildSandbox({ dbFile: join(work, 'sandbox.db'), appDir, logger: false, fixtures: true })
+  // the build carries the caller's TAVRO_APP_TOKEN when set; the sandbox must accept the same one
+  const appToken = process.env.TAVRO_APP_TOKEN || developmentAppToken
+  const sandbox = await buildSandbox({ dbFile: join(work, 'sandbox.db'), appDir, appToken, logger: false, fixtures: true })
   await sandbox.listen({ port, host: '127.0.0.1' })
   project.provide('origin', origin)
   return async () => {

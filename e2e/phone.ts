@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs'
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, inject } from 'vitest'
+import { developmentAppToken } from '../sandbox/src/config'
 
-/** The development app token of local builds; the sandbox under test runs with it. */
-export const appToken = process.env.TAVRO_APP_TOKEN || '7a3f9c2e5b8d4a1f6e0c9b2d8f4a7e31'
+/** The app token of the build and the sandbox under test. */
+export const appToken = process.env.TAVRO_APP_TOKEN || developmentAppToken
 
 const androidAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
 const timezone = 'Asia/Shanghai'

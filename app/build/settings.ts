@@ -1,3 +1,5 @@
+import { developmentAppToken } from '../../sandbox/src/config.ts'
+
 /** Build settings read from the environment when the app is built; nothing is read at run time. */
 export interface BuildSettings {
   apiEnv: string
@@ -10,7 +12,7 @@ export interface BuildSettings {
 }
 
 /** The app token that the sandbox accepts by default; only `local` builds fall back to it. */
-export const developmentAppToken = '7a3f9c2e5b8d4a1f6e0c9b2d8f4a7e31'
+export { developmentAppToken }
 
 const knownEnvironments = ['local', 'test', 'production']
 

@@ -14,13 +14,12 @@ import { seed, wipe } from './seed'
 import { adRoutes } from './routes/ad'
 import { contentRoutes } from './routes/content'
 import { contextPlugin } from './routes/context'
-import { inboxRoutes, notifySms, type SmsNotice } from './routes/inbox'
-import { carrierStandInRoutes, loginRoutes } from './routes/login'
+import { loginRoutes } from './routes/login'
 import { mediaRoutes } from './routes/media'
-import { orderRoutes, payStandInRoutes } from './routes/order'
+import { memberRoutes } from './routes/member'
 import { productRoutes } from './routes/product'
 import { uploadRoutes } from './routes/upload'
-import { userRoutes } from './routes/user'
+import { notifySms, standInRoutes, type SmsNotice } from './standins'
 
 export interface SandboxOptions {
   /** The SQLite file; created and seeded when new. */
@@ -110,18 +109,14 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
     await api.register(productRoutes)
     await api.register(contentRoutes)
     await api.register(adRoutes)
-    await api.register(userRoutes)
-    await api.register(orderRoutes)
     await api.register(loginRoutes)
+    await api.register(memberRoutes)
   }, { prefix: apiPrefix })
-  // the carrier's one-click login and the payment sheet, called by the app's sandbox plug-ins
-  await app.register(carrierStandInRoutes)
-  await app.register(payStandInRoutes)
+  await app.register(standInRoutes, { fixtures: options.fixtures ?? false })
 
   const uploadDir = options.uploadDir ?? join(dirname(resolve(options.dbFile)), 'uploads')
   await app.register(mediaRoutes, { uploadDir })
   await app.register(uploadRoutes, { uploadDir })
-  await app.register(inboxRoutes, { fixtures: options.fixtures ?? false })
 
   const appDir = resolve(options.appDir ?? join(repoRoot, 'app/dist'))
   const hasApp = existsSync(join(appDir, 'index.html'))

@@ -1,4 +1,5 @@
-import type { Db } from './db'
+import type { Statement } from 'better-sqlite3'
+import { preparedFor, type Db } from './db'
 import { expandMedia, type MediaLink } from './reply'
 
 /** A product row as stored. */
@@ -135,11 +136,13 @@ export const pagenationSchema = {
 
 /** Attribute name/value pairs of a product, in attribute order. */
 export function productAttributes(db: Db, productId: number): { attr_name: string; attr_value_name: string }[] {
-  return db.prepare<[number], { attr_name: string; attr_value_name: string }>(`
-    SELECT a.attr_name, v.attr_value_name FROM product_attr pa
-    JOIN attr_value v ON v.id = pa.attr_value_id JOIN attr a ON a.id = v.attr_id
-    WHERE pa.product_id = ? ORDER BY a.sort, v.sort`).all(productId)
+  return attributesOf(db).all(productId)
 }
+
+const attributesOf = preparedFor((db) => db.prepare<[number], { attr_name: string; attr_value_name: string }>(`
+  SELECT a.attr_name, v.attr_value_name FROM product_attr pa
+  JOIN attr_value v ON v.id = pa.attr_value_id JOIN attr a ON a.id = v.attr_id
+  WHERE pa.product_id = ? ORDER BY a.sort, v.sort`))
 
 /** The full product object of the detail screen. */
 export function productDetail(db: Db, row: ProductRow, link: MediaLink, base: string, isLiked: boolean) {
@@ -169,10 +172,11 @@ export class ProductRecordCache {
   private lists = new Map<string, number[]>()
   private replies = new Map<string, string>()
   private readonly readVersion: () => number
-  private readonly db: Db
+  // one statement for any number of ids: they travel as one JSON array
+  private readonly rowsById: Statement<[string], ProductRow>
 
   constructor(db: Db) {
-    this.db = db
+    this.rowsById = db.prepare<[string], ProductRow>('SELECT * FROM product WHERE id IN (SELECT value FROM json_each(?))')
     const statement = db.prepare<[], string>("SELECT value FROM meta WHERE key = 'product_version'").pluck()
     this.readVersion = () => Number(statement.get() ?? 0)
   }
@@ -223,8 +227,7 @@ export class ProductRecordCache {
     }
     const missing = ids.filter((id) => !cache.has(id))
     if (missing.length) {
-      const rows = this.db.prepare(`SELECT * FROM product WHERE id IN (${missing.map(() => '?').join(',')})`).all(...missing) as ProductRow[]
-      for (const row of rows) cache.set(row.id, productRecord(row, link, base))
+      for (const row of this.rowsById.all(JSON.stringify(missing))) cache.set(row.id, productRecord(row, link, base))
     }
     return ids.map((id) => cache.get(id)).filter((r): r is ProductRecord => r !== undefined)
   }

@@ -194,3 +194,19 @@ export const dbPlugin = fp<{ db: Db }>(async (app, options) => {
   app.decorate('db', options.db)
   app.addHook('onClose', async () => { options.db.close() })
 }) as FastifyPluginAsync<{ db: Db }>
+
+/**
+ * Statements for helpers that are handed only the database: prepared on the first call for a database,
+ * then reused for every later call on it.
+ */
+export function preparedFor<T>(prepare: (db: Db) => T): (db: Db) => T {
+  const prepared = new WeakMap<Db, T>()
+  return (db) => {
+    let statements = prepared.get(db)
+    if (!statements) {
+      statements = prepare(db)
+      prepared.set(db, statements)
+    }
+    return statements
+  }
+}

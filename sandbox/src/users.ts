@@ -1,6 +1,6 @@
-import type { Db } from './db'
+import { preparedFor, type Db } from './db'
 import type { MediaLink } from './reply'
-import { awaitingStatus } from './routes/order'
+import { awaitingStatus } from './routes/order/store'
 
 interface AdviserRow {
   id: number
@@ -25,24 +25,35 @@ export interface UserRow {
   adviser_id: number | null
 }
 
+const statements = preparedFor((db) => ({
+  adviser: db.prepare<[number], AdviserRow>(
+    'SELECT id, sys_name, sys_nick_name, sys_avatar, sys_wechat_link, sys_wechat_kflink FROM adviser WHERE id = ?',
+  ),
+  user: db.prepare<[number], UserRow>(`SELECT id, u_tel, u_name, u_nick_name, u_avatar, u_sex, u_birth,
+    u_province, u_city, u_last_login, adviser_id FROM user WHERE id = ? AND cancelled = 0`),
+  cartCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM cart_line WHERE user_id = ?'),
+  // the coupons the usable tab lists: one held by an order awaiting payment is not among them
+  couponCount: db.prepare<[number, number], { n: number }>(`SELECT COUNT(*) AS n FROM user_coupon uc
+    WHERE uc.user_id = ? AND uc.used = 0 AND uc.end_at > ?
+    AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.user_coupon_id = uc.id AND o.order_status = ${awaitingStatus})`),
+  likeCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM user_like WHERE user_id = ?'),
+}))
+
 /** The shopper's adviser as the app reads it; an empty object when none is assigned. */
 export function adviserRecord(db: Db, adviserId: number | null, link: MediaLink) {
   if (!adviserId) return {}
-  const row = db.prepare<[number], AdviserRow>(
-    'SELECT id, sys_name, sys_nick_name, sys_avatar, sys_wechat_link, sys_wechat_kflink FROM adviser WHERE id = ?',
-  ).get(adviserId)
+  const row = statements(db).adviser.get(adviserId)
   if (!row) return {}
   return { ...row, sys_avatar: link(row.sys_avatar), sale_name: row.sys_name }
 }
 
 export function findUser(db: Db, userId: number): UserRow | undefined {
-  return db.prepare<[number], UserRow>(`SELECT id, u_tel, u_name, u_nick_name, u_avatar, u_sex, u_birth,
-    u_province, u_city, u_last_login, adviser_id FROM user WHERE id = ? AND cancelled = 0`).get(userId)
+  return statements(db).user.get(userId)
 }
 
 /** The user object of the login reply and of `user/user-info`. */
 export function userInfo(db: Db, user: UserRow, link: MediaLink, now: number) {
-  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
+  const counts = statements(db)
   const sale = adviserRecord(db, user.adviser_id, link)
   return {
     id: user.id,
@@ -55,11 +66,9 @@ export function userInfo(db: Db, user: UserRow, link: MediaLink, now: number) {
     u_province: user.u_province,
     u_city: user.u_city,
     u_last_login: user.u_last_login,
-    cart_num: count('SELECT COUNT(*) AS n FROM cart_line WHERE user_id = ?', user.id),
-    // the coupons the usable tab lists: one held by an order awaiting payment is not among them
-    coupon_num: count(`SELECT COUNT(*) AS n FROM user_coupon uc WHERE uc.user_id = ? AND uc.used = 0 AND uc.end_at > ?
-      AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.user_coupon_id = uc.id AND o.order_status = ${awaitingStatus})`, user.id, now),
-    like_num: count('SELECT COUNT(*) AS n FROM user_like WHERE user_id = ?', user.id),
+    cart_num: counts.cartCount.get(user.id)!.n,
+    coupon_num: counts.couponCount.get(user.id, now)!.n,
+    like_num: counts.likeCount.get(user.id)!.n,
     sale_user: sale,
     is_sys_user: 0,
     sys_wechat_kflink: 'sys_wechat_kflink' in sale ? sale.sys_wechat_kflink : '',

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { developmentAppToken as devToken } from '../../build/settings'
 import { installHost } from '../host'
 import type { HttpRequest } from '../host'
 import { MemoryHost } from '../host/memory'
@@ -8,7 +9,6 @@ import { RequestFailure, get, loadingHolders, post, request, statusMessages } fr
 import type { RequestOptions } from './request'
 
 const base = 'http://localhost:8000/api/v1/app/'
-const devToken = '7a3f9c2e5b8d4a1f6e0c9b2d8f4a7e31'
 const ok = { code: 200, msg: '', data: null }
 
 let host: MemoryHost

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { expandMedia, fail, ok, pagedList, paging } from '../reply'
-import { adviserRecord, findUser } from '../users'
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const
 
@@ -86,14 +85,5 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       created_at: app.now(),
     })
     return ok(null, '已通知专属顾问')
-  })
-
-  app.get('/user/get-adviser-link', {
-    preHandler: app.requireUser,
-    schema: { querystring: { type: 'object', additionalProperties: false, properties: {} } },
-  }, async (request) => {
-    const user = findUser(app.db, request.userId)
-    const { link } = app.media(request)
-    return ok({ sale_user: adviserRecord(app.db, user?.adviser_id ?? null, link) })
   })
 }

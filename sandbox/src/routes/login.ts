@@ -1,17 +1,13 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { hashToken, newToken } from '../auth'
-import {
-  carrierTokenMs, demoCarrierPhone, smsMaxTries, smsResendMs, smsValidMs,
-} from '../config'
+import { hashToken } from '../auth'
+import { smsMaxTries, smsResendMs, smsValidMs } from '../config'
 import { dateTimeText, fail, ok } from '../reply'
 import { grantWelcomeCoupons } from '../seed'
 import { findUser, userInfo, type UserRow } from '../users'
 
 /** Codes one number may receive per day; the resend interval alone would still allow 1440. */
 export const smsDailyLimit = 10
-/** Carrier tokens alive at once; the stand-in issues them to anyone who asks. */
-const carrierLiveLimit = 50
 
 const phonePattern = '^1[3-9]\\d{9}$'
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const
@@ -181,26 +177,5 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     const user = findUser(db, signUp(phone, body, app.now()))
     if (!user) return fail(500, '登录失败，请重试')
     return loginReply(request, user)
-  })
-}
-
-/**
- * The carrier's side of one-click login, for the app's sandbox one-click plug-in:
- * `POST /sandbox/carrier-token` (no body) answers `{code: 200, data: {token, phone, expires_in}}`,
- * a token for the demo number that `login` with `jiguang_tavro` accepts once within five minutes.
- * Registered without the API prefix.
- */
-export const carrierStandInRoutes: FastifyPluginAsync = async (app) => {
-  const prune = app.db.prepare('DELETE FROM carrier_token WHERE expires_at <= ? OR used = 1')
-  const live = app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM carrier_token')
-  const insert = app.db.prepare('INSERT INTO carrier_token (token_hash, phone, expires_at) VALUES (?, ?, ?)')
-
-  app.post('/sandbox/carrier-token', async () => {
-    const now = app.now()
-    prune.run(now)
-    if (live.get()!.n >= carrierLiveLimit) return fail(429, '一键登录请求过于频繁，请稍后再试')
-    const token = newToken()
-    insert.run(hashToken(token), demoCarrierPhone, now + carrierTokenMs)
-    return ok({ token, phone: maskPhone(demoCarrierPhone), expires_in: carrierTokenMs / 1000 })
   })
 }

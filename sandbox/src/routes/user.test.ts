@@ -37,6 +37,16 @@ describe('every user route without a live login', () => {
     },
   )
 
+  it('holds every route under user/, also one added later, behind the login hook', async () => {
+    const printed = shop.app.printRoutes({ commonPrefix: false })
+    const found = [...printed.matchAll(/api\/v1\/app\/(user\/[\w-]+) \(([A-Z, ]+)\)/g)].map(([, path, methods]) => ({ path, method: methods.split(', ')[0] }))
+    expect(found.length).toBeGreaterThanOrEqual(routes.filter(([, path]) => path.startsWith('user/')).length)
+    for (const { method, path } of found) {
+      const reply = method === 'GET' ? await get(shop.app, path) : await post(shop.app, path)
+      expect(reply, path).toMatchObject({ code: 401 })
+    }
+  })
+
   it('answers 401 once the session has expired', async () => {
     const carl = await signIn(shop, '13700000003')
     expect((await get(shop.app, 'user/user-info', {}, carl)).code).toBe(200)

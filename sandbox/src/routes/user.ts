@@ -2,10 +2,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { hashToken, newToken } from '../auth'
 import { productRecord, soldStatus, type ProductRow } from '../catalogue'
 import { uploadTokenMs } from '../config'
-import type { Db } from '../db'
+import { preparedFor, type Db } from '../db'
 import { dateTimeText, fail, ok, pagedList, paging } from '../reply'
-import { findUser, userInfo } from '../users'
-import { piecePrice } from './order'
+import { adviserRecord, findUser, userInfo } from '../users'
+import { piecePrice } from './order/store'
 import { schemas } from './shopper-schemas'
 
 /** Rows one shopper may keep; the sandbox is public on a laptop, but a loop in a test must not fill the disk. */
@@ -32,11 +32,12 @@ function body(properties: Record<string, unknown>, required: string[] = []) {
 /** The user id an upload token was issued to while it is live, else 0. */
 export function checkUploadToken(db: Db, token: string, now: number): number {
   if (!token || token.length > 128) return 0
-  const row = db.prepare<[string, number], { user_id: number }>(
-    'SELECT t.user_id FROM upload_token t JOIN user u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ? AND u.cancelled = 0',
-  ).get(hashToken(token), now)
-  return row?.user_id ?? 0
+  return liveUploadToken(db).get(hashToken(token), now)?.user_id ?? 0
 }
+
+const liveUploadToken = preparedFor((db) => db.prepare<[string, number], { user_id: number }>(
+  'SELECT t.user_id FROM upload_token t JOIN user u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ? AND u.cancelled = 0',
+))
 
 interface AddressRow {
   id: number
@@ -53,14 +54,13 @@ interface AddressRow {
 export const addressColumns = `id, u_invoice_name, u_invoice_tel, u_invoice_province, u_invoice_city, u_invoice_area,
   u_invoice_city_code, u_invoice_address, is_default`
 
+/** The shopper's own routes; `memberRoutes` puts them behind the login hook. */
 export const userRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
-  // the caller is checked before the fields, so a stranger learns nothing from validation messages
-  const guard = { preValidation: app.requireUser }
 
   // profile
 
-  app.get('/user/user-info', { ...guard, schema: noQuery }, async (request) => {
+  app.get('/user/user-info', { schema: noQuery }, async (request) => {
     const user = findUser(db, request.userId)
     if (!user) return fail(401, '登录状态已失效，请重新登录')
     return ok(userInfo(db, user, app.media(request).link, app.now()))
@@ -76,7 +76,6 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     WHERE id = @id AND cancelled = 0`)
 
   app.post<{ Body: ProfileBody }>('/user/update', {
-    ...guard,
     schema: body({
       u_nick_name: text(40), u_avatar: text(500), u_sex: text(2), u_birth: text(20), u_province: text(20), u_city: text(20),
     }),
@@ -125,9 +124,14 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // orders stay: they are the seller's records of a sale, not the shopper's data
-  app.get('/user/cancel', { ...guard, schema: { querystring: { type: 'object', additionalProperties: false, properties: {} } } }, async (request) => {
+  app.get('/user/cancel', { schema: { querystring: { type: 'object', additionalProperties: false, properties: {} } } }, async (request) => {
     cancelAccount(request.userId)
     return ok(null, '账号已注销')
+  })
+
+  app.get('/user/get-adviser-link', { schema: { querystring: { type: 'object', additionalProperties: false, properties: {} } } }, async (request) => {
+    const user = findUser(db, request.userId)
+    return ok({ sale_user: adviserRecord(db, user?.adviser_id ?? null, app.media(request).link) })
   })
 
   // favorites and history
@@ -141,7 +145,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   const likePage = db.prepare<[number, number, number], ProductRow>(`SELECT p.* FROM user_like l JOIN product p ON p.id = l.product_id
     WHERE l.user_id = ? AND ${shown} ORDER BY l.created_at DESC, p.id DESC LIMIT ? OFFSET ?`)
 
-  app.post('/user/user-like-list', { ...guard, schema: { ...body({ type: text(3), class_id: classId }), response: schemas.likes } }, async (request) => {
+  app.post('/user/user-like-list', { schema: { ...body({ type: text(3), class_id: classId }), response: schemas.likes } }, async (request) => {
     const page = paging(request, 10, 100)
     const { base, link } = app.media(request)
     const rows = likePage.all(request.userId, page.pagesize, page.offset)
@@ -154,7 +158,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     FROM view_history v JOIN product p ON p.id = v.product_id
     WHERE v.user_id = ? AND ${shown} ORDER BY v.viewed_at DESC, p.id DESC LIMIT ? OFFSET ?`)
 
-  app.post('/user/user-view-product-list', { ...guard, schema: { ...body({ class_id: classId }), response: schemas.history } }, async (request) => {
+  app.post('/user/user-view-product-list', { schema: { ...body({ class_id: classId }), response: schemas.history } }, async (request) => {
     const page = paging(request, 10, 100)
     const { base, link } = app.media(request)
     const rows = viewPage.all(request.userId, page.pagesize, page.offset)
@@ -176,7 +180,6 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   }
 
   app.post<{ Body: { type?: string; origain_id: string } }>('/user/add-user-like', {
-    ...guard,
     schema: { ...body({ type: text(3), origain_id: text(40) }, ['origain_id']), response: schemas.liked },
   }, async (request) => {
     const product = findProduct(request.body.origain_id)
@@ -195,7 +198,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   const cartRows = db.prepare<[number], ProductRow & { line_id: number; p_num: number }>(`SELECT p.*, c.id AS line_id, c.p_num
     FROM cart_line c JOIN product p ON p.id = c.product_id WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC`)
 
-  app.get('/user/buy-car-list', { ...guard, schema: { ...noQuery, response: schemas.cart } }, async (request) => {
+  app.get('/user/buy-car-list', { schema: { ...noQuery, response: schemas.cart } }, async (request) => {
     const { base, link } = app.media(request)
     const now = app.now()
     return ok(cartRows.all(request.userId).map((row) => ({
@@ -212,7 +215,6 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   const addLine = db.prepare('INSERT INTO cart_line (user_id, product_id, p_num, created_at) VALUES (?, ?, 1, ?)')
 
   app.post<{ Body: { p_id: string; p_num?: string } }>('/user/add-buy-car', {
-    ...guard,
     schema: { ...body({ p_id: text(40), p_num: text(6) }, ['p_id']), response: schemas.cartCount },
   }, async (request) => {
     const product = findProduct(request.body.p_id)
@@ -227,7 +229,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   const deleteLine = db.prepare('DELETE FROM cart_line WHERE id = @id AND user_id = @userId')
 
-  app.post<{ Body: { id: string } }>('/user/delete-buy-car', { ...guard, schema: { ...body({ id: idText }, ['id']), response: schemas.cartCount } }, async (request) => {
+  app.post<{ Body: { id: string } }>('/user/delete-buy-car', { schema: { ...body({ id: idText }, ['id']), response: schemas.cartCount } }, async (request) => {
     // the user_id condition keeps one shopper's request off another shopper's cart
     const gone = deleteLine.run({ id: Number(request.body.id), userId: request.userId }).changes
     if (!gone) return fail(404, '购物车中没有这件商品')
@@ -240,7 +242,6 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     ORDER BY is_default = 1 DESC, id DESC`)
 
   app.get('/user/address-list', {
-    ...guard,
     schema: { querystring: { type: 'object', additionalProperties: false, properties: { is_default: text(3) } }, response: schemas.addresses },
   }, async (request) => ok(addressList.all(request.userId)))
 
@@ -270,7 +271,6 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post<{ Body: AddressBody }>('/user/add-address', {
-    ...guard,
     schema: {
       ...body({
         id: { type: 'string', pattern: '^\\s*\\d{0,9}\\s*$' },
@@ -317,7 +317,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   const deleteAddress = db.prepare('DELETE FROM address WHERE id = ? AND user_id = ?')
 
-  app.post<{ Body: { id: string } }>('/user/del-address', { ...guard, schema: body({ id: idText }, ['id']) }, async (request) => {
+  app.post<{ Body: { id: string } }>('/user/del-address', { schema: body({ id: idText }, ['id']) }, async (request) => {
     const row = ownAddress.get(Number(request.body.id), request.userId)
     if (!row) return fail(404, '收货地址不存在')
     if (row.is_default === 1) return fail(400, '默认地址不可删除')
@@ -330,7 +330,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     setDefault.run(id, userId)
   })
 
-  app.post<{ Body: { id: string } }>('/user/set-default-address', { ...guard, schema: body({ id: idText }, ['id']) }, async (request) => {
+  app.post<{ Body: { id: string } }>('/user/set-default-address', { schema: body({ id: idText }, ['id']) }, async (request) => {
     const row = ownAddress.get(Number(request.body.id), request.userId)
     if (!row) return fail(404, '收货地址不存在')
     makeDefault(request.userId, row.id)
@@ -343,7 +343,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   const liveTokens = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM upload_token WHERE user_id = ?')
   const insertToken = db.prepare('INSERT INTO upload_token (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
 
-  app.get('/qiniu-token', { ...guard, schema: { querystring: { type: 'object', additionalProperties: false, properties: {} }, response: schemas.uploadToken } }, async (request) => {
+  app.get('/qiniu-token', { schema: { querystring: { type: 'object', additionalProperties: false, properties: {} }, response: schemas.uploadToken } }, async (request) => {
     const now = app.now()
     pruneTokens.run(request.userId, now)
     if (liveTokens.get(request.userId)!.n >= limits.liveUploadTokens) return fail(429, '上传过于频繁，请稍后再试')
@@ -357,7 +357,6 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     VALUES (?, ?, ?, ?, ?)`)
 
   app.post<{ Body: { fb_class_id: string; fb_img?: string; fb_content: string } }>('/user/add-feedback', {
-    ...guard,
     schema: body({ fb_class_id: { type: 'string', pattern: '^\\s*[1-4]\\s*$' }, fb_img: text(2100), fb_content: text(400) }, ['fb_class_id']),
   }, async (request) => {
     const b = request.body

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { basePrice, type ProductRow } from '../catalogue'
-import { get, openShop, post, signIn, type Headers, type Shop } from './shopper-testing'
-import { piecePrice } from './order'
+import { basePrice, type ProductRow } from '../../catalogue'
+import { get, openShop, post, signIn, type Headers, type Shop } from '../shopper-testing'
+import { piecePrice } from './store'
 
 let shop: Shop
 let ann: Headers

@@ -72,8 +72,8 @@ th{color:#4b6357;font-weight:600}.code{font:600 18px monospace;color:#0d5a32}.em
 form{display:inline-flex;gap:4px;margin:2px 4px 2px 0}input{width:7em}button{cursor:pointer}</style></head>
 <body><h1>Tavro 沙盒收件箱</h1><p>短信验证码、咨询、反馈、顾问验证与订单，最新的在前。<a href="/sandbox/">刷新</a></p>${body}</body></html>`
 
-/** The seller's inbox at `/sandbox/`, the codes as JSON for tests, order changes, and test fixtures. */
-export const inboxRoutes: FastifyPluginAsync<{ fixtures: boolean }> = async (app, options) => {
+/** The seller's inbox at `/sandbox/`, the codes as JSON for tests, and order changes. */
+export const inboxRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
   const smsRecent = db.prepare<[], SmsNotice>('SELECT phone, code, sent_at FROM (SELECT * FROM sms_code ORDER BY id DESC LIMIT 100) ORDER BY id')
   const smsForPhone = db.prepare<[string], SmsNotice>(
@@ -164,45 +164,5 @@ export const inboxRoutes: FastifyPluginAsync<{ fixtures: boolean }> = async (app
       }
     })()
     return reply.redirect('/sandbox/', 303)
-  })
-
-  if (!options.fixtures) return
-
-  const setDescription = db.prepare('UPDATE product SET p_describe_info = COALESCE(@p_describe_info, p_describe_info), p_name = COALESCE(@p_name, p_name) WHERE register_id = @register_id')
-  const setContent = db.prepare(`INSERT INTO content (id, c_name, c_video, c_content) VALUES (@id, @c_name, @c_video, @c_content)
-    ON CONFLICT (id) DO UPDATE SET c_name = excluded.c_name, c_video = excluded.c_video, c_content = excluded.c_content`)
-
-  interface FixtureBody {
-    product?: { register_id: string; p_describe_info?: string; p_name?: string }
-    content?: { id: number; c_name?: string; c_video?: string; c_content: string }
-  }
-
-  // only for test runs: lets a browser test plant hostile HTML where the app renders server HTML
-  app.post<{ Body: FixtureBody }>('/sandbox/fixture', {
-    schema: {
-      body: {
-        type: 'object',
-        properties: {
-          product: {
-            type: 'object',
-            required: ['register_id'],
-            properties: { register_id: { type: 'string', maxLength: 40 }, p_describe_info: { type: 'string', maxLength: 20000 }, p_name: { type: 'string', maxLength: 100 } },
-          },
-          content: {
-            type: 'object',
-            required: ['id', 'c_content'],
-            properties: { id: { type: 'integer', minimum: 1 }, c_name: { type: 'string', maxLength: 100 }, c_video: { type: 'string', maxLength: 300 }, c_content: { type: 'string', maxLength: 20000 } },
-          },
-        },
-      },
-    },
-  }, async (request) => {
-    const { product, content } = request.body
-    if (product) {
-      const changed = setDescription.run({ register_id: product.register_id, p_describe_info: product.p_describe_info ?? null, p_name: product.p_name ?? null })
-      if (!changed.changes) return fail(404, '商品不存在')
-    }
-    if (content) setContent.run({ id: content.id, c_name: content.c_name ?? '测试内容', c_video: content.c_video ?? '', c_content: content.c_content })
-    return ok(null)
   })
 }

@@ -1,0 +1,218 @@
+import { createHmac, randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { hashToken } from '../../auth'
+import { basePrice, isBuyable, productRecord, soldStatus, type ProductRow } from '../../catalogue'
+import { preparedFor, type Db } from '../../db'
+import { dayMs, startOfDay, type MediaLink } from '../../reply'
+
+export const awaitingStatus = 101
+export const paidStatus = 102
+
+/** Pieces one order may hold. */
+export const maxOrderLines = 20
+
+export const text = (max: number) => ({ type: 'string', maxLength: max }) as const
+export const idText = { type: 'string', pattern: '^\\s*\\d{1,9}\\s*$' } as const
+export const classId = { type: 'string', pattern: '^\\d{0,6}$' } as const
+
+/** The sandbox's own merchant values; nothing here reaches a real payment provider. */
+const merchant = { appid: 'wxsandbox0tavro01', partnerid: '1900000109', miniAppid: 'wxsandbox0tavro02' }
+// signs the sandbox's pay parameters; a fresh key per run, since nothing outside checks them
+const signKey = randomBytes(32)
+
+const promoStatement = preparedFor((db) => db.prepare<{ id: number; now: number; today: number }, { price: number | null }>(
+  // flash sales are stored as days relative to today, as the sale routes read them
+  `SELECT MIN(price) AS price FROM (
+    SELECT s.p_s_price AS price FROM seckill_product s JOIN seckill k ON k.id = s.seckill_id
+      WHERE s.product_id = @id AND @now >= @today + k.start_day * ${dayMs} AND @now < @today + (k.end_day + 1) * ${dayMs}
+    UNION ALL SELECT p_j_price FROM temai WHERE product_id = @id
+    UNION ALL SELECT p_zt_price FROM zthd_product WHERE product_id = @id
+  ) WHERE price > 0`,
+))
+
+/**
+ * What a piece costs now: 0 when its price is only given on enquiry, else the lowest of its own price
+ * and the promotion prices that apply today (a running flash sale, a special offer, an activity).
+ */
+export function piecePrice(db: Db, row: ProductRow, now: number): number {
+  if (row.show_price !== 2) return 0
+  const own = basePrice(row)
+  const best = promoStatement(db).get({ id: row.id, now, today: startOfDay(now) })?.price ?? 0
+  return best > 0 && (own <= 0 || best < own) ? best : own
+}
+
+/** Whole fen, so 0.1 + 0.2 compares equal to 0.3. */
+export function fen(yuan: number): number {
+  return Math.round(yuan * 100)
+}
+
+export function parseJson(textValue: string): unknown {
+  try {
+    return JSON.parse(textValue)
+  }
+  catch {
+    return undefined
+  }
+}
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  user_id: number
+  order_status: number
+  order_time: string
+  pay_time: string
+  pay_type: string
+  app_key: string
+  order_amount: number
+  pay_amount: number
+  remark: string
+  address: string
+  user_coupon_id: number | null
+  post_company: string
+  post_num: string
+  logistics_status: string
+}
+
+export interface CouponRow {
+  id: number
+  coupon_id: number
+  end_time: string
+  end_at: number
+  used: number
+  coupon_name: string
+  level_amount: number
+  discount_count: number
+  use_scope: number
+  held: number
+}
+
+export type CartPiece = ProductRow & { line_id: number; p_num: number }
+
+export function isUsable(row: CouponRow, now: number): boolean {
+  return !row.used && !row.held && row.end_at > now
+}
+
+/** The list of distinct product codes in a comma-separated field. */
+export function productCodes(value: string): string[] {
+  return [...new Set(value.split(',').map((s) => s.trim()).filter(Boolean))]
+}
+
+function sign(values: string[]): string {
+  return createHmac('sha256', signKey).update(values.join('\n')).digest('hex').toUpperCase()
+}
+
+/** The statements and records the order routes share; made once for the order routes' plugin. */
+export function orderStore(app: FastifyInstance) {
+  const db = app.db
+
+  // a piece is taken when it is sold or an order awaiting payment holds it
+  const heldBy = db.prepare<[number], { user_id: number }>(`SELECT o.user_id FROM order_product op JOIN orders o ON o.id = op.order_id
+    WHERE op.product_id = ? AND o.order_status = ${awaitingStatus} LIMIT 1`)
+
+  const couponColumns = `uc.id, uc.coupon_id, uc.end_time, uc.end_at, uc.used, c.coupon_name, c.level_amount, c.discount_count,
+    c.use_scope, EXISTS (SELECT 1 FROM orders o WHERE o.user_coupon_id = uc.id AND o.order_status = ${awaitingStatus}) AS held`
+  const userCoupons = db.prepare<[number], CouponRow>(`SELECT ${couponColumns} FROM user_coupon uc JOIN coupon c ON c.id = uc.coupon_id
+    WHERE uc.user_id = ? ORDER BY uc.end_at, uc.id`)
+  const userCoupon = db.prepare<[number, number], CouponRow>(`SELECT ${couponColumns} FROM user_coupon uc
+    JOIN coupon c ON c.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?`)
+  const couponById = db.prepare<[number], CouponRow>(`SELECT ${couponColumns} FROM user_coupon uc JOIN coupon c ON c.id = uc.coupon_id
+    WHERE uc.id = ?`)
+  const couponProducts = db.prepare<[number], ProductRow>(`SELECT p.* FROM coupon_product cp JOIN product p ON p.id = cp.product_id
+    WHERE cp.coupon_id = ? ORDER BY p.id`)
+
+  function couponRecord(row: CouponRow, link: MediaLink, base: string) {
+    return {
+      coupon_name: row.coupon_name,
+      level_amount: row.level_amount,
+      discount_count: row.discount_count,
+      use_scope: row.use_scope,
+      products: row.use_scope === 2
+        ? couponProducts.all(row.coupon_id).map((p) => ({ product: productRecord(p, link, base) }))
+        : [],
+    }
+  }
+
+  const cartLine = db.prepare<[number, string], CartPiece>(`SELECT p.*, c.id AS line_id, c.p_num
+    FROM cart_line c JOIN product p ON p.id = c.product_id WHERE c.user_id = ? AND p.register_id = ?`)
+
+  /** The caller's cart lines for the codes, and the codes that cannot be bought (not in the cart, sold, held). */
+  function checkCart(userId: number, codes: string[], now: number) {
+    const lines: (ProductRow & { line_id: number; price: number })[] = []
+    const missing: string[] = []
+    for (const code of codes) {
+      const row = cartLine.get(userId, code)
+      const price = row ? piecePrice(db, row, now) : 0
+      if (!row || !isBuyable(row) || price <= 0 || heldBy.get(row.id)) missing.push(code)
+      else lines.push({ ...row, price })
+    }
+    return { lines, missing }
+  }
+
+  const orderLines = db.prepare<[number], ProductRow & { line_id: number; line_num: number; p_amount: number }>(`SELECT p.*,
+    op.id AS line_id, op.p_num AS line_num, op.p_amount FROM order_product op JOIN product p ON p.id = op.product_id
+    WHERE op.order_id = ? ORDER BY op.id`)
+
+  function orderRecord(row: OrderRow, request: FastifyRequest) {
+    const { base, link } = app.media(request)
+    const coupon = row.user_coupon_id ? couponById.get(row.user_coupon_id) : undefined
+    return {
+      id: row.id,
+      order_no: row.order_no,
+      order_status: row.order_status,
+      order_time: row.order_time,
+      pay_time: row.pay_time,
+      pay_type: row.pay_type,
+      order_amount: row.order_amount,
+      pay_amount: row.pay_amount,
+      remark: row.remark,
+      order_product: orderLines.all(row.id).map((line) => ({
+        id: line.line_id,
+        p_id: line.register_id,
+        p_num: line.line_num,
+        p_amount: line.p_amount,
+        product_info: productRecord(line, link, base),
+      })),
+      order_address: parseJson(row.address) ?? {},
+      order_coupon: coupon ? { id: coupon.id, coupon: couponRecord(coupon, link, base) } : null,
+      post_company: row.post_company,
+      post_num: row.post_num,
+      logistics_status: row.logistics_status,
+    }
+  }
+
+  const orderColumns = `id, order_no, user_id, order_status, order_time, pay_time, pay_type, app_key, order_amount, pay_amount,
+    remark, address, user_coupon_id, post_company, post_num, logistics_status`
+  const ownOrder = db.prepare<[number, number], OrderRow>(`SELECT ${orderColumns} FROM orders WHERE id = ? AND user_id = ?`)
+
+  const setPrepay = db.prepare('UPDATE orders SET prepay_id = ? WHERE id = ?')
+
+  /** New payment parameters for an order; only the prepay id's hash is kept, for the payment stand-in. */
+  function payParams(order: Pick<OrderRow, 'id' | 'app_key'>, now: number) {
+    const prepayid = `wx${randomBytes(16).toString('hex')}`
+    setPrepay.run(hashToken(prepayid), order.id)
+    const noncestr = randomBytes(16).toString('hex')
+    const timestamp = String(Math.floor(now / 1000))
+    if (order.app_key !== 'tavro_app') {
+      // what a mini program is given; the app cannot pay with these
+      const pkg = `prepay_id=${prepayid}`
+      const paySign = sign([merchant.miniAppid, timestamp, noncestr, pkg])
+      return { appId: merchant.miniAppid, timeStamp: timestamp, nonceStr: noncestr, package: pkg, signType: 'HMAC-SHA256', paySign }
+    }
+    const fields = { appid: merchant.appid, partnerid: merchant.partnerid, prepayid, package: 'Sign=WXPay', noncestr, timestamp }
+    return { ...fields, sign: sign(Object.values(fields)) }
+  }
+
+  function payableProblem(order: OrderRow): string {
+    for (const line of orderLines.all(order.id)) {
+      if (line.p_status === soldStatus) return '订单中的商品已售出，无法支付'
+    }
+    return ''
+  }
+
+  return {
+    heldBy, userCoupons, userCoupon, couponRecord, cartLine, checkCart, orderColumns, ownOrder, orderRecord, payParams, payableProblem,
+  }
+}
+
+export type OrderStore = ReturnType<typeof orderStore>

@@ -1,0 +1,44 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { fail, ok } from '../reply'
+
+/** `POST /sandbox/fixture`, registered only for test runs. */
+export const fixtureRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db
+  const setDescription = db.prepare('UPDATE product SET p_describe_info = COALESCE(@p_describe_info, p_describe_info), p_name = COALESCE(@p_name, p_name) WHERE register_id = @register_id')
+  const setContent = db.prepare(`INSERT INTO content (id, c_name, c_video, c_content) VALUES (@id, @c_name, @c_video, @c_content)
+    ON CONFLICT (id) DO UPDATE SET c_name = excluded.c_name, c_video = excluded.c_video, c_content = excluded.c_content`)
+
+  interface FixtureBody {
+    product?: { register_id: string; p_describe_info?: string; p_name?: string }
+    content?: { id: number; c_name?: string; c_video?: string; c_content: string }
+  }
+
+  // only for test runs: lets a browser test plant hostile HTML where the app renders server HTML
+  app.post<{ Body: FixtureBody }>('/sandbox/fixture', {
+    schema: {
+      body: {
+        type: 'object',
+        properties: {
+          product: {
+            type: 'object',
+            required: ['register_id'],
+            properties: { register_id: { type: 'string', maxLength: 40 }, p_describe_info: { type: 'string', maxLength: 20000 }, p_name: { type: 'string', maxLength: 100 } },
+          },
+          content: {
+            type: 'object',
+            required: ['id', 'c_content'],
+            properties: { id: { type: 'integer', minimum: 1 }, c_name: { type: 'string', maxLength: 100 }, c_video: { type: 'string', maxLength: 300 }, c_content: { type: 'string', maxLength: 20000 } },
+          },
+        },
+      },
+    },
+  }, async (request) => {
+    const { product, content } = request.body
+    if (product) {
+      const changed = setDescription.run({ register_id: product.register_id, p_describe_info: product.p_describe_info ?? null, p_name: product.p_name ?? null })
+      if (!changed.changes) return fail(404, '商品不存在')
+    }
+    if (content) setContent.run({ id: content.id, c_name: content.c_name ?? '测试内容', c_video: content.c_video ?? '', c_content: content.c_content })
+    return ok(null)
+  })
+}

@@ -1,0 +1,18 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { carrierStandInRoutes } from './carrier'
+import { fixtureRoutes } from './fixture'
+import { inboxRoutes } from './inbox'
+import { payStandInRoutes } from './payment'
+
+export { notifySms, type SmsNotice } from './inbox'
+
+/**
+ * The parties the sandbox plays besides the seller's API, outside the API prefix: the carrier's one-click
+ * login, the payment provider, the SMS inbox with the seller's order actions, and (test runs only) fixtures.
+ */
+export const standInRoutes: FastifyPluginAsync<{ fixtures: boolean }> = async (app, options) => {
+  await app.register(carrierStandInRoutes)
+  await app.register(payStandInRoutes)
+  await app.register(inboxRoutes)
+  if (options.fixtures) await app.register(fixtureRoutes)
+}
