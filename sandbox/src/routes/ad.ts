@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { envelopeSchema, pagenationSchema, productRecord, productSchema, type ProductRow } from '../catalogue'
 import { dayMs, dateText, fail, ok, pagedList, paging, startOfDay } from '../reply'
+import { schemas } from './shopper-schemas'
 
 const idText = { type: 'string', pattern: '^\\d{1,9}$' } as const
 const flag = { type: 'string', pattern: '^\\d{0,3}$' } as const
@@ -20,7 +21,7 @@ export const adRoutes: FastifyPluginAsync = async (app) => {
   )
 
   app.get<{ Querystring: { ads_id: string } }>('/ad-list', {
-    schema: { querystring: { type: 'object', additionalProperties: false, required: ['ads_id'], properties: { ads_id: idText } } },
+    schema: { querystring: { type: 'object', additionalProperties: false, required: ['ads_id'], properties: { ads_id: idText } }, response: schemas.ads },
   }, async (request) => {
     const { link } = app.media(request)
     return ok(ads.all(Number(request.query.ads_id)).map((ad) => ({ ...ad, ad_img: link(ad.ad_img) })))
@@ -30,7 +31,7 @@ export const adRoutes: FastifyPluginAsync = async (app) => {
     'SELECT id, name, banner FROM zthd ORDER BY sort, id LIMIT ? OFFSET ?',
   )
 
-  app.get('/fc-zthd-list', { schema: { querystring: { type: 'object', additionalProperties: false, properties: {} } } }, async (request) => {
+  app.get('/fc-zthd-list', { schema: { querystring: { type: 'object', additionalProperties: false, properties: {} }, response: schemas.activities } }, async (request) => {
     const page = paging(request, 10, 50)
     const { link } = app.media(request)
     return ok(activities.all(page.pagesize, page.offset).map((a) => ({ ...a, banner: link(a.banner) })))
@@ -91,7 +92,7 @@ export const adRoutes: FastifyPluginAsync = async (app) => {
   }
 
   app.get<{ Querystring: { zt_type?: string } }>('/seckill/list', {
-    schema: { querystring: { type: 'object', additionalProperties: false, properties: { zt_type: flag } } },
+    schema: { querystring: { type: 'object', additionalProperties: false, properties: { zt_type: flag } }, response: schemas.sales },
   }, async (request) => {
     const { link } = app.media(request)
     const list = sales.all(Number(request.query.zt_type) || 2).map((s) => saleInfo(s, link))
@@ -113,6 +114,7 @@ export const adRoutes: FastifyPluginAsync = async (app) => {
         required: ['seckill_id'],
         properties: { seckill_id: idText, zt_type: flag },
       },
+      response: schemas.sale,
     },
   }, async (request) => {
     const sale = saleById.get(Number(request.query.seckill_id))
@@ -134,6 +136,7 @@ export const adRoutes: FastifyPluginAsync = async (app) => {
       querystring: {
         type: 'object', additionalProperties: false, required: ['id'], properties: { id: { type: 'string', maxLength: 40 }, platform: flag },
       },
+      response: schemas.activity,
     },
   }, async (request) => {
     // an id the shop does not know, whatever its form, is an activity that is gone: the page says so, not "retry"

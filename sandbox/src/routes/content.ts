@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { expandMedia, fail, ok, pagedList, paging } from '../reply'
+import { schemas } from './shopper-schemas'
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const
 
@@ -14,6 +15,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
         type: 'object', additionalProperties: false, required: ['id'],
         properties: { id: { type: 'string', pattern: '^\\d{1,9}$' } },
       },
+      response: schemas.content,
     },
   }, async (request) => {
     const row = content.get(Number(request.query.id))
@@ -27,7 +29,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     'SELECT id, qa_question, qa_answer FROM qa ORDER BY sort, id LIMIT ? OFFSET ?',
   )
 
-  app.get('/qa-list', { schema: { querystring: { type: 'object', additionalProperties: false, properties: {} } } }, async (request) => {
+  app.get('/qa-list', { schema: { querystring: { type: 'object', additionalProperties: false, properties: {} }, response: schemas.faq } }, async (request) => {
     const total = qaCount.get()!.n
     const page = request.headers['show-all'] === 'all'
       ? { page: 1, pagesize: Math.max(total, 1), offset: 0 }
@@ -43,6 +45,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { num: string } }>('/yanzheng', {
     schema: {
       body: { type: 'object', additionalProperties: false, required: ['num'], properties: { num: { type: 'string', maxLength: 30 } } },
+      response: schemas.verified,
     },
   }, async (request) => {
     const num = request.body.num.trim()

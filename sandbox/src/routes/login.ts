@@ -5,6 +5,7 @@ import { smsMaxTries, smsResendMs, smsValidMs } from '../config'
 import { dateTimeText, fail, ok } from '../reply'
 import { grantWelcomeCoupons } from '../seed'
 import { findUser, userInfo, type UserRow } from '../users'
+import { schemas } from './shopper-schemas'
 
 /** Codes one number may receive per day; the resend interval alone would still allow 1440. */
 export const smsDailyLimit = 10
@@ -52,7 +53,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
   const useCode = db.prepare('UPDATE sms_code SET used = 1 WHERE id = ? AND used = 0')
 
   app.get<{ Querystring: { u_tel?: string } }>('/sendsms', {
-    schema: { querystring: { type: 'object', additionalProperties: false, properties: { u_tel: text(20) } } },
+    schema: { querystring: { type: 'object', additionalProperties: false, properties: { u_tel: text(20) } }, response: schemas.smsSent },
   }, async (request) => {
     const phone = (request.query.u_tel ?? '').trim()
     if (!phone) return fail(400, '请输入手机号')
@@ -155,6 +156,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
           ozs: text(200),
         },
       },
+      response: schemas.login,
     },
   }, async (request) => {
     const body = request.body

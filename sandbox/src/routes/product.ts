@@ -4,6 +4,7 @@ import {
   envelopeSchema, pagenationSchema, productDetail, ProductRecordCache, productSchema, soldStatus, type ProductRow,
 } from '../catalogue'
 import { fail, ok, pagedList, paging } from '../reply'
+import { schemas } from './shopper-schemas'
 
 const flag = { type: 'string', pattern: '^\\d{0,3}$' } as const
 const classId = { type: 'string', pattern: '^\\d{0,6}$' } as const
@@ -102,7 +103,7 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
   )
 
   app.get('/product/attr-list', {
-    schema: { querystring: { type: 'object', additionalProperties: false, properties: { class_id: classId } } },
+    schema: { querystring: { type: 'object', additionalProperties: false, properties: { class_id: classId } }, response: schemas.attrs },
   }, async () => {
     const values = attrValues.all()
     return ok(attrs.all().map((a) => ({
@@ -132,6 +133,7 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
           tuijian_class_id: classId,
         },
       },
+      response: schemas.detail,
     },
   }, async (request) => {
     const row = byCode.get(request.query.id.trim())

@@ -60,7 +60,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   // profile
 
-  app.get('/user/user-info', { schema: noQuery }, async (request) => {
+  app.get('/user/user-info', { schema: { ...noQuery, response: schemas.userInfo } }, async (request) => {
     const user = findUser(db, request.userId)
     if (!user) return fail(401, '登录状态已失效，请重新登录')
     return ok(userInfo(db, user, app.media(request).link, app.now()))
@@ -129,7 +129,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '账号已注销')
   })
 
-  app.get('/user/get-adviser-link', { schema: { querystring: { type: 'object', additionalProperties: false, properties: {} } } }, async (request) => {
+  app.get('/user/get-adviser-link', { schema: { querystring: { type: 'object', additionalProperties: false, properties: {} }, response: schemas.adviser } }, async (request) => {
     const user = findUser(db, request.userId)
     return ok({ sale_user: adviserRecord(db, user?.adviser_id ?? null, app.media(request).link) })
   })
