@@ -1,5 +1,7 @@
 import { MemoryPayments } from './memory-payment'
+import { MemoryPickers } from './memory-pickers'
 import { createPageContext, type PageContext } from './page'
+import type { PickDateOptions, PickImagesOptions, PickOptionOptions, PickRegionOptions, StatusBarColors } from './pickers'
 import type {
   AppState, Host, HostPageEntry, HttpRequest, HttpResponse, LoadingOptions, LogLevel, ModalOptions, ModalResult,
   NavigateResult, NetworkStatus, PageQuery, RangeRequest, RangeResponse, SystemInfo, ToastOptions, UploadRequest,
@@ -299,7 +301,10 @@ export class MemoryHost implements Host {
     return { status: response.status, bytes: data instanceof Uint8Array ? data : new Uint8Array() }
   }
 
+  readonly uploads: UploadRequest[] = []
+
   async upload(request: UploadRequest): Promise<{ status: number, data: string }> {
+    this.uploads.push(request)
     const response = await this.request({
       method: 'POST',
       url: request.url,
@@ -396,6 +401,15 @@ export class MemoryHost implements Host {
   requestPayment(provider: string, orderInfo: Record<string, string>): Promise<void> {
     return this.payment.request(provider, orderInfo)
   }
+
+  // ---- choosers -------------------------------------------------------------------------------
+
+  readonly pickers = new MemoryPickers()
+  pickImages = (options: PickImagesOptions) => this.pickers.pickImages(options)
+  pickOption = (options: PickOptionOptions) => this.pickers.pickOption(options)
+  pickDate = (options: PickDateOptions) => this.pickers.pickDate(options)
+  pickRegion = (options: PickRegionOptions) => this.pickers.pickRegion(options)
+  setStatusBarColors = (colors: StatusBarColors) => this.pickers.setStatusBarColors(colors)
 
   // ---- content ---------------------------------------------------------------------------------
 

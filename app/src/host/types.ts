@@ -3,6 +3,8 @@
  * `memory.ts` in memory for unit tests. A new need adds a member here and to both.
  */
 
+import type { PickerHost } from './pickers'
+
 /** Query values of a page, already percent-decoded once. */
 export type PageQuery = Record<string, string>
 
@@ -144,7 +146,9 @@ export interface NetworkStatus {
   networkType: string
 }
 
-export interface Host {
+export type * from './pickers'
+
+export interface Host extends PickerHost {
   // pages
   navigateTo(url: string): Promise<NavigateResult>
   redirectTo(url: string): Promise<NavigateResult>

@@ -63,14 +63,15 @@ export function openModal(options: ModalOptions): Promise<ModalResult> {
 }
 
 async function present(options: ModalOptions): Promise<ModalResult> {
-  const input = ref('')
   const content = options.content ?? ''
+  // an input dialog starts with its content as the text to edit
+  const input = ref(options.editable ? content : '')
   const message = options.editable
     ? () => h('input', {
         type: 'text',
         class: 'host-modal__input',
         value: input.value,
-        placeholder: options.placeholderText ?? content,
+        placeholder: options.placeholderText ?? '',
         onInput: (event: Event) => { input.value = (event.target as HTMLInputElement).value },
       })
     : content

@@ -5,6 +5,7 @@ import type {
 import { createHistoryMirror } from './history'
 import HostRoot from './HostRoot.vue'
 import { createHttp } from './http'
+import { pickImages } from './image-picker'
 import { allowedScheme } from './open-url'
 import { createPaymentBridge } from './payment'
 import { createPageStack, type StackRegistry } from './stack'
@@ -40,6 +41,7 @@ export interface WebHost extends Host {
 const promptKey = 'tavro-host:privacy-accepted'
 
 type Feedback = typeof import('./feedback')
+type Pickers = typeof import('./pickers')
 
 /** The host of the app in a browser: page stack, tab bar, storage, network and feedback. */
 export function createWebHost(options: WebHostOptions): WebHost {
@@ -73,6 +75,23 @@ export function createWebHost(options: WebHostOptions): WebHost {
     feedback.then(use, () => {
       feedback = null
     })
+  }
+
+  // the pickers and their region table load on the first pick
+  let pickers: Promise<Pickers> | null = null
+  function withPickers<T>(use: (p: Pickers) => Promise<T>): Promise<T> {
+    pickers ??= import('./pickers')
+    return pickers.then(use, () => {
+      pickers = null
+      throw { errMsg: 'picker:fail' }
+    })
+  }
+
+  function registerBlob(blob: Blob, name: string, extension: string): HostFile {
+    // the path carries the real extension, so the upload names its object rightly
+    const path = `${URL.createObjectURL(blob)}#picked.${extension}`
+    files.set(path, blob)
+    return { path, size: blob.size, name, type: blob.type }
   }
 
   // ---- layout ----------------------------------------------------------------------------------
@@ -311,6 +330,14 @@ export function createWebHost(options: WebHostOptions): WebHost {
     },
 
     requestPayment: (provider, orderInfo) => requestPayment(provider, orderInfo),
+
+    // ---- choosers -----------------------------------------------------------------------------
+    pickImages: options => pickImages(doc, options, registerBlob),
+    pickOption: options => withPickers(p => p.pickOption(options)),
+    pickDate: options => withPickers(p => p.pickDate(options)),
+    pickRegion: options => withPickers(p => p.pickRegion(options)),
+    // a browser tab has no status bar of its own to colour
+    setStatusBarColors: async () => {},
 
     async sanitizeHtml(html) {
       const { sanitizeHtml } = await import('./sanitize')
