@@ -35,12 +35,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-function rowsOf(data: unknown): ProductRecord[] {
+/** The rows of a list reply: `data.list`, or `data` when it is a list itself. */
+export function rowsOf(data: unknown): ProductRecord[] {
   if (isRecord(data) && Array.isArray(data.list)) return data.list as ProductRecord[]
   return Array.isArray(data) ? data as ProductRecord[] : []
 }
 
-function totalOf(data: unknown): number {
+/** The `pagenation.total` of a list reply as a number; 0 when missing. */
+export function totalOf(data: unknown): number {
   const paging = isRecord(data) ? data.pagenation : undefined
   const total = isRecord(paging) ? Number(paging.total) : 0
   return Number.isFinite(total) ? total : 0

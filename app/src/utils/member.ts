@@ -121,22 +121,6 @@ export function cachedCount(stored: unknown, token: string): number | undefined 
   return record.count
 }
 
-/** The rows of a list reply: `data.list`, or `data` when it is a list itself. */
-export function replyRows<T = unknown>(data: unknown): T[] {
-  if (Array.isArray(data)) return data as T[]
-  if (typeof data === 'object' && data !== null && Array.isArray((data as { list?: unknown }).list)) {
-    return (data as { list: T[] }).list
-  }
-  return []
-}
-
-/** The `pagenation.total` of a list reply as a number; 0 when missing. */
-export function replyTotal(data: unknown): number {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return 0
-  const total = Number((data as { pagenation?: { total?: unknown } }).pagenation?.total)
-  return Number.isFinite(total) ? total : 0
-}
-
 /** The detail address of a favorites or history row: `sp` 2 only when the record's price may show. */
 export function memberDetailUrl(item: GoodsItem | null | undefined): string {
   if (!item) return ''

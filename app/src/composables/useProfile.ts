@@ -1,0 +1,203 @@
+import { reactive, ref } from 'vue'
+import { onPageLoad, onPageUnload, useHost } from '../host'
+import { userApi } from '../utils/api'
+import { isCancelledChoice } from '../utils/feedback'
+import {
+  checkNickname, dateText, genderText, mobileText, profileFields, profileUpdateFields, profileValue, regionStart, regionText,
+  type ProfileField, type ProfileForm,
+} from '../utils/profile'
+import { ApiClient } from '../utils/request'
+import { goBack } from '../utils/router'
+import { readSession, writeSession, type SessionUser } from '../utils/storage'
+import { failureMessage, uploadImages } from '../utils/upload'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function storedUser(): SessionUser {
+  const user = readSession().vuex_user
+  return isRecord(user) ? user : {}
+}
+
+/** Time between "已保存" and going back. */
+export const savedBackMs = 600
+
+/** The profile screen: picture, nickname, gender, birthday and region, saved together. */
+export function useProfile() {
+  const host = useHost()
+  const form = reactive<ProfileForm>({ u_avatar: '', u_nick_name: '', u_sex: '', u_birth: '', u_province: '', u_city: '' })
+  const mobile = ref('')
+  const saving = ref(false)
+  const today = dateText(new Date())
+  // fields the shopper changed here keep their value when the server's copy arrives later
+  const edited = new Set<ProfileField>()
+  let saved = false
+  let open = true
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+
+  function toast(title: string, duration: number | undefined = 2500): void {
+    host.showToast(duration === undefined ? { title } : { title, duration })
+  }
+
+  function set<K extends ProfileField>(field: K, value: ProfileForm[K]): void {
+    form[field] = value
+    edited.add(field)
+  }
+
+  function fill(user: Record<string, unknown>, onlyFilled: boolean): void {
+    for (const field of profileFields) {
+      const value = profileValue(user, field)
+      if (onlyFilled && (value === '' || edited.has(field))) continue
+      ;(form as Record<ProfileField, unknown>)[field] = value
+    }
+    const tel = user.u_tel === undefined || user.u_tel === null ? '' : String(user.u_tel)
+    if (!onlyFilled || tel) mobile.value = tel
+  }
+
+  async function loadInfo(): Promise<void> {
+    try {
+      const reply = await ApiClient.get(userApi.userInfo, undefined, { silentError: true })
+      if (!open || Number(reply.code) !== 200 || !isRecord(reply.data)) return
+      fill(reply.data, true)
+      writeSession({ vuex_user: { ...storedUser(), ...reply.data } })
+    }
+    catch {
+      // the stored copy stays on screen
+    }
+  }
+
+  function chooseAvatar(): void {
+    // the chooser opens inside the tap: nothing is awaited before it
+    let picking: Promise<Array<{ path: string }>>
+    try {
+      picking = host.pickImages({ count: 1, compressed: true })
+    }
+    catch {
+      toast('选择图片失败，请重试')
+      return
+    }
+    picking.then(async (files) => {
+      const path = files[0]?.path
+      if (!path || !open) return
+      host.showLoading({ title: '上传中...', mask: true })
+      try {
+        const results = await uploadImages([path], 'avatar')
+        if (open && results[0]?.url) set('u_avatar', results[0].url)
+      }
+      catch (failure) {
+        if (open) toast(failureMessage(failure) || '头像上传失败')
+      }
+      finally {
+        host.hideLoading()
+      }
+    }, (failure: unknown) => {
+      if (open && !isCancelledChoice(failure)) toast('选择图片失败，请重试')
+    })
+  }
+
+  async function editNickname(): Promise<void> {
+    const result = await host.showModal({
+      title: '修改昵称',
+      editable: true,
+      placeholderText: '请输入昵称',
+      content: form.u_nick_name,
+    })
+    if (!open || !result.confirm) return
+    const value = String(result.content ?? '')
+    const problem = checkNickname(value)
+    if (problem) {
+      toast(problem)
+      return
+    }
+    set('u_nick_name', value.trim())
+  }
+
+  async function chooseGender(): Promise<void> {
+    try {
+      const index = await host.pickOption({ items: ['男', '女'], current: form.u_sex === 2 ? 1 : 0 })
+      if (open && (index === 0 || index === 1)) set('u_sex', index === 0 ? 1 : 2)
+    }
+    catch {
+      // a closed picker changes nothing
+    }
+  }
+
+  async function chooseBirthday(): Promise<void> {
+    try {
+      const value = await host.pickDate({ value: form.u_birth || '1990-01-01', start: '1930-01-01', end: today })
+      if (open && value) set('u_birth', value)
+    }
+    catch {
+      // a closed picker changes nothing
+    }
+  }
+
+  async function chooseRegion(): Promise<void> {
+    try {
+      const [province = '', city = ''] = await host.pickRegion({ value: regionStart(form.u_province, form.u_city) })
+      if (!open) return
+      set('u_province', province)
+      set('u_city', city)
+    }
+    catch {
+      // a closed picker changes nothing
+    }
+  }
+
+  async function save(): Promise<void> {
+    if (saving.value || saved) return
+    saving.value = true
+    const fields = profileUpdateFields(form)
+    try {
+      const reply = await ApiClient.post(userApi.userUpdate, { ...fields, loading: 1 })
+      if (!open) return
+      if (Number(reply.code) !== 200) {
+        toast(reply.msg || '保存失败，请稍后重试')
+        return
+      }
+      // a second tap while the page waits to go back would save again and go back twice
+      saved = true
+      writeSession({ vuex_user: { ...storedUser(), ...fields } })
+      toast('已保存', undefined)
+      backTimer = setTimeout(() => {
+        backTimer = undefined
+        if (open) goBack()
+      }, savedBackMs)
+    }
+    catch {
+      if (open) toast('保存失败，请稍后重试')
+    }
+    finally {
+      saving.value = false
+    }
+  }
+
+  onPageLoad(() => {
+    fill(storedUser(), false)
+    void loadInfo()
+  })
+  onPageUnload(() => {
+    open = false
+    if (backTimer) clearTimeout(backTimer)
+  })
+
+  return {
+    form,
+    mobile,
+    saving,
+    today,
+    genderText: () => genderText(form.u_sex),
+    regionText: () => regionText(form.u_province, form.u_city),
+    mobileText: () => mobileText(mobile.value),
+    isSaved: () => saved,
+    chooseAvatar,
+    editNickname,
+    chooseGender,
+    chooseBirthday,
+    chooseRegion,
+    save,
+  }
+}
+
+export type Profile = ReturnType<typeof useProfile>

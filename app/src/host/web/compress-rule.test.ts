@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { isPictureFile, needsRedraw, pickedExtension, redrawSize } from './compress-rule'
+import { regionCode } from './region-codes'
+
+const mb = 1024 * 1024
+
+describe('picture redraw rule', () => {
+  it.each([
+    ['image/jpeg', 5 * mb, 4032, 3024, true],
+    ['image/jpeg', 900_000, 1920, 1080, false],
+    ['image/jpeg', 900_000, 1921, 1000, true],
+    ['image/png', 2 * mb, 800, 800, true],
+    ['image/webp', 100_000, 3000, 3000, true],
+    ['image/bmp', 1.5 * mb, 600, 600, true],
+    ['image/gif', 8 * mb, 4000, 4000, false],
+    ['image/heic', 3 * mb, 4000, 3000, false],
+  ])('%s of %d bytes, %d × %d → redrawn: %s', (type, bytes, width, height, expected) => {
+    expect(needsRedraw({ type, bytes, width, height })).toBe(expected)
+  })
+
+  it('keeps the proportions with the long side at 1920', () => {
+    expect(redrawSize(4032, 3024)).toEqual({ width: 1920, height: 1440 })
+    expect(redrawSize(1000, 3000)).toEqual({ width: 640, height: 1920 })
+    expect(redrawSize(800, 600)).toEqual({ width: 800, height: 600 })
+  })
+
+  it('tells pictures from other files and names their extension', () => {
+    expect([isPictureFile('image/png', 'a.png'), isPictureFile('text/plain', 'a.txt'), isPictureFile('', 'b.HEIC'), isPictureFile('', 'c.txt')])
+      .toEqual([true, false, true, false])
+    expect([pickedExtension('image/jpeg', 'x.jpeg'), pickedExtension('', 'y.PNG'), pickedExtension('', 'z')]).toEqual(['jpg', 'png', 'jpg'])
+  })
+})
+
+describe('region codes', () => {
+  const table = {
+    province_list: { 110000: '北京市', 440000: '广东省' },
+    city_list: { 110100: '北京市', 440100: '广州市', 440300: '深圳市' },
+    county_list: { 110101: '东城区', 440103: '荔湾区', 440303: '罗湖区', 440304: '福田区' },
+  }
+  it.each([
+    [['广东省', '深圳市'], '440303'],
+    [['广东省', '深圳市', '福田区'], '440304'],
+    [['广东省'], '440103'],
+    [['北京市', '北京市'], '110101'],
+    [['火星'], ''],
+  ])('opens %o on %s', (names, code) => {
+    expect(regionCode(table, names)).toBe(code)
+  })
+})
