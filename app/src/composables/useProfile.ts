@@ -36,8 +36,9 @@ export function useProfile() {
   let open = true
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
-  function toast(title: string, duration: number | undefined = 2500): void {
-    host.showToast(duration === undefined ? { title } : { title, duration })
+  // "已保存" keeps the host's own duration; every other message is 2500 ms
+  function toast(title: string, hostDuration = false): void {
+    host.showToast(hostDuration ? { title } : { title, duration: 2500 })
   }
 
   function set<K extends ProfileField>(field: K, value: ProfileForm[K]): void {
@@ -159,7 +160,7 @@ export function useProfile() {
       // a second tap while the page waits to go back would save again and go back twice
       saved = true
       writeSession({ vuex_user: { ...storedUser(), ...fields } })
-      toast('已保存', undefined)
+      toast('已保存', true)
       backTimer = setTimeout(() => {
         backTimer = undefined
         if (open) goBack()
