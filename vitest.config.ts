@@ -18,6 +18,7 @@ export default defineConfig({
           root: 'app',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['src/test-setup.ts'],
         },
       },
       {

@@ -178,9 +178,10 @@ describe('goods finder page', () => {
     { item: { id: 'B2', raw: { show_price: '' } }, url: '/pages/product/detail?id=B2' },
     { item: { id: 'mock-1' }, url: null },
     { item: { id: '' }, url: null },
-  ])('opens $item.id as $url', ({ item, url }) => {
+  ])('opens $item.id as $url', async ({ item, url }) => {
     const { vm } = open()
     vm.openGoods({ title: '', price: '', originPrice: '', image: '', video: '', ratio: 118, ...item })
+    await flushPromises()
     if (url) expect(host.topPage?.route).toBe('pages/product/detail')
     if (url) expect(host.navigations.at(-1)?.url).toBe(url)
     else expect(host.toasts.at(-1)?.title).toBe('示例商品暂无详情')

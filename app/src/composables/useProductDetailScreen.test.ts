@@ -8,8 +8,7 @@ let host: MemoryHost
 
 const piece: ProductRecord = { register_id: 'FC001', p_name: '冰种手镯', p_price: 600 }
 
-function open(url = '/pages/product/detail?id=FC001&sp=2', beneath = false) {
-  if (beneath) host.openPage('pages/index/index')
+function open(url = '/pages/product/detail?id=FC001&sp=2') {
   return openInPage(host, url, () => useProductDetailScreen())
 }
 
@@ -76,8 +75,10 @@ describe('taps', () => {
     first.vm.back()
     expect(host.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/index/index' })
     first.scope.stop()
-    host.stack.length = 0
-    open(undefined, true).vm.back()
+    await flushPromises()
+    // the home tab it fell back to now lies beneath the next detail
+    expect(host.getPages().map(p => p.route)).toEqual(['pages/index/index'])
+    open().vm.back()
     expect(host.navigations.at(-1)).toEqual({ kind: 'navigateBack', url: '1' })
   })
 

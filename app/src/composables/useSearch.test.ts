@@ -96,11 +96,12 @@ describe('search screen', () => {
     expect(host.store.get('tavro_search_history')).toEqual(['冰种'])
   })
 
-  it('still shows the new history when the store refuses it', () => {
+  it('still shows the new history when the store refuses it', async () => {
     const { vm } = openSearch()
     host.failWrites = true
     vm.keyword.value = '冰种'
     vm.submit()
+    await flushPromises()
     expect(vm.history.value).toEqual(['冰种'])
     expect(host.topPage?.route).toBe('pages/search/list')
   })

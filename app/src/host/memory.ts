@@ -1,10 +1,12 @@
+import { createMemoryMirror, type MemoryMirror } from './memory-mirror'
 import { MemoryPayments } from './memory-payment'
 import { MemoryPickers } from './memory-pickers'
-import { createPageContext, type PageContext } from './page'
+import type { PageContext } from './page'
 import type { PickDateOptions, PickImagesOptions, PickOptionOptions, PickRegionOptions, StatusBarColors } from './pickers'
+import { createPageStack, type PageInstance, type PageStack, type StackRegistry } from './stack'
 import type {
   AppState, Host, HostPageEntry, HttpRequest, HttpResponse, LoadingOptions, LogLevel, ModalOptions, ModalResult,
-  NavigateResult, NetworkStatus, PageQuery, RangeRequest, RangeResponse, SystemInfo, ToastOptions, UploadRequest,
+  NavigateResult, NetworkStatus, RangeRequest, RangeResponse, SystemInfo, ToastOptions, UploadRequest,
 } from './types'
 
 /** A scripted answer to one request: a reply with a status and body, or a failure without reply. */
@@ -37,33 +39,8 @@ export interface RecordedModal {
 }
 
 export interface MemoryHostOptions {
-  /** Paths of the tab pages, without leading slash. */
-  tabPaths?: string[]
-}
-
-const defaultTabs = ['pages/index/index', 'pages/goods/list', 'pages/about/safe', 'pages/user/user']
-
-/** Splits an address into route and query, decoding each query value once as a host does. */
-export function parsePageUrl(url: string): HostPageEntry {
-  const [path = '', search = ''] = url.split(/\?(.*)/s)
-  const query: PageQuery = {}
-  for (const pair of search.split('&')) {
-    if (!pair) continue
-    const at = pair.indexOf('=')
-    const key = at < 0 ? pair : pair.slice(0, at)
-    const value = at < 0 ? '' : pair.slice(at + 1)
-    query[safeDecode(key)] = safeDecode(value)
-  }
-  return { route: path.replace(/^\//, ''), query }
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  }
-  catch {
-    return text
-  }
+  /** The pages the host may open; `MemoryHost.registry` when not given. */
+  registry?: StackRegistry
 }
 
 function matches(matcher: Matcher, request: HttpRequest): boolean {
@@ -75,7 +52,13 @@ function matches(matcher: Matcher, request: HttpRequest): boolean {
 
 /** The host for unit tests: everything in memory, everything inspectable. */
 export class MemoryHost implements Host {
-  readonly tabPaths: string[]
+  /** The registry every memory host uses unless told otherwise (the tests' set-up gives the app's). */
+  static registry: StackRegistry | null = null
+
+  /** The page stack, the same one the web host runs. */
+  readonly pages: PageStack
+  /** The address bar's history, as the stack mirrors it. */
+  readonly address: MemoryMirror
   store = new Map<string, unknown>()
   /** Makes every storage read throw. */
   failReads = false
@@ -92,15 +75,14 @@ export class MemoryHost implements Host {
   loading: LoadingOptions | null = null
   loadingShows = 0
 
-  readonly stack: MemoryPage[] = []
   readonly navigations: Array<{ kind: string, url: string }> = []
   /** The next navigation of this kind fails (then the flag clears). */
   failNavigation: string | null = null
   readonly scrolls: Array<{ scrollTop?: number, anchor?: string, duration?: number }> = []
   pullDownStops = 0
   readonly previews: Array<{ urls: string[], current: number }> = []
-  /** The page a preview covers, until `closePreview`. */
-  private previewed: PageContext | null = null
+  private previewOpen = false
+  private appVisible = true
 
   systemInfo: SystemInfo = {}
   windowInfo: SystemInfo | undefined = undefined
@@ -113,7 +95,10 @@ export class MemoryHost implements Host {
   private appStateListeners = new Set<(state: AppState) => void>()
 
   constructor(options: MemoryHostOptions = {}) {
-    this.tabPaths = options.tabPaths ?? defaultTabs
+    const registry = options.registry ?? MemoryHost.registry
+    if (!registry) throw new Error('[memory-host] no page registry: pass one or set MemoryHost.registry')
+    this.address = createMemoryMirror()
+    this.pages = createPageStack(registry, this.address.mirror)
     // optional host calls exist only when the test gives them a value
     Object.defineProperty(this, 'getWindowInfo', {
       get: () => this.windowInfo && (() => this.windowInfo!),
@@ -157,28 +142,38 @@ export class MemoryHost implements Host {
     modal.answer(result)
   }
 
-  /** Opens a page as the app's first page would be (no events fired yet). */
+  /** Puts a page on top of the stack at once, as a fresh load would (no events fired yet). */
   openPage(url: string, options: { fromAddress?: boolean } = {}): PageContext {
-    const entry = parsePageUrl(url)
-    const context = createPageContext(entry.route, entry.query, options.fromAddress ?? false)
-    this.stack.push({ ...entry, context })
-    return context
+    return this.pages.place(url, options.fromAddress).context
   }
 
-  /** Fires load, show and ready on a page, as the host does when it opens one. */
+  /** Fires load, show and ready on a page, as the host does when its screen mounts. */
   startPage(context: PageContext): void {
-    context.emit('load', context.query)
-    context.emit('show')
-    context.emit('ready')
+    const page = this.pages.alive.value.find(p => p.context === context)
+    if (!page) throw new Error(`[memory-host] page ${context.route} is not open`)
+    this.mount(page)
+  }
+
+  /** The pages on the stack, bottom first. */
+  get stack(): MemoryPage[] {
+    return this.pages.stack.value.map(({ route, query, context }) => ({ route, query, context }))
   }
 
   get topPage(): MemoryPage | undefined {
-    return this.stack[this.stack.length - 1]
+    return this.stack.at(-1)
+  }
+
+  /** The browser's back button; resolves once the stack has followed. */
+  async pressBack(): Promise<void> {
+    this.address.userBack()
+    await this.settled()
   }
 
   /** Sends the app to the background ('hide') or brings it back ('show'). */
   setAppState(state: AppState): void {
+    this.appVisible = state === 'show'
     for (const listener of [...this.appStateListeners]) listener(state)
+    this.pages.setAppVisible(this.appVisible && !this.previewOpen)
   }
 
   setNetwork(status: NetworkStatus): void {
@@ -187,65 +182,52 @@ export class MemoryHost implements Host {
 
   // ---- pages -----------------------------------------------------------------------------------
 
-  private navigate(kind: string, url: string, change: () => void): Promise<NavigateResult> {
+  private mount(page: PageInstance): void {
+    this.pages.screenMounting(page)
+    this.pages.screenMounted(page)
+  }
+
+  /** Waits for the stack, then mounts what it opened, as the web host draws every live page. */
+  private async settled(): Promise<void> {
+    await this.pages.idle()
+    for (const page of this.pages.alive.value) {
+      if (!page.started) this.mount(page)
+    }
+  }
+
+  private async navigate(kind: string, url: string, go: () => Promise<NavigateResult>): Promise<NavigateResult> {
     this.navigations.push({ kind, url })
     if (this.failNavigation === kind) {
       this.failNavigation = null
-      return Promise.resolve({ ok: false, errMsg: `${kind}:fail` })
+      return { ok: false, errMsg: `${kind}:fail` }
     }
-    change()
-    return Promise.resolve({ ok: true })
-  }
-
-  private push(url: string): void {
-    this.topPage?.context.emit('hide')
-    const context = this.openPage(url)
-    this.startPage(context)
-  }
-
-  private pop(): void {
-    const page = this.stack.pop()
-    if (page && this.tabPaths.includes(page.route)) page.context.emit('hide')
-    else page?.context.emit('unload')
+    const result = await go()
+    await this.settled()
+    return result
   }
 
   navigateTo(url: string): Promise<NavigateResult> {
-    return this.navigate('navigateTo', url, () => this.push(url))
+    return this.navigate('navigateTo', url, () => this.pages.navigateTo(url))
   }
 
   redirectTo(url: string): Promise<NavigateResult> {
-    return this.navigate('redirectTo', url, () => {
-      this.stack.pop()?.context.emit('unload')
-      const context = this.openPage(url)
-      this.startPage(context)
-    })
+    return this.navigate('redirectTo', url, () => this.pages.redirectTo(url))
   }
 
   switchTab(url: string): Promise<NavigateResult> {
-    return this.navigate('switchTab', url, () => {
-      const route = parsePageUrl(url).route
-      while (this.stack.length && this.topPage!.route !== route) this.pop()
-      if (!this.stack.length) this.startPage(this.openPage(route))
-      else this.topPage!.context.emit('show')
-    })
+    return this.navigate('switchTab', url, () => this.pages.switchTab(url))
   }
 
   navigateBack(delta = 1): Promise<NavigateResult> {
-    return this.navigate('navigateBack', String(delta), () => {
-      for (let i = 0; i < delta && this.stack.length > 1; i++) this.pop()
-      this.topPage?.context.emit('show')
-    })
+    return this.navigate('navigateBack', String(delta), () => this.pages.navigateBack(delta))
   }
 
   reLaunch(url: string): Promise<NavigateResult> {
-    return this.navigate('reLaunch', url, () => {
-      while (this.stack.length) this.stack.pop()!.context.emit('unload')
-      this.startPage(this.openPage(url))
-    })
+    return this.navigate('reLaunch', url, () => this.pages.reLaunch(url))
   }
 
   getPages(): HostPageEntry[] {
-    return this.stack.map(({ route, query }) => ({ route, query }))
+    return this.pages.getPages()
   }
 
   pageScrollTo(scrollTop: number, duration?: number): void {
@@ -257,11 +239,12 @@ export class MemoryHost implements Host {
   }
 
   startPullDownRefresh(): void {
-    this.topPage?.context.emit('pullDownRefresh')
+    this.pages.top()?.startRefresh()
   }
 
   stopPullDownRefresh(): void {
     this.pullDownStops += 1
+    for (const page of this.pages.alive.value) page.stopRefresh()
   }
 
   // ---- storage ---------------------------------------------------------------------------------
@@ -381,16 +364,14 @@ export class MemoryHost implements Host {
 
   previewImage(urls: string[], current = 0): void {
     this.previews.push({ urls: [...urls], current })
-    if (this.previewed) return
-    this.previewed = this.topPage?.context ?? null
-    this.previewed?.emit('hide')
+    this.previewOpen = true
+    this.pages.setAppVisible(false)
   }
 
   /** Closes the open preview: the page under it is shown again. */
   closePreview(): void {
-    const page = this.previewed
-    this.previewed = null
-    page?.emit('show')
+    this.previewOpen = false
+    this.pages.setAppVisible(this.appVisible)
   }
 
   // ---- payment ---------------------------------------------------------------------------------

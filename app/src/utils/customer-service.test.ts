@@ -43,7 +43,7 @@ describe('enquiry payloads', () => {
   })
 
   it('fills empty texts for a guest', () => {
-    host.stack.length = 0
+    installHost(new MemoryHost())
     expect(visitorInfo()).toEqual({ from_visitor: '', username: '', tel: '', url: '' })
   })
 

@@ -4,9 +4,8 @@ import { defineComponent, h } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '../../testing'
 import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom } from '../page'
-import type { HistoryMirror } from './history'
+import { createPageStack, type HistoryMirror } from '../stack'
 import HostPage from './HostPage.vue'
-import { createPageStack } from './stack'
 
 const mirror: HistoryMirror = {
   depth: 0,

@@ -1,19 +1,4 @@
-/**
- * The browser's history as a mirror of the page stack: entry `depth` above the first one holds the
- * hash of the page at that depth. Only the stack moves the mirror; a move the shopper makes with
- * the browser's buttons is reported through `onUserMove`.
- */
-export interface HistoryMirror {
-  readonly depth: number
-  /** Makes the current entry the bottom of the mirror, showing `hash`. */
-  reset(hash: string): void
-  push(hash: string): void
-  replace(hash: string): void
-  /** Goes back `count` entries; resolves once the browser got there. */
-  back(count: number): Promise<void>
-  /** The shopper went to `depth` (back button), or to an address the stack does not know (`null`). */
-  onUserMove(listener: (depth: number | null, hash: string) => void): void
-}
+import type { HistoryMirror } from '../stack'
 
 interface MirrorState {
   tavro: string
@@ -28,6 +13,10 @@ export interface StartMirror extends HistoryMirror {
   holdBack(onBack?: () => void): () => Promise<void>
 }
 
+/**
+ * The browser's history as the page stack's mirror: the back and forward buttons and a typed
+ * address arrive as user moves.
+ */
 export function createHistoryMirror(win: Window): StartMirror {
   // tells this load's entries from those left by an earlier load of the same tab
   const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`

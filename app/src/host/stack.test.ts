@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '../../testing'
-import type { HistoryMirror } from './history'
+import { flushPromises } from '../testing'
+import { createMemoryMirror } from './memory-mirror'
 import { createPageStack, type PageInstance } from './stack'
 
 const registry = {
@@ -9,40 +9,9 @@ const registry = {
   isTab: (path: string) => ['pages/index/index', 'pages/goods/list', 'pages/user/user'].includes(path),
 }
 
-/** The browser history as a list of hashes; `userBack` is the browser's back button. */
-function memoryMirror() {
-  const entries: string[] = []
-  let depth = 0
-  let onMove: (depth: number | null, hash: string) => void = () => {}
-  const mirror: HistoryMirror = {
-    get depth() { return depth },
-    reset(hash) { entries.length = 0; entries.push(hash); depth = 0 },
-    push(hash) { depth += 1; entries.length = depth; entries.push(hash) },
-    replace(hash) { entries[depth] = hash },
-    async back(count) { depth = Math.max(0, depth - count); entries.length = depth + 1 },
-    onUserMove(listener) { onMove = listener },
-  }
-  return {
-    mirror,
-    entries,
-    userBack() {
-      depth -= 1
-      entries.length = depth + 1
-      onMove(depth, entries[depth])
-    },
-    /** An address typed into the bar: the browser adds an entry the stack does not know. */
-    userTypes(hash: string) {
-      depth += 1
-      entries.length = depth
-      entries.push(hash)
-      onMove(null, hash)
-    },
-  }
-}
-
 /** A stack whose screens mount at once and whose page events are written down. */
 function setup(hash = '') {
-  const history = memoryMirror()
+  const history = createMemoryMirror()
   const stack = createPageStack(registry, history.mirror)
   const events: string[] = []
   const mounted = new Set<PageInstance>()

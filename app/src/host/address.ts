@@ -1,4 +1,4 @@
-import type { HostPageEntry, PageQuery } from '../types'
+import type { HostPageEntry, PageQuery } from './types'
 
 function decodeOnce(text: string): string {
   try {

@@ -1,8 +1,24 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { createPageContext, type PageContext } from '../page'
-import type { HostPageEntry, NavigateResult, PageQuery } from '../types'
 import { entryToHash, parsePageAddress, startPages, type StartPage } from './address'
-import type { HistoryMirror } from './history'
+import { createPageContext, type PageContext } from './page'
+import type { HostPageEntry, NavigateResult, PageQuery } from './types'
+
+/**
+ * Where the stack mirrors itself: the browser's history on the web, a list in memory in tests.
+ * Entry `depth` above the first one holds the hash of the page at that depth. Only the stack moves
+ * the mirror; a move the user makes outside it (the browser's buttons) comes through `onUserMove`.
+ */
+export interface HistoryMirror {
+  readonly depth: number
+  /** Makes the current entry the bottom of the mirror, showing `hash`. */
+  reset(hash: string): void
+  push(hash: string): void
+  replace(hash: string): void
+  /** Goes back `count` entries; resolves once the mirror got there. */
+  back(count: number): Promise<void>
+  /** The user went to `depth` (back button), or to an address the stack does not know (`null`). */
+  onUserMove(listener: (depth: number | null, hash: string) => void): void
+}
 
 /** What the stack needs to know of the page registry. */
 export interface StackRegistry {
@@ -44,6 +60,8 @@ export interface PageStack {
   readonly stack: ShallowRef<PageInstance[]>
   top(): PageInstance | undefined
   start(hash: string): void
+  /** Puts a registered page on top at once, without a navigation or events (pages a test arranges). */
+  place(url: string, fromAddress?: boolean): PageInstance
   navigateTo(url: string): Promise<NavigateResult>
   redirectTo(url: string): Promise<NavigateResult>
   switchTab(url: string): Promise<NavigateResult>
@@ -57,6 +75,8 @@ export interface PageStack {
   setAppVisible(visible: boolean): void
   /** Ends every page (the app is closing). */
   closeAll(): void
+  /** Resolves once every navigation asked for so far has run. */
+  idle(): Promise<void>
 }
 
 export function createPageStack(registry: StackRegistry, mirror: HistoryMirror): PageStack {
@@ -218,6 +238,18 @@ export function createPageStack(registry: StackRegistry, mirror: HistoryMirror):
       for (const page of pages.slice(1)) mirror.push(hashOf(page))
     },
 
+    place(url, fromAddress = false) {
+      const entry = parsePageAddress(url)
+      if (!registry.pagePaths.includes(entry.route)) throw new Error(`[stack] page "${entry.route}" is not registered`)
+      const page = create(entry.route, registry.isTab(entry.route) ? {} : entry.query, fromAddress)
+      stack.value = [...stack.value, page]
+      keep(page)
+      settle()
+      if (stack.value.length === 1) mirror.reset(hashOf(page))
+      else mirror.push(hashOf(page))
+      return page
+    },
+
     navigateTo(url) {
       return run('navigateTo', () => {
         const entry = target('navigateTo', url)
@@ -312,6 +344,15 @@ export function createPageStack(registry: StackRegistry, mirror: HistoryMirror):
       const closing = alive.value
       stack.value = []
       close(closing)
+    },
+
+    async idle() {
+      let seen: Promise<unknown> | undefined
+      // a navigation may ask for another one while it runs
+      while (seen !== queue) {
+        seen = queue
+        await queue
+      }
     },
   }
 }
