@@ -4,21 +4,14 @@ import { defineComponent, h } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '../../testing'
 import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom } from '../page'
-import { createPageStack, type HistoryMirror } from '../stack'
+import { createMemoryMirror } from '../memory-mirror'
+import { createPageStack } from '../stack'
 import HostPage from './HostPage.vue'
 
-const mirror: HistoryMirror = {
-  depth: 0,
-  reset() {},
-  push() {},
-  replace() {},
-  back: async () => {},
-  onUserMove() {},
-}
 
 /** One page on a fresh stack, drawn by HostPage with `setup` as its screen. */
 async function drawPage(setup: () => void) {
-  const stack = createPageStack({ entryPage: 'pages/a/a', pagePaths: ['pages/a/a'], isTab: () => false }, mirror)
+  const stack = createPageStack({ entryPage: 'pages/a/a', pagePaths: ['pages/a/a'], isTab: () => false }, createMemoryMirror().mirror)
   stack.start('')
   const page = stack.top()!
   const screen = defineComponent({ setup() { setup(); return () => h('div', { class: 'screen' }) } })
@@ -136,7 +129,7 @@ describe('HostPage', () => {
   })
 
   it('offers a retry when the screen fails to load', async () => {
-    const stack = createPageStack({ entryPage: 'pages/a/a', pagePaths: ['pages/a/a'], isTab: () => false }, mirror)
+    const stack = createPageStack({ entryPage: 'pages/a/a', pagePaths: ['pages/a/a'], isTab: () => false }, createMemoryMirror().mirror)
     stack.start('')
     let attempts = 0
     const screen = defineComponent({ render: () => h('p', { class: 'screen' }, 'ok') })
