@@ -1,6 +1,7 @@
 import { onScopeDispose, ref } from 'vue'
 import { onPageLoad, onPageUnload, useHost } from '../host'
 import { markGuideShown, markPrivacyAgreed, readPrivacyAgreed } from '../utils/guide'
+import { routeToPage } from '../utils/router'
 
 const homeTab = '/pages/index/index'
 
@@ -63,13 +64,8 @@ export function useGuide() {
     leaving = true
     stop()
     markGuideShown()
-    host.switchTab(homeTab).then((result) => {
-      if (result.ok) return
-      leaving = false
-      host.showToast({ title: '页面打开失败，请重试' })
-    }, () => {
-      leaving = false
-      host.showToast({ title: '页面打开失败，请重试' })
+    void routeToPage(homeTab).then((opened) => {
+      if (!opened) leaving = false
     })
   }
 

@@ -12,7 +12,7 @@ import {
 } from '../utils/home'
 import { goodsDetailUrl, isMockGoods, normalizeMediaUrl, openVideo, type GoodsItem } from '../utils/product'
 import { ApiClient } from '../utils/request'
-import { requireLogin, routeTo } from '../utils/router'
+import { requireLogin, routeTo, routeToPage } from '../utils/router'
 import { currentToken, QuietStore, readSession, storageKeys } from '../utils/storage'
 import { createCountdown } from './useCountdown'
 import { createProductFeed } from './useProductFeed'
@@ -382,10 +382,10 @@ export function useHome(options: UseHomeOptions = {}) {
 
   onPageLoad(() => {
     if (!redirecting.value) return
-    host.redirectTo('/pages/guide/guide').then((result) => {
+    void routeToPage('/pages/guide/guide', { replace: true, silent: true }).then((opened) => {
       // a guide that cannot open must not leave an empty home behind
-      if (!result.ok) redirecting.value = false
-    }, () => { redirecting.value = false })
+      if (!opened) redirecting.value = false
+    })
   })
 
   if (!redirecting.value) {

@@ -3,7 +3,7 @@ import { installHost } from '../host'
 import { MemoryHost } from '../host/memory'
 import { PageRegistry } from '../pages'
 import { flushPromises } from '../testing'
-import { goBack, isFirstPage, requireLogin, routeTo } from './router'
+import { goBack, isFirstPage, requireLogin, routeTo, routeToPage } from './router'
 
 let host: MemoryHost
 
@@ -110,6 +110,26 @@ describe('routeTo', () => {
   it('does not ask for a login on an open page', () => {
     expect(routeTo('/pages/about/verify')).toBe(true)
     expect(host.modals).toEqual([])
+  })
+})
+
+describe('routeToPage', () => {
+  it.each([
+    { name: 'opens', address: '/pages/about/faq', fail: null, silent: false, opened: true, toasts: [] },
+    { name: 'switches to a tab', address: '/pages/goods/list', fail: null, silent: false, opened: true, toasts: [] },
+    { name: 'fails in the host', address: '/pages/about/faq', fail: 'navigateTo', silent: false, opened: false, toasts: ['页面打开失败，请重试'] },
+    { name: 'fails quietly when asked', address: '/pages/guide/guide', fail: 'redirectTo', silent: true, opened: false, toasts: [] },
+    { name: 'is not registered', address: '/pages/user/inquiry', fail: null, silent: false, opened: false, toasts: ['该页面尚未迁移'] },
+  ])('tells whether the page opened when it $name', async ({ address, fail, silent, opened, toasts }) => {
+    host.failNavigation = fail
+    expect(await routeToPage(address, { silent, replace: fail === 'redirectTo' })).toBe(opened)
+    expect(host.toasts.map(t => t.title)).toEqual(toasts)
+  })
+
+  it('answers false for a guest on a login-only page, with the prompt up', async () => {
+    expect(await routeToPage('/pages/user/order')).toBe(false)
+    expect(host.modals).toHaveLength(1)
+    await closePrompts()
   })
 })
 

@@ -23,6 +23,8 @@ export interface RouteOptions {
   login?: boolean
   /** Replace the current page instead of pushing a new one. @default false */
   replace?: boolean
+  /** No "页面打开失败，请重试" when the host fails: the caller has a way out of its own. @default false */
+  silent?: boolean
 }
 
 const homeTab = '/pages/index/index'
@@ -35,11 +37,11 @@ function toast(title: string): void {
   useHost().showToast({ title })
 }
 
-function reportFailure(navigation: Promise<NavigateResult>): void {
-  navigation.then(
-    (result) => { if (!result.ok) toast('页面打开失败，请重试') },
-    () => toast('页面打开失败，请重试'),
-  )
+function outcome(navigation: Promise<NavigateResult>, silent: boolean): Promise<boolean> {
+  return navigation.then(result => result.ok, () => false).then((ok) => {
+    if (!ok && !silent) toast('页面打开失败，请重试')
+    return ok
+  })
 }
 
 /** Path of an address without its query and leading "/". */
@@ -47,22 +49,31 @@ export function pathOf(address: string): string {
   return address.split('?')[0].replace(/^\//, '')
 }
 
-/** Opens a registered page; false when the path is unknown or a login is needed first. */
-export function routeTo(address?: string, options: RouteOptions = {}): boolean {
-  const { login = false, replace = false } = options
+/** Starts opening a page; null when it may not open (unknown path, a login first). */
+function open(address: string | undefined, options: RouteOptions): Promise<boolean> | null {
+  const { login = false, replace = false, silent = false } = options
   // the old about page became the generic content page; its query carries over
   const target = String(address ?? '').replace(/^\/?pages\/about\/about(?=\?|$)/, '/pages/onepage/onepage')
   const path = pathOf(target)
   if (!PageRegistry.pagePaths.includes(path)) {
     toast('该页面尚未迁移')
-    return false
+    return null
   }
-  if ((login || loginRequiredPages.has(path)) && !requireLogin(target)) return false
+  if ((login || loginRequiredPages.has(path)) && !requireLogin(target)) return null
   const host = useHost()
   const url = `/${target.replace(/^\//, '')}`
-  if (PageRegistry.isTab(path)) reportFailure(host.switchTab(`/${path}`))
-  else reportFailure(replace ? host.redirectTo(url) : host.navigateTo(url))
-  return true
+  if (PageRegistry.isTab(path)) return outcome(host.switchTab(`/${path}`), silent)
+  return outcome(replace ? host.redirectTo(url) : host.navigateTo(url), silent)
+}
+
+/** Opens a registered page; false when the path is unknown or a login is needed first. */
+export function routeTo(address?: string, options: RouteOptions = {}): boolean {
+  return open(address, options) !== null
+}
+
+/** Opens a page as `routeTo` does and tells, once it is done, whether the page opened. */
+export function routeToPage(address?: string, options: RouteOptions = {}): Promise<boolean> {
+  return open(address, options) ?? Promise.resolve(false)
 }
 
 /** True when logged in; otherwise asks to log in (one prompt at a time) and returns false. */
@@ -98,4 +109,4 @@ export function isFirstPage(): boolean {
 }
 
 /** The page router. */
-export const PageRouter = { routeTo, requireLogin, goBack, isFirstPage }
+export const PageRouter = { routeTo, routeToPage, requireLogin, goBack, isFirstPage }
