@@ -3,7 +3,7 @@ import { useHost } from '../host'
 import { contentApi } from './api'
 import type { ProductRecord } from './product'
 import { ApiClient, type ApiEnvelope } from './request'
-import { requireLogin } from './router'
+import { currentRoute, requireLogin } from './router'
 import { LocalStore, readSession, storageKeys, updateSession, type SessionUser } from './storage'
 
 /** The adviser as the server sends it (`sale_user`); a record without fields means none assigned. */
@@ -100,16 +100,6 @@ export async function openCustomerService(adviser: Adviser | null | undefined): 
   }
 }
 
-function topRoute(): string {
-  try {
-    const pages = useHost().getPages()
-    return text(pages[pages.length - 1]?.route).replace(/^\//, '')
-  }
-  catch {
-    return ''
-  }
-}
-
 /** The stored inviter code, or the empty text. */
 export function inviterCode(): string {
   return text(LocalStore.get(storageKeys.inviterCode, ''))
@@ -123,7 +113,7 @@ export function visitorInfo(): VisitorInfo {
     from_visitor: text(session.vuex_visitor),
     username: text(user.u_name),
     tel: text(user.u_tel),
-    url: topRoute(),
+    url: currentRoute(),
   }
 }
 

@@ -103,6 +103,17 @@ export function goBack(delta = 1): void {
   void host.switchTab(homeTab)
 }
 
+/** The path of the page on top, without a leading "/"; empty when none is open. */
+export function currentRoute(): string {
+  try {
+    const pages = useHost().getPages()
+    return String(pages[pages.length - 1]?.route ?? '').replace(/^\//, '')
+  }
+  catch {
+    return ''
+  }
+}
+
 /** True when the page stack holds at most one page (screens then show a home button). */
 export function isFirstPage(): boolean {
   return useHost().getPages().length <= 1
