@@ -149,6 +149,7 @@ describe('cart selection and total', () => {
     vm.setSelected(vm.list.value[2], true)
     vm.checkout()
     expect(host.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/order/confirm?p_ids=A1,A3' })
+    await flushPromises()
     expect(host.topPage?.query).toEqual({ p_ids: 'A1,A3' })
   })
 
