@@ -7,7 +7,8 @@ import { useFeedback } from './useFeedback'
 let host: MemoryHost
 
 function openFeedback() {
-  host.navigateTo('/pages/user/user')
+  // the member tab lies beneath, as a tab is never pushed
+  host.openPage('/pages/user/user')
   return openInPage(host, '/pages/user/feedback', useFeedback)
 }
 
@@ -170,7 +171,7 @@ describe('feedback', () => {
     await vm.submit()
     await host.navigateBack()
     vi.advanceTimersByTime(2000)
-    expect(host.navigations.map(n => n.kind)).toEqual(['navigateTo', 'navigateBack'])
+    expect(host.navigations.map(n => n.kind)).toEqual(['navigateBack'])
   })
 
   it('previews the local pictures from the tapped one', async () => {

@@ -9,7 +9,8 @@ let host: MemoryHost
 const stored = { id: 7, u_name: '用户7', u_tel: '13812345678', u_birth: '0000-00-00 00:00:00', u_sex: 0 }
 
 function openProfile() {
-  host.navigateTo('/pages/user/user')
+  // the member tab lies beneath, as a tab is never pushed
+  host.openPage('/pages/user/user')
   return openInPage(host, '/pages/user/profile', useProfile)
 }
 
@@ -126,7 +127,7 @@ describe('profile', () => {
     await vm.save()
     await host.navigateBack()
     vi.advanceTimersByTime(1000)
-    expect(host.navigations.map(n => n.kind)).toEqual(['navigateTo', 'navigateBack'])
+    expect(host.navigations.map(n => n.kind)).toEqual(['navigateBack'])
   })
 
   it.each([
