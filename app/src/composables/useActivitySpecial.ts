@@ -5,16 +5,13 @@ import { shopApi } from '../utils/api'
 import { promotionDetailAddress, promotionPriceLabel, toActivityBlocks, type ActivityBlock, type PromotionCard } from '../utils/promotion'
 import { ApiClient } from '../utils/request'
 import { routeTo } from '../utils/router'
+import { isRecord } from '../utils/values'
 
 /** The activity as the server sends it. */
 export interface ActivityRecord {
   id?: number | string
   hd_info_arr?: unknown
   [field: string]: unknown
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function readStatusBar(): number {

@@ -9,15 +9,12 @@ import {
 import { ApiClient } from '../utils/request'
 import { requireLogin, routeTo } from '../utils/router'
 import { currentToken, readSession, updateSessionUser } from '../utils/storage'
+import { text } from '../utils/values'
 
 type LineId = CartLine['id']
 
 // a press that moved this far was a drag, not a tap, whatever the swipe made of it
 const dragDistance = 10
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
 
 /** The cart screen: the shopper's lines, ticks and total, the swipe to delete, and checkout. */
 export function useCart() {

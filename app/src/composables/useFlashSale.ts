@@ -8,6 +8,7 @@ import {
 import { normalizeMediaUrl, type ProductRecord } from '../utils/product'
 import { ApiClient } from '../utils/request'
 import { routeTo } from '../utils/router'
+import { isRecord } from '../utils/values'
 import { createCountdown } from './useCountdown'
 
 /** The running sale as the server sends it. */
@@ -20,10 +21,6 @@ export interface FlashSaleRecord {
 
 /** Rows per page of a sale. */
 export const flashSalePageSize = 20
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function emptyColumns(): TwoColumns<PromotionCard> {
   return { left: [], right: [], leftHeight: 0, rightHeight: 0 }

@@ -14,6 +14,7 @@ import { goodsDetailUrl, isMockGoods, normalizeMediaUrl, openVideo, type GoodsIt
 import { ApiClient } from '../utils/request'
 import { requireLogin, routeTo, routeToPage } from '../utils/router'
 import { currentToken, QuietStore, readSession, storageKeys } from '../utils/storage'
+import { text } from '../utils/values'
 import { createCountdown } from './useCountdown'
 import { createProductFeed } from './useProductFeed'
 
@@ -38,10 +39,6 @@ export const topAnchor = 'home-top'
 export interface UseHomeOptions {
   /** Height in px of the whole navigation bar as drawn, if it can be measured yet. */
   measureBar?: () => number | undefined
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
 }
 
 /** The home tab: blocks, feed, adviser and the floating helpers. */

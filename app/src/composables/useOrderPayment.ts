@@ -4,6 +4,7 @@ import { shopApi } from '../utils/api'
 import { isAwaitingPayment, type OrderRecord } from '../utils/order'
 import { isBridgeFailure, PaySettings, requestWechatPay } from '../utils/pay'
 import { ApiClient, RequestFailure } from '../utils/request'
+import { isRecord } from '../utils/values'
 
 export interface UseOrderPaymentOptions {
   /** Called with the order 600 ms after a payment attempt, so the screen shows the server's new status. */
@@ -18,10 +19,6 @@ export interface UseOrderPaymentReturn {
 
 const refreshDelay = 600
 const toastMs = 2500
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Paying again for an order that awaits payment; one payment at a time per screen. */
 export function useOrderPayment(options: UseOrderPaymentOptions = {}): UseOrderPaymentReturn {

@@ -13,6 +13,7 @@ import type { ApiEnvelope } from '../utils/request'
 import { requireLogin, routeTo } from '../utils/router'
 import { currentToken, LocalStore, readSession, storageKeys, writeSessionChecked } from '../utils/storage'
 import type { SessionRecord } from '../utils/storage'
+import { text } from '../utils/values'
 
 const location = 'composables/useProductDetail'
 
@@ -28,10 +29,6 @@ export interface InitializeOptions {
    * @default false
    */
   fromAddress?: boolean
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
 }
 
 /** The model of one product detail screen: the product, its derived lists and the four actions. */

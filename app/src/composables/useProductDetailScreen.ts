@@ -10,6 +10,7 @@ import {
 import { ApiClient } from '../utils/request'
 import { goBack, routeTo } from '../utils/router'
 import { readScreenMetrics } from '../utils/screen'
+import { text } from '../utils/values'
 import { useProductDetail } from './useProductDetail'
 
 interface ContentData {
@@ -21,10 +22,6 @@ export interface PictureSection {
   key: 'ap' | 'ph' | 'hc' | 'ac'
   title: string
   pictures: string[]
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
 }
 
 /** The product detail screen: the loader, the price bar, the sections, the bars and their taps. */

@@ -3,6 +3,7 @@ import { catalogueClass } from '../config'
 import { productApi } from '../utils/api'
 import { toGoodsItem, type GoodsItem, type ProductRecord } from '../utils/product'
 import { ApiClient } from '../utils/request'
+import { isRecord } from '../utils/values'
 
 type Fields = Record<string, unknown>
 
@@ -29,10 +30,6 @@ export interface ProductFeed {
   reset: () => Promise<void>
   /** Drops every reply still on its way; the screen that owns the feed has closed. */
   stop: () => void
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The rows of a list reply: `data.list`, or `data` when it is a list itself. */

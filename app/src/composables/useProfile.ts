@@ -10,10 +10,7 @@ import { ApiClient } from '../utils/request'
 import { goBack } from '../utils/router'
 import { readSession, writeSession, type SessionUser } from '../utils/storage'
 import { failureMessage, uploadImages } from '../utils/upload'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isRecord } from '../utils/values'
 
 function storedUser(): SessionUser {
   const user = readSession().vuex_user

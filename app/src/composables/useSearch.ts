@@ -7,10 +7,7 @@ import { ApiClient } from '../utils/request'
 import { routeTo } from '../utils/router'
 import { decodeKeyword, readSearchHistory, rememberKeyword } from '../utils/search'
 import { QuietStore, storageKeys } from '../utils/storage'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isRecord } from '../utils/values'
 
 /** The recommended goods of a reply: the list itself or its `list`, only the jade class. */
 export function recommendedGoods(data: unknown): GoodsItem[] {

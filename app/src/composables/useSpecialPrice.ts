@@ -7,15 +7,12 @@ import { ApiClient } from '../utils/request'
 import { requireLogin, routeTo } from '../utils/router'
 import { progressSteps, saleAdviserButton, saleDetailAddress, toSaleCard, type ProgressStep, type SaleCard, type SaleRecord } from '../utils/special-price'
 import { currentToken } from '../utils/storage'
+import { isRecord } from '../utils/values'
 
 /** Rows per page, milliseconds per photo, and how close to the end the next page is asked for. */
 export const salePageSize = 20
 export const photoInterval = 5000
 export const salePrefetch = 3
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function index(value: unknown): number {
   const n = Number(value)

@@ -10,15 +10,8 @@ import { goodsDetailUrl, normalizeMediaUrl, openVideo, toGoodsItem, type GoodsIt
 import { ApiClient } from '../utils/request'
 import { routeTo } from '../utils/router'
 import { currentToken, readSession, storageKeys, tokenOf, updateSession, type SessionUser } from '../utils/storage'
+import { isRecord, text } from '../utils/values'
 import { createMemberCounter } from './useMemberCounter'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
 
 /** The 我的 tab: who is logged in, the counters, the adviser, the entries and recommendations. */
 export function useUserCentre() {

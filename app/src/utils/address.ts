@@ -1,3 +1,4 @@
+import { isRecord, text } from './values'
 /** A delivery address as the server sends it; every field optional, numbers possibly text. */
 export interface AddressRecord {
   id?: number | string
@@ -47,14 +48,6 @@ export interface AddressSaveFields {
 
 /** Lengths the form allows. */
 export const addressLimits = { name: 20, tel: 11, street: 60 } as const
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Province, city and district without separators, a space, then the street; trimmed. */
 export function addressLine(address: AddressRecord | null | undefined): string {

@@ -1,4 +1,5 @@
 import { formatWholeYuan, normalizeMediaUrl, toAmount, type ProductRecord } from './product'
+import { text } from './values'
 
 /** One line of `user/buy-car-list`; `is_selected` is the app's own, false after every load. */
 export interface CartLine {
@@ -26,10 +27,6 @@ export type SwipeOutcome = 'open' | 'close' | 'none'
 export const swipeThreshold = 35
 
 const soldStatus = 5
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
 
 export function isSoldOut(line: CartLine | null | undefined): boolean {
   return Number(line?.product?.p_status) === soldStatus

@@ -1,3 +1,4 @@
+import { isRecord, text } from './values'
 /** One product a product coupon applies to. */
 export interface CouponProductEntry {
   product?: { register_id?: string | number, [field: string]: unknown } | null
@@ -29,14 +30,6 @@ export interface UserCoupon {
   new_use_status?: number | string
   coupon?: CouponDefinition | null
   [field: string]: unknown
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function isProductCoupon(coupon: CouponDefinition | null | undefined): boolean {

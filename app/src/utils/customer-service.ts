@@ -5,6 +5,7 @@ import type { ProductRecord } from './product'
 import { ApiClient, type ApiEnvelope } from './request'
 import { currentRoute, requireLogin } from './router'
 import { LocalStore, readSession, storageKeys, updateSession, type SessionUser } from './storage'
+import { isRecord, text } from './values'
 
 /** The adviser as the server sends it (`sale_user`); a record without fields means none assigned. */
 export interface Adviser {
@@ -30,14 +31,6 @@ export interface VisitorInfo {
 }
 
 const location = 'utils/customer-service'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
 
 /** Whether a `sale_user` value is an assigned adviser (a record with at least one field). */
 export function isAdviser(value: unknown): value is Adviser {

@@ -1,4 +1,5 @@
 import { normalizeMediaUrl, toAmount, type ProductRecord } from './product'
+import { groupDigits, isRecord, text } from './values'
 
 /** A goods tile of the flash-sale and special-offer blocks. */
 export interface BlockItem {
@@ -21,18 +22,6 @@ export interface HomePromotion {
   image: string
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function grouped(whole: number): string {
-  return String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
-}
-
 /** An offer price on the home blocks: "¥1.2万" from 10 000 on, "¥9,999" below, "请询价" without one. */
 export function homePriceText(amount: unknown): string {
   const value = toAmount(amount)
@@ -41,13 +30,13 @@ export function homePriceText(amount: unknown): string {
     const tenThousands = (value / 10000).toFixed(2).replace(/0+$/, '').replace(/\.$/, '')
     return `¥${tenThousands}万`
   }
-  return `¥${grouped(Math.round(value))}`
+  return `¥${groupDigits(Math.round(value))}`
 }
 
 /** How much the offer takes off the regular price, in whole yuan with grouping; empty when nothing. */
 export function homeCutText(offer: unknown, regular: unknown): string {
   const cut = Math.round(toAmount(regular) - toAmount(offer))
-  return Number.isFinite(cut) && cut > 0 ? grouped(cut) : ''
+  return Number.isFinite(cut) && cut > 0 ? groupDigits(cut) : ''
 }
 
 /** Consecutive pairs: the slides of a vertical block carousel. */

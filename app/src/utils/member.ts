@@ -1,6 +1,7 @@
 import { catalogueClass, MediaAssets } from '../config'
 import { isPriceShown, type GoodsItem, type ProductRecord } from './product'
 import type { SessionUser } from './storage'
+import { text } from './values'
 
 /** Whether a record belongs to the app's catalogue: class 0, missing, not a number, or the catalogue class. */
 export function isAppClassRecord(record: ProductRecord | null | undefined): boolean {
@@ -8,10 +9,6 @@ export function isAppClassRecord(record: ProductRecord | null | undefined): bool
   if (raw === undefined || raw === null) return true
   const value = Number(raw)
   return Number.isNaN(value) || value === 0 || value === catalogueClass.id
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
 }
 
 /** The name the header shows: the nickname, else "玉友" and the id, else "请登录". */

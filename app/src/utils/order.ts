@@ -1,4 +1,5 @@
 import { normalizeMediaUrl, type ProductRecord } from './product'
+import { groupDigits, isRecord, text } from './values'
 
 /** The delivery address an order was placed with (the fields of an address record it keeps). */
 export interface OrderAddress {
@@ -93,14 +94,6 @@ export const orderTabs: ReadonlyArray<{ text: string, status: number }> = [
   { text: '已取消', status: 100 },
 ]
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 function statusRow(status: unknown): StatusRow {
   return statusRows[Number(status)] ?? otherStatus
 }
@@ -178,13 +171,11 @@ export function orderItemCount(order: OrderRecord | null | undefined): number {
   }, 0)
 }
 
-const wholeFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 })
-
 /** Order money: whole yuan with thousands separators, else exactly two decimals; "0" for what is no number. */
 export function formatAmount(value: unknown): string {
   const amount = typeof value === 'number' ? value : Number(text(value).trim() || 0)
   if (!Number.isFinite(amount)) return '0'
-  if (Number.isInteger(amount)) return wholeFormat.format(amount)
+  if (Number.isInteger(amount)) return groupDigits(amount)
   return amount.toFixed(2)
 }
 

@@ -1,5 +1,6 @@
 import { logEvent } from '../config'
 import { useHost, type PaymentFailure } from '../host'
+import { isRecord } from './values'
 
 /** The two values every payment request to the server carries. */
 export const PaySettings = { appKey: 'tavro_app', payType: 'wechat' } as const
@@ -31,10 +32,6 @@ const aliases: Record<Exclude<keyof WechatPayParams, 'package'>, string[]> = {
   noncestr: ['noncestr', 'nonceStr', 'nonce_str'],
   timestamp: ['timestamp', 'timeStamp'],
   sign: ['sign', 'paySign'],
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The server's parameters: the `data` member of the value when it has one, else the value itself. */

@@ -1,6 +1,7 @@
 import type { SessionRecord } from './storage'
 import { basePrice, formatWholeYuan, isPriceShown, marketPriceText, priceText, type ProductRecord } from './product'
 import type { AttributeRow, DetailPricing } from './product-detail'
+import { text } from './values'
 
 export interface DetailPriceView {
   visible: boolean
@@ -41,10 +42,6 @@ export interface DetailSizes {
   spacer: number
   navHeight: number
   statusBarHeight: number
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
 }
 
 /** Whether the product is sold ("已结缘"). */

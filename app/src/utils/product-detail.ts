@@ -1,5 +1,6 @@
 import type { PageQuery } from '../host'
 import { basePrice, normalizeMediaUrl, type ProductRecord } from './product'
+import { isRecord, text } from './values'
 
 /** The four shopper actions of the detail screen. */
 export type DetailAction = 'collect' | 'inquiry' | 'cart' | 'buy'
@@ -50,14 +51,6 @@ export interface AttributeRow {
   label: string
   value: string
   copy?: boolean
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 // server fields read here come in more shapes than the list record declares

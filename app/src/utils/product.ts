@@ -1,6 +1,7 @@
 import { mediaBase } from '../config'
 import { useHost } from '../host'
 import { routeTo } from './router'
+import { groupDigits, text } from './values'
 
 /** The server's product object; every field optional, numbers possibly text. */
 export interface ProductRecord {
@@ -58,10 +59,6 @@ export const marketPriceFactor = 1.25
 export const videoRatio = 135
 export const pictureRatio = 118
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 /** Numeric value of a server number; a text that is not a plain number gives NaN. */
 export function toAmount(value: unknown): number {
   if (typeof value === 'number') return value
@@ -111,10 +108,6 @@ export function isPriceShown(record: ProductRecord | null | undefined, hint?: un
   const passed = text(hint)
   if (passed !== '') return Number(passed) === 2
   return basePrice(record) > 0
-}
-
-function groupDigits(whole: number): string {
-  return String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
 }
 
 /** Whole yuan with "," grouping (12000 → "12,000"); empty when not above 0. */

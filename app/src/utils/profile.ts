@@ -1,3 +1,4 @@
+import { text } from './values'
 /** The profile form as the screen edits it. */
 export interface ProfileForm {
   u_avatar: string
@@ -14,10 +15,6 @@ export type ProfileField = keyof ProfileForm
 export const profileFields: readonly ProfileField[] = ['u_avatar', 'u_nick_name', 'u_sex', 'u_birth', 'u_province', 'u_city']
 
 export const nicknameLimit = 20
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
 
 /** A birthday as YYYY-MM-DD, or empty for an all-zero or malformed value. */
 export function normalizeBirthday(value: unknown): string {

@@ -3,6 +3,7 @@ import { useHost } from '../host'
 import type { HostFailure, HttpMethod, HttpRequest } from '../host'
 import { routeTo } from './router'
 import { storageKeys, tokenOf } from './storage'
+import { isRecord } from './values'
 
 /** Every well-formed reply body. `code` 200 (number or text) is success. */
 export interface ApiEnvelope<T = unknown> {
@@ -86,10 +87,6 @@ let loadingCount = 0
 /** How many requests hold the loading overlay right now. */
 export function loadingHolders(): number {
   return loadingCount
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function quietRead(key: string): unknown {

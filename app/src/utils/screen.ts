@@ -1,5 +1,6 @@
 import { useHost } from '../host'
 import type { Host, Insets, SystemInfo } from '../host'
+import { isRecord } from './values'
 
 /** A rectangle in logical pixels. */
 export interface ScreenRect {
@@ -133,10 +134,6 @@ export function computeScreenMetrics(raw: RawScreenInfo = {}, options: ScreenMet
     backButtonRect,
     titleRect,
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 // a host call that is missing, raises or answers with something other than a record yields nothing

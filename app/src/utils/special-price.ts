@@ -1,4 +1,5 @@
 import { normalizeMediaUrl, type ProductRecord } from './product'
+import { groupDigits } from './values'
 
 /** A row of `temai-list`: a product with its special price and photos. */
 export interface SaleRecord extends ProductRecord {
@@ -39,10 +40,6 @@ function number(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-function group(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
-}
-
 function photoAddress(entry: unknown): string {
   if (typeof entry === 'string') return entry
   if (entry && typeof entry === 'object') return String((entry as { url?: unknown }).url ?? '')
@@ -69,7 +66,7 @@ export function toSaleCard(row: SaleRecord | null | undefined): SaleCard | undef
     image: photos[0] ?? '',
     sold,
     price,
-    priceText: !sold && price > 0 ? group(String(Math.round(price))) : '询价',
+    priceText: !sold && price > 0 ? groupDigits(String(Math.round(price))) : '询价',
     // en-US rounding of the shortest decimal: 2.675 reads 2.68, where toFixed gives 2.67
     storeText: !sold && store > 0 ? store.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }) : '询价',
     liked: Number(row.is_liked) === 1,

@@ -1,5 +1,6 @@
 import { logEvent } from '../config'
 import { useHost } from '../host'
+import { isRecord } from './values'
 
 /** Every key the app keeps in the host's store. */
 export const storageKeys = {
@@ -52,10 +53,6 @@ export interface SessionRecord {
 }
 
 const location = 'utils/storage'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === ''
