@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { pwaPlugin } from './build/pwa.ts'
 import { rpxPlugin } from './build/rpx.ts'
 import { resolveBuildSettings } from './build/settings.ts'
 
@@ -10,7 +11,8 @@ export default defineConfig(({ command }) => {
   const target = 'http://localhost:8000'
   return {
     base: './',
-    plugins: [vue()],
+    // the worker is part of a built app only, never of `npm run dev`
+    plugins: command === 'build' ? [vue(), ...pwaPlugin()] : [vue()],
     // a plain constant, so code for local builds only (the sandbox's plug-ins) drops out of the others
     define: { __TAVRO_BUILD__: JSON.stringify(settings), __TAVRO_LOCAL_BUILD__: JSON.stringify(settings.apiEnv === 'local') },
     css: { postcss: { plugins: [rpxPlugin()] } },

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installHost } from '../host'
 import { MemoryHost } from '../host/memory'
 import { deferred, flushPromises } from '../testing'
@@ -104,5 +104,58 @@ describe('createProductFeed', () => {
     await first
     expect(feed.failed.value).toBe(false)
     expect(feed.list.value).toHaveLength(3)
+  })
+
+  describe('offline copy', () => {
+    const noNetwork = { fail: 'request:fail' }
+    // the client's retries wait between tries
+    beforeEach(() => { vi.useFakeTimers() })
+    afterEach(() => { vi.useRealTimers() })
+    const settle = (work: Promise<void>) => vi.runAllTimersAsync().then(() => work)
+
+    it('keeps the first cards and shows them when the first page gets no answer, until a page arrives', async () => {
+      host.replyData('product/list-product', page(rows(8)), { times: 1 })
+      const before = createProductFeed({ pageSize: 8, snapshotKey: 'home-feed' })
+      await before.load()
+      await flushPromises()
+
+      host.reply('product/list-product', noNetwork, { times: 3 })
+      const offline = createProductFeed({ pageSize: 8, snapshotKey: 'home-feed' })
+      await settle(offline.load())
+      expect(offline.saved.value).toBe(true)
+      expect(offline.failed.value).toBe(true)
+      expect(offline.list.value.map(item => item.id)).toEqual(rows(8).map(r => r.register_id))
+
+      host.replyData('product/list-product', page(rows(8, 20)))
+      await offline.load()
+      expect(offline.saved.value).toBe(false)
+      expect(offline.page.value).toBe(1)
+      expect(offline.list.value.map(item => item.id)).toEqual(rows(8, 20).map(r => r.register_id))
+    })
+
+    it('shows no copy for a refused reply or without a key', async () => {
+      host.writeSnapshot('home-feed', { savedAt: 1, list: [{ id: 'OLD' }] })
+      host.reply('product/list-product', { body: { code: 500, msg: '' } }, { times: 1 })
+      host.reply('product/list-product', noNetwork, { times: 3 })
+      const refused = createProductFeed({ pageSize: 8, snapshotKey: 'home-feed' })
+      const unkeyed = createProductFeed({ pageSize: 8 })
+      await settle(refused.load())
+      await settle(unkeyed.load())
+      expect([refused.saved.value, unkeyed.saved.value]).toEqual([false, false])
+      expect([refused.list.value, unkeyed.list.value]).toEqual([[], []])
+    })
+
+    it('drops a copy that arrives after a reset', async () => {
+      host.writeSnapshot('home-feed', { savedAt: 1, list: [{ id: 'OLD' }] })
+      // the first try gets no answer; the reset's request is answered while the first waits to retry
+      let calls = 0
+      host.reply('product/list-product', () => (calls++ === 1 ? { body: { code: 200, msg: '', data: page(rows(2)) } } : noNetwork))
+      const feed = createProductFeed({ pageSize: 8, snapshotKey: 'home-feed' })
+      const first = feed.load()
+      await flushPromises()
+      await settle(Promise.all([first, feed.reset()]).then(() => undefined))
+      expect(feed.saved.value).toBe(false)
+      expect(feed.list.value).toHaveLength(2)
+    })
   })
 })

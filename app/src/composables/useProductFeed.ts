@@ -1,8 +1,9 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { catalogueClass } from '../config'
+import { useHost } from '../host'
 import { productApi } from '../utils/api'
 import { toGoodsItem, type GoodsItem, type ProductRecord } from '../utils/product'
-import { ApiClient } from '../utils/request'
+import { ApiClient, RequestFailure } from '../utils/request'
 import { isRecord } from '../utils/values'
 
 type Fields = Record<string, unknown>
@@ -16,6 +17,23 @@ export interface ProductFeedOptions {
   getParams?: (() => Fields | null | undefined) | Fields
   /** Applied to every new item; an empty result keeps the item. @default none */
   decorate?: (item: GoodsItem) => GoodsItem | null | undefined
+  /**
+   * Keeps the first cards under this name, and shows them when the first page gets no answer at all
+   * (no network), until a page arrives again. @default none
+   */
+  snapshotKey?: string
+}
+
+/** How many cards an offline copy holds. */
+export const savedFeedSize = 24
+
+interface SavedFeed {
+  savedAt: number
+  list: GoodsItem[]
+}
+
+function isSavedFeed(value: unknown): value is SavedFeed {
+  return isRecord(value) && Array.isArray(value.list) && value.list.length > 0
 }
 
 export interface ProductFeed {
@@ -24,6 +42,8 @@ export interface ProductFeed {
   finished: Ref<boolean>
   failed: Ref<boolean>
   page: Ref<number>
+  /** The list is the offline copy of an earlier visit; the next page that arrives replaces it. */
+  saved: Ref<boolean>
   /** Loads the next page; nothing while one is loading or when the feed is complete. */
   load: () => Promise<void>
   /** Empties the feed and loads the first page again. */
@@ -47,13 +67,28 @@ export function totalOf(data: unknown): number {
 
 /** A product list loaded page by page from the catalogue; a reset drops every reply still on its way. */
 export function createProductFeed(options: ProductFeedOptions = {}): ProductFeed {
-  const { pageSize = 10, maxPages = 0, getParams, decorate } = options
+  const { pageSize = 10, maxPages = 0, getParams, decorate, snapshotKey } = options
   const list = shallowRef<GoodsItem[]>([])
   const loading = ref(false)
   const finished = ref(false)
   const failed = ref(false)
   const page = ref(0)
+  const saved = ref(false)
   let generation = 0
+
+  function keepCopy(): void {
+    if (!snapshotKey || page.value * pageSize > savedFeedSize + pageSize) return
+    const copy: SavedFeed = { savedAt: Date.now(), list: list.value.slice(0, savedFeedSize) }
+    void useHost().writeSnapshot(snapshotKey, JSON.parse(JSON.stringify(copy)))
+  }
+
+  async function showCopy(mine: number): Promise<void> {
+    if (!snapshotKey || list.value.length > 0) return
+    const copy = await useHost().readSnapshot(snapshotKey)
+    if (mine !== generation || list.value.length > 0 || !isSavedFeed(copy)) return
+    list.value = copy.list
+    saved.value = true
+  }
 
   function extraFields(): Fields {
     const extra = typeof getParams === 'function' ? getParams() : getParams
@@ -84,15 +119,19 @@ export function createProductFeed(options: ProductFeedOptions = {}): ProductFeed
       const total = totalOf(reply.data)
       if (mine !== generation) return
       page.value += 1
-      list.value = [...list.value, ...rows]
+      list.value = saved.value ? rows : [...list.value, ...rows]
+      saved.value = false
       finished.value = rows.length === 0
         || rows.length < pageSize
         || (total > 0 && page.value * pageSize >= total)
         || (maxPages > 0 && page.value >= maxPages)
+      keepCopy()
     }
-    catch {
+    catch (error) {
       // the client has shown its toast; the screen offers the retry line
-      if (mine === generation) failed.value = true
+      if (mine !== generation) return
+      failed.value = true
+      if (!(error instanceof RequestFailure) && page.value === 0) await showCopy(mine)
     }
     finally {
       if (mine === generation) loading.value = false
@@ -102,6 +141,7 @@ export function createProductFeed(options: ProductFeedOptions = {}): ProductFeed
   function reset(): Promise<void> {
     generation += 1
     list.value = []
+    saved.value = false
     page.value = 0
     finished.value = false
     failed.value = false
@@ -114,5 +154,5 @@ export function createProductFeed(options: ProductFeedOptions = {}): ProductFeed
     loading.value = false
   }
 
-  return { list, loading, finished, failed, page, load, reset, stop }
+  return { list, loading, finished, failed, page, saved, load, reset, stop }
 }

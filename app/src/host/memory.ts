@@ -265,6 +265,18 @@ export class MemoryHost implements Host {
     this.store.delete(key)
   }
 
+  /** Screens' offline copies, apart from the store. */
+  readonly snapshots = new Map<string, unknown>()
+
+  readSnapshot(key: string): Promise<unknown> {
+    return Promise.resolve(this.snapshots.has(key) ? structuredClone(this.snapshots.get(key)) : undefined)
+  }
+
+  writeSnapshot(key: string, value: unknown): Promise<void> {
+    this.snapshots.set(key, structuredClone(value))
+    return Promise.resolve()
+  }
+
   // ---- network ---------------------------------------------------------------------------------
 
   async request(request: HttpRequest): Promise<HttpResponse> {

@@ -167,6 +167,10 @@ export interface Host extends PickerHost {
   getStorage(key: string): unknown
   setStorage(key: string, value: unknown): void
   removeStorage(key: string): void
+  /** A screen's copy for when the network is gone, kept apart from the store; nothing saved reads as undefined. */
+  readSnapshot(key: string): Promise<unknown>
+  /** Keeps a copy; a copy that cannot be kept is dropped silently. */
+  writeSnapshot(key: string, value: unknown): Promise<void>
 
   // network
   request(request: HttpRequest): Promise<HttpResponse>

@@ -9,6 +9,8 @@ import { createHttp } from './http'
 import { pickImages } from './image-picker'
 import { allowedScheme } from './open-url'
 import { createPaymentBridge } from './payment'
+import { registerServiceWorker } from './service-worker'
+import { createSnapshotStore } from './snapshots'
 import { createWebStorage } from './storage'
 import { buildSystemInfo, devicePart, networkStatusOf, parseUserAgent, windowPart, type Measured } from './system'
 import type { TabItem } from './TabBar.vue'
@@ -28,6 +30,8 @@ export interface WebHostOptions {
   privacyUrl: string
   /** Origins whose frames rich text may keep. */
   frameOrigins?: readonly string[]
+  /** The service worker's address; without one the app runs online only. */
+  serviceWorkerUrl?: string
 }
 
 export interface WebHost extends Host {
@@ -51,6 +55,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const mirror = createHistoryMirror(win)
   const stack = createPageStack(registry, mirror)
   const storage = createWebStorage(() => win.localStorage)
+  const snapshots = createSnapshotStore(() => win.indexedDB)
   const files = new Map<string, Blob>()
   const http = createHttp((input, init) => win.fetch(input, init), path => files.get(path))
   const os = parseUserAgent(win.navigator.userAgent, win.navigator.maxTouchPoints)
@@ -92,6 +97,14 @@ export function createWebHost(options: WebHostOptions): WebHost {
     const path = `${URL.createObjectURL(blob)}#picked.${extension}`
     files.set(path, blob)
     return { path, size: blob.size, name, type: blob.type }
+  }
+
+  function showUpdateOffer(accept: () => void): void {
+    void import('./UpdateOffer.vue').then(({ default: UpdateOffer }) => {
+      const place = doc.createElement('div')
+      doc.body.appendChild(place)
+      createApp(UpdateOffer, { accept }).mount(place)
+    })
   }
 
   // ---- layout ----------------------------------------------------------------------------------
@@ -236,6 +249,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
     getStorage: key => storage.getStorage(key),
     setStorage: (key, value) => storage.setStorage(key, value),
     removeStorage: key => storage.removeStorage(key),
+    readSnapshot: key => snapshots.read(key),
+    writeSnapshot: (key, value) => snapshots.write(key, value),
 
     // ---- network -------------------------------------------------------------------------------
     request: request => http.request(request),
@@ -380,6 +395,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
       vueApp.mount(rootElement)
       if (promptDue) closeSplash()
       else startApp()
+      if (options.serviceWorkerUrl) {
+        registerServiceWorker(win, { url: options.serviceWorkerUrl, offer: showUpdateOffer })
+      }
     },
 
     registerFile(file) {
