@@ -13,10 +13,18 @@ export default defineConfig(({ command }) => {
     base: './',
     // the worker is part of a built app only, never of `npm run dev`
     plugins: command === 'build' ? [vue(), ...pwaPlugin()] : [vue()],
-    // a plain constant, so code for local builds only (the sandbox's plug-ins) drops out of the others
-    define: { __TAVRO_BUILD__: JSON.stringify(settings), __TAVRO_LOCAL_BUILD__: JSON.stringify(settings.apiEnv === 'local') },
+    define: {
+      __TAVRO_BUILD__: JSON.stringify(settings),
+      // a plain constant, so code for local builds only (the sandbox's plug-ins) drops out of the others
+      __TAVRO_LOCAL_BUILD__: JSON.stringify(settings.apiEnv === 'local'),
+      // every component is written with the Composition API
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     css: { postcss: { plugins: [rpxPlugin()] } },
-    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048 },
+    // every browser the app supports preloads modules itself
+    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048, modulePreload: { polyfill: false } },
     server: {
       port: 5173,
       proxy: { '/api': target, '/media': target, '/qiniu': target, '/sandbox': target },

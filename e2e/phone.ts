@@ -105,6 +105,8 @@ export interface PhoneOptions {
   login?: string | Shopper
   /** Further store entries, by the app's own keys. */
   store?: Record<string, unknown>
+  /** Let the app's service worker run; blocked by default, so routed requests reach the test. */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 export interface Phone {
@@ -124,7 +126,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     ...(options.android ? { userAgent: androidAgent } : {}),
     locale: 'zh-CN',
     timezoneId: timezone,
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
   const store: Record<string, unknown> = {}
   if (options.skipGuide ?? true) {

@@ -185,8 +185,6 @@ export function createWebHost(options: WebHostOptions): WebHost {
     win.setTimeout(closeSplash, 4000)
     emitAppState('show')
     doc.addEventListener('visibilitychange', onVisibility)
-    // warm the feedback chunk once the first page is up, so the first toast is instant
-    win.setTimeout(() => withFeedback(() => {}), 1500)
   }
 
   function networkStatus(): NetworkStatus {
@@ -253,7 +251,12 @@ export function createWebHost(options: WebHostOptions): WebHost {
     writeSnapshot: (key, value) => snapshots.write(key, value),
 
     // ---- network -------------------------------------------------------------------------------
-    request: request => http.request(request),
+    request: (request) => {
+      // a request may end in a toast or dialog: their chunk starts loading with the first one, so the
+      // first failure shows at once, and a visit that never asks the network never loads it
+      withFeedback(() => {})
+      return http.request(request)
+    },
     requestRange: request => http.requestRange(request),
     upload: request => http.upload(request),
 
