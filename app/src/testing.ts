@@ -50,3 +50,59 @@ export function openInPage<T>(host: MemoryHost, url: string, setup: () => T): { 
   host.startPage(page)
   return { vm, page, scope }
 }
+
+type CarrierCall = { name: string, args: unknown[] }
+type CarrierAnswer = Record<string, unknown>
+
+/** A carrier plug-in a test drives by hand: every call is recorded, every callback waits for the test. */
+export interface ScriptedCarrier {
+  plugin: Record<string, (...args: unknown[]) => void>
+  /** Every call with its arguments, in order. */
+  calls: CarrierCall[]
+  names(): string[]
+  /** Hands `result` to the oldest unanswered callback of `name`. */
+  answer(name: string, result: CarrierAnswer): void
+  /** Callbacks of `name` not answered yet. */
+  waiting(name: string): number
+  /** Answers every later call of `name` at once with `result`. */
+  always(name: string, result: CarrierAnswer): void
+}
+
+const carrierCallbacks = ['init', 'checkVerifyEnable', 'preLogin', 'loginAuth']
+
+/** A scripted carrier plug-in, installed on `host` under the plug-in's name unless `install` is false. */
+export function scriptedCarrier(host: MemoryHost, options: { install?: boolean, without?: string[] } = {}): ScriptedCarrier {
+  const calls: CarrierCall[] = []
+  const waiting = new Map<string, Array<(result: CarrierAnswer) => void>>()
+  const auto = new Map<string, CarrierAnswer>()
+  const names = ['setDebugMode', ...carrierCallbacks, 'setCustomUIWithConfigiOS', 'setCustomUIWithConfigAndroid', 'clearPreLoginCache']
+  const plugin: ScriptedCarrier['plugin'] = {}
+  for (const name of names.filter(n => !options.without?.includes(n))) {
+    plugin[name] = (...args: unknown[]) => {
+      calls.push({ name, args })
+      if (!carrierCallbacks.includes(name)) return
+      const callback = args.find(arg => typeof arg === 'function') as (result: CarrierAnswer) => void
+      const given = auto.get(name)
+      if (given) {
+        callback(given)
+        return
+      }
+      const queue = waiting.get(name) ?? []
+      queue.push(callback)
+      waiting.set(name, queue)
+    }
+  }
+  if (options.install ?? true) host.plugins.set('JG-JVerification', plugin)
+  return {
+    plugin,
+    calls,
+    names: () => calls.map(call => call.name),
+    answer(name, result) {
+      const callback = waiting.get(name)?.shift()
+      if (!callback) throw new Error(`[scripted-carrier] no ${name} waiting`)
+      callback(result)
+    },
+    waiting: name => waiting.get(name)?.length ?? 0,
+    always(name, result) { auto.set(name, result) },
+  }
+}

@@ -404,6 +404,15 @@ export class MemoryHost implements Host {
   pickRegion = (options: PickRegionOptions) => this.pickers.pickRegion(options)
   setStatusBarColors = (colors: StatusBarColors) => this.pickers.setStatusBarColors(colors)
 
+  // ---- native plug-ins ------------------------------------------------------------------------
+
+  /** Plug-ins a test installs, by name. */
+  readonly plugins = new Map<string, object>()
+
+  loadNativePlugin(name: string): object | null {
+    return this.plugins.get(name) ?? null
+  }
+
   // ---- content ---------------------------------------------------------------------------------
 
   /** Hands the HTML back as given: screen tests read the text, the web host does the cleaning. */

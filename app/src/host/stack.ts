@@ -321,7 +321,7 @@ export function createPageStack(registry: StackRegistry, mirror: HistoryMirror):
     },
 
     getPages() {
-      return stack.value.map(p => ({ route: p.route, query: { ...p.query } }))
+      return stack.value.map(p => ({ route: p.route, query: { ...p.query }, fromAddress: p.context.fromAddress }))
     },
 
     screenMounting(page) {

@@ -19,6 +19,8 @@ export interface HostPageEntry {
   /** Path without leading slash, e.g. `pages/product/detail`. */
   route: string
   query: PageQuery
+  /** The page was opened from the address (a fresh load or a shared link), not by the app. */
+  fromAddress?: boolean
 }
 
 export type HttpMethod = 'GET' | 'POST'
@@ -129,6 +131,8 @@ export interface SystemInfo {
   /** Distribution channel of the installed package. */
   channel?: string
   packageName?: string
+  /** The app's id on the platform. */
+  appId?: string
 }
 
 export type LogLevel = 'log' | 'warn' | 'error'
@@ -210,6 +214,10 @@ export interface Host extends PickerHost {
    * Resolves once on success; rejects with a `PaymentFailure` and nothing else.
    */
   requestPayment(provider: string, orderInfo: Record<string, string>): Promise<void>
+
+  // native plug-ins
+  /** The native plug-in installed under `name`, or null when the package has none. */
+  loadNativePlugin(name: string): object | null
 
   // content
   /** Server HTML made safe for the DOM: a small allow-list, no scripts, event attributes or foreign frames. */

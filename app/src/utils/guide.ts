@@ -39,4 +39,5 @@ export function readPrivacyAgreed(): boolean | null {
 export const agreementLinks = {
   user: '/pages/onepage/onepage?id=25',
   privacy: '/pages/onepage/onepage?id=24',
+  about: '/pages/onepage/onepage?id=26',
 } as const

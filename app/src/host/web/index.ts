@@ -3,6 +3,7 @@ import type {
   AppState, Host, HostFile, LoadingOptions, LogLevel, ModalOptions, ModalResult, NetworkStatus, SystemInfo, ToastOptions,
 } from '../types'
 import { createPageStack, type StackRegistry } from '../stack'
+import { carrierStandInName, createCarrierStandIn } from './carrier-standin'
 import { createHistoryMirror } from './history'
 import HostRoot from './HostRoot.vue'
 import { createHttp } from './http'
@@ -72,6 +73,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
   let previewOpen = false
   // the payment sheet covers the app as a switch to the payment app would
   let payOpen = false
+  let sheetOpen = false
+  let carrierStandIn: object | null = null
 
   // feedback (Vant) arrives in its own chunk; calls keep their order while it loads
   let feedback: Promise<Feedback> | null = null
@@ -156,19 +159,24 @@ export function createWebHost(options: WebHostOptions): WebHost {
     const visible = doc.visibilityState !== 'hidden'
     documentVisible = visible
     emitAppState(visible ? 'show' : 'hide')
-    stack.setAppVisible(visible && !previewOpen && !payOpen)
+    stack.setAppVisible(visible && !previewOpen && !payOpen && !sheetOpen)
   }
 
   function setPreviewOpen(open: boolean): void {
     previewOpen = open
-    stack.setAppVisible(documentVisible && !previewOpen && !payOpen)
+    stack.setAppVisible(documentVisible && !previewOpen && !payOpen && !sheetOpen)
+  }
+
+  function setSheetOpen(open: boolean): void {
+    sheetOpen = open
+    stack.setAppVisible(documentVisible && !previewOpen && !payOpen && !sheetOpen)
   }
 
   const requestPayment = createPaymentBridge({
     setAway(away) {
       payOpen = away
       if (documentVisible) emitAppState(away ? 'hide' : 'show')
-      stack.setAppVisible(documentVisible && !previewOpen && !payOpen)
+      stack.setAppVisible(documentVisible && !previewOpen && !payOpen && !sheetOpen)
     },
     holdBack: onBack => mirror.holdBack(onBack),
   })
@@ -356,6 +364,19 @@ export function createWebHost(options: WebHostOptions): WebHost {
     pickRegion: options => withPickers(p => p.pickRegion(options)),
     // a browser tab has no status bar of its own to colour
     setStatusBarColors: async () => {},
+
+    loadNativePlugin(name) {
+      // only local builds carry the carrier stand-in; elsewhere the constant drops it from the bundle
+      if (!__TAVRO_LOCAL_BUILD__ || name !== carrierStandInName) return null
+      carrierStandIn ??= createCarrierStandIn({
+        origin: __TAVRO_BUILD__.localOrigin,
+        fetch: (input, init) => win.fetch(input, init),
+        onLine: () => win.navigator.onLine,
+        cover: setSheetOpen,
+        toast: text => withFeedback(f => f.openToast({ title: text })),
+      })
+      return carrierStandIn
+    },
 
     async sanitizeHtml(html) {
       const { sanitizeHtml } = await import('./sanitize')

@@ -43,6 +43,9 @@ export interface Measured {
 
 export const appVersion = '1.0.0'
 export const appVersionCode = '100'
+/** What the web app answers for the package and app id, which diagnostics quote. */
+export const packageName = 'com.tavro.jade'
+export const appId = '__TAVRO_WEB__'
 
 /** The system information of the app's column: window, screen, safe area, OS and app version. */
 export function buildSystemInfo(measured: Measured, os: OsInfo): SystemInfo {
@@ -67,6 +70,8 @@ export function buildSystemInfo(measured: Measured, os: OsInfo): SystemInfo {
     platform: os.platform,
     appVersion,
     appVersionCode,
+    packageName,
+    appId,
   }
 }
 
