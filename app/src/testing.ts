@@ -42,8 +42,8 @@ export function tearDownHost(): void {
 }
 
 /** Opens a page on the memory host, sets the view model up in it and fires load, show and ready, as a screen would. */
-export function openInPage<T>(host: MemoryHost, url: string, setup: () => T): { vm: T, page: PageContext, scope: EffectScope } {
-  const page = host.openPage(url)
+export function openInPage<T>(host: MemoryHost, url: string, setup: () => T, options: { fromAddress?: boolean } = {}): { vm: T, page: PageContext, scope: EffectScope } {
+  const page = host.openPage(url, options)
   const scope = effectScope()
   openScopes.push(scope)
   const vm = scope.run(() => runInPage(page, setup))!

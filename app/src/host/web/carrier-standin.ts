@@ -83,7 +83,7 @@ export function createCarrierStandIn(options: CarrierStandInOptions) {
     }
   }
 
-  function loginAuth(auth: { timeout?: number }, callback: Callback): void {
+  function loginAuth(auth: { autoFinish?: boolean, timeout?: number }, callback: Callback): void {
     if (sheetUp) {
       later(callback, { code: standInCodes.failed, content: '授权页已打开' })
       return
