@@ -96,10 +96,11 @@ describe('returnAfterLogin', () => {
   // it runs right after the login wrote its session
   beforeEach(() => { host.store.set('lifeData', { vuex_token: 't1' }) })
 
-  it('replaces the login page by the encoded target below it', () => {
+  it('replaces the login page by the encoded target below it', async () => {
     stack('/pages/index/index', '/pages/product/detail?id=1', `/pages/login/login?redirect=${encodeURIComponent(encodeURIComponent('/pages/order/cart'))}`)
     expect(returnAfterLogin()).toBe(true)
     expect(host.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/order/cart' }])
+    await flushPromises()
     expect(host.getPages().map(p => p.route)).toEqual(['pages/index/index', 'pages/product/detail', 'pages/order/cart'])
   })
 
