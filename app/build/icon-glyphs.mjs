@@ -154,3 +154,22 @@ export const glyphPaths = {
     + ring(392, 808, 80, 28) + ring(768, 808, 80, 28),
 }
 glyphPaths.arrowUpward = glyphPaths.top
+
+/** A gear of `teeth` teeth with a round hole, as one outline and one hole. */
+function gear(cx, cy, outer, inner, hole, teeth) {
+  const points = []
+  const step = (Math.PI * 2) / teeth
+  for (let i = 0; i < teeth; i++) {
+    const a = i * step - Math.PI / 2
+    // each tooth: a flat top a little narrower than the gap, with sloped flanks
+    for (const [offset, r] of [[-0.3, inner], [-0.18, outer], [0.18, outer], [0.3, inner]]) {
+      points.push([cx + r * Math.cos(a + offset * step * 1.2), cy + r * Math.sin(a + offset * step * 1.2)])
+    }
+  }
+  return polygon(points) + circle(cx, cy, hole, true)
+}
+
+/** The glyphs of the user centre's own font (static/user/icons.woff2), by name. */
+export const userGlyphPaths = {
+  settings: gear(512, 512, 440, 340, 150, 8),
+}

@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import { onPageShow, onPageUnload, useHost } from '../host'
+import { memberDetailUrl, type MemberScreen } from '../utils/member'
 import { toGoodsItem, type GoodsItem } from '../utils/product'
 import { ApiClient, type ApiPath } from '../utils/request'
+import { routeTo } from '../utils/router'
 import { currentToken } from '../utils/storage'
 import { rowsOf } from './useProductFeed'
 
@@ -29,6 +31,10 @@ export interface MemberList {
   state: MemberListState
   load(): Promise<void>
   reset(): Promise<void>
+  /** Opens a row's product detail; nothing for a row without an id. */
+  openItem(item: GoodsItem): void
+  /** The empty state's way out: the home tab. */
+  goShopping(): void
 }
 
 /** A paged list of the shopper's goods (favorites, history); the screen loads it on its first show. */
@@ -94,5 +100,15 @@ export function useMemberList(endpoint: ApiPath, params: Record<string, unknown>
   // replies that arrive after the page closed change nothing
   onPageUnload(() => { requestNumber += 1 })
 
-  return { state, load, reset }
+  function openItem(item: GoodsItem): void {
+    const url = memberDetailUrl(item)
+    if (url) routeTo(url)
+  }
+
+  return { state, load, reset, openItem, goShopping: () => { routeTo('/pages/index/index') } }
+}
+
+/** The list of one of the two screens of the shopper's goods. */
+export function useMemberScreen(screen: MemberScreen): MemberList {
+  return useMemberList(screen.endpoint, screen.params, { filter: screen.filter })
 }

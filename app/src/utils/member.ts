@@ -1,4 +1,6 @@
 import { catalogueClass, MediaAssets } from '../config'
+import { userApi } from './api'
+import type { ApiPath } from './request'
 import { isPriceShown, type GoodsItem, type ProductRecord } from './product'
 import type { SessionUser } from './storage'
 import { text } from './values'
@@ -134,4 +136,57 @@ export function memberRowCode(item: GoodsItem): string {
 /** Whether a row's piece is sold ("已结缘"). */
 export function isSoldRecord(record: ProductRecord | undefined): boolean {
   return Number(record?.p_status) === 5
+}
+
+/** One of the two screens of the shopper's goods. */
+export interface MemberScreen {
+  endpoint: ApiPath
+  params: Record<string, unknown>
+  filter: (item: GoodsItem) => boolean
+  title: string
+  emptyText: string
+  emptyImage: string
+  showTime: boolean
+}
+
+const appClassItem = (item: GoodsItem): boolean => isAppClassRecord(item.raw)
+
+export const favoritesScreen: MemberScreen = {
+  endpoint: userApi.userLike,
+  params: { type: 1, class_id: catalogueClass.id },
+  filter: appClassItem,
+  title: '我的收藏',
+  emptyText: '还没有收藏的翡翠',
+  emptyImage: '/static/image/empty-collection.png',
+  showTime: false,
+}
+
+export const historyScreen: MemberScreen = {
+  endpoint: userApi.userViewProductList,
+  params: { class_id: catalogueClass.id },
+  filter: appClassItem,
+  title: '浏览记录',
+  emptyText: '还没有浏览记录',
+  emptyImage: '/static/image/empty-history.png',
+  showTime: true,
+}
+
+/** The time a history row shows, when it has one. */
+export function viewTimeText(item: GoodsItem, showTime: boolean): string {
+  if (!showTime) return ''
+  const time = item.raw && (item.raw as { view_time?: unknown }).view_time
+  return time === undefined || time === null ? '' : String(time)
+}
+
+export type MemberFoot = 'loading' | 'finished' | 'more' | ''
+export type MemberBody = 'failed' | 'empty' | 'more' | 'loading' | 'list'
+
+/** What the list screen draws in place of rows, and below them. */
+export function memberListView(state: { list: readonly unknown[], loading: boolean, finished: boolean, failed: boolean, loaded: boolean }): { body: MemberBody, foot: MemberFoot } {
+  if (state.list.length) return { body: 'list', foot: state.loading ? 'loading' : state.finished ? 'finished' : 'more' }
+  if (state.failed) return { body: 'failed', foot: '' }
+  // pages the filter emptied are not the end: the empty state waits for the last page
+  if (state.loaded && state.finished) return { body: 'empty', foot: '' }
+  if (state.loaded && !state.loading) return { body: 'more', foot: '' }
+  return { body: 'loading', foot: '' }
 }
