@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../reply'
+import { memberFixtureSchema, plantMemberGoods, type MemberFixture } from './member-fixture'
 
 /** `POST /sandbox/fixture`, registered only for test runs. */
 export const fixtureRoutes: FastifyPluginAsync = async (app) => {
@@ -11,6 +12,7 @@ export const fixtureRoutes: FastifyPluginAsync = async (app) => {
   interface FixtureBody {
     product?: { register_id: string; p_describe_info?: string; p_name?: string }
     content?: { id: number; c_name?: string; c_video?: string; c_content: string }
+    member?: MemberFixture
   }
 
   // only for test runs: lets a browser test plant hostile HTML where the app renders server HTML
@@ -29,16 +31,18 @@ export const fixtureRoutes: FastifyPluginAsync = async (app) => {
             required: ['id', 'c_content'],
             properties: { id: { type: 'integer', minimum: 1 }, c_name: { type: 'string', maxLength: 100 }, c_video: { type: 'string', maxLength: 300 }, c_content: { type: 'string', maxLength: 20000 } },
           },
+          member: memberFixtureSchema,
         },
       },
     },
   }, async (request) => {
-    const { product, content } = request.body
+    const { product, content, member } = request.body
     if (product) {
       const changed = setDescription.run({ register_id: product.register_id, p_describe_info: product.p_describe_info ?? null, p_name: product.p_name ?? null })
       if (!changed.changes) return fail(404, '商品不存在')
     }
     if (content) setContent.run({ id: content.id, c_name: content.c_name ?? '测试内容', c_video: content.c_video ?? '', c_content: content.c_content })
+    if (member && !plantMemberGoods(db, member, app.now())) return fail(404, '用户不存在')
     return ok(null)
   })
 }
