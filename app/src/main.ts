@@ -4,6 +4,7 @@ import { apiEnv, appConfig } from './config'
 import { installHost } from './host'
 import { createWebHost } from './host/web'
 import { loadScreen, PageRegistry } from './pages'
+import { holdForLogin } from './utils/router'
 
 const apiOrigin = new URL(appConfig.baseURL).origin
 
@@ -15,6 +16,7 @@ const host = createWebHost({
   frameOrigins: [apiOrigin],
   // the offline shell belongs to the shop's own builds; `npm run dev` and test builds go without
   serviceWorkerUrl: import.meta.env.PROD && (apiEnv === 'production' || apiEnv === 'local') ? './sw.js' : undefined,
+  holdEntry: holdForLogin,
 })
 installHost(host)
 host.mount('#app', App)

@@ -90,6 +90,17 @@ export function requireLogin(redirect?: string): boolean {
   return false
 }
 
+/**
+ * Whether a page opened fresh from the address must wait for a login (it would sit on its loading
+ * line without one): the login prompt is then up, with that page to return to.
+ */
+export function holdForLogin(entry: { route: string, query: Record<string, string> }): boolean {
+  if (!loginRequiredPages.has(entry.route) || isLoggedIn()) return false
+  const search = Object.entries(entry.query).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&')
+  requireLogin(`/${entry.route}${search ? `?${search}` : ''}`)
+  return true
+}
+
 /** Goes back `delta` pages; falls back to the home tab when there is nothing to go back to. */
 export function goBack(delta = 1): void {
   const host = useHost()

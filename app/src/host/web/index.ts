@@ -1,7 +1,8 @@
 import { createApp, h, nextTick, watch, type App, type Component } from 'vue'
 import type {
-  AppState, Host, HostFile, LoadingOptions, LogLevel, ModalOptions, ModalResult, NetworkStatus, SystemInfo, ToastOptions,
+  AppState, Host, HostFile, HostPageEntry, LoadingOptions, LogLevel, ModalOptions, ModalResult, NetworkStatus, SystemInfo, ToastOptions,
 } from '../types'
+import { hashToEntry } from '../address'
 import { createPageStack, type StackRegistry } from '../stack'
 import { carrierStandInName, createCarrierStandIn } from './carrier-standin'
 import { createHistoryMirror } from './history'
@@ -33,6 +34,11 @@ export interface WebHostOptions {
   frameOrigins?: readonly string[]
   /** The service worker's address; without one the app runs online only. */
   serviceWorkerUrl?: string
+  /**
+   * True when the page an address names may not open yet on a fresh load: the app then starts on
+   * its entry page, and the callback has asked for what the page needs (a login).
+   */
+  holdEntry?: (entry: HostPageEntry) => boolean
 }
 
 export interface WebHost extends Host {
@@ -187,7 +193,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
   }
 
   function startApp(): void {
-    stack.start(win.location.hash)
+    const entry = hashToEntry(win.location.hash)
+    const held = !!entry && !!options.holdEntry?.(entry)
+    stack.start(held ? '' : win.location.hash)
     stack.top()?.context.on('ready', closeSplash)
     // a first screen that cannot load shows its retry line instead of the splash
     win.setTimeout(closeSplash, 4000)
