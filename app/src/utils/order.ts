@@ -1,16 +1,6 @@
+import type { AddressRecord } from './address'
 import { normalizeMediaUrl, type ProductRecord } from './product'
 import { groupDigits, isRecord, text } from './values'
-
-/** The delivery address an order was placed with (the fields of an address record it keeps). */
-export interface OrderAddress {
-  u_invoice_name?: string
-  u_invoice_tel?: string | number
-  u_invoice_province?: string
-  u_invoice_city?: string
-  u_invoice_area?: string
-  u_invoice_address?: string
-  [field: string]: unknown
-}
 
 /** The coupon applied to an order. */
 export interface OrderCoupon {
@@ -47,7 +37,8 @@ export interface OrderRecord {
   remark?: string
   order_product?: OrderLine[] | unknown
   order_product_list?: OrderLine[] | unknown
-  order_address?: OrderAddress | null
+  /** The delivery address as it was when the order was placed. */
+  order_address?: AddressRecord | null
   order_coupon?: OrderCoupon | null
   post_company?: string
   post_num?: string | number
