@@ -27,7 +27,8 @@ function freePort(): Promise<number> {
   })
 }
 
-// One build and one sandbox for the whole run: the origin is baked into the build, so the port comes first.
+// One build and one sandbox for the whole run. The build talks to the origin its page is opened at, as
+// `npm start` builds it, so the tests may open the shop at 127.0.0.1 or at localhost.
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
@@ -35,13 +36,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const appDir = join(work, 'app')
   execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', appDir, '--emptyOutDir'], {
     cwd: join(root, 'app'),
-    env: { ...process.env, TAVRO_API_ENV: 'local', TAVRO_LOCAL_ORIGIN: origin, TAVRO_MEDIA_BASE: '', TAVRO_UPLOAD_URL: '' },
+    env: { ...process.env, TAVRO_API_ENV: 'local', TAVRO_SAME_ORIGIN: '1', TAVRO_LOCAL_ORIGIN: '', TAVRO_MEDIA_BASE: '', TAVRO_UPLOAD_URL: '' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   // the build carries the caller's TAVRO_APP_TOKEN when set; the sandbox must accept the same one
   const appToken = process.env.TAVRO_APP_TOKEN || developmentAppToken
-  const sandbox = await buildSandbox({ dbFile: join(work, 'sandbox.db'), appDir, appToken, logger: false, fixtures: true })
-  await sandbox.listen({ port, host: '127.0.0.1' })
+  const sandbox = await buildSandbox({ dbFile: join(work, 'sandbox.db'), appDir, appToken, origin, logger: false, fixtures: true })
+  // every loopback address, so the shop opens at localhost as well
+  await sandbox.listen({ port, host: 'localhost' })
   project.provide('origin', origin)
   return async () => {
     await sandbox.close()

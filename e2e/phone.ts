@@ -107,6 +107,8 @@ export interface PhoneOptions {
   store?: Record<string, unknown>
   /** Let the app's service worker run; blocked by default, so routed requests reach the test. */
   serviceWorkers?: 'allow' | 'block'
+  /** The origin to open the shop at. @default the sandbox's origin */
+  at?: string
 }
 
 export interface Phone {
@@ -155,6 +157,6 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     if (message.type() === 'error') consoleErrors.push(message.text())
   })
   page.on('pageerror', error => consoleErrors.push(String(error)))
-  await page.goto(`${origin()}/${options.path ? `#/${options.path.replace(/^\//, '')}` : ''}`)
+  await page.goto(`${options.at ?? origin()}/${options.path ? `#/${options.path.replace(/^\//, '')}` : ''}`)
   return { page, context, consoleErrors, shopper, close: () => context.close() }
 }

@@ -1,4 +1,5 @@
-// Builds the app for the local sandbox and serves both on one port: `npm start [-- --reset]`.
+// Builds the app for the local sandbox and serves both on one port: `npm start [-- --reset] [-- --host]`.
+// Without TAVRO_LOCAL_ORIGIN the build talks to whichever address its page is opened at.
 import { spawn, spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,7 +10,7 @@ const env = {
   ...process.env,
   PORT: port,
   TAVRO_API_ENV: 'local',
-  TAVRO_LOCAL_ORIGIN: process.env.TAVRO_LOCAL_ORIGIN || `http://localhost:${port}`,
+  TAVRO_SAME_ORIGIN: '1',
 }
 
 const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], {

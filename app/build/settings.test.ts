@@ -22,6 +22,15 @@ describe('resolveBuildSettings', () => {
       .toEqual(['http://127.0.0.1:9123', 'http://127.0.0.1:9123/media', 'http://127.0.0.1:9123/qiniu/upload'])
   })
 
+  it('leaves a local build on the page\'s own origin when asked, and only then', () => {
+    const open = resolveBuildSettings({ TAVRO_API_ENV: 'local', TAVRO_SAME_ORIGIN: '1' })
+    expect([open.localOrigin, open.mediaBase, open.uploadUrl]).toEqual(['', '/media', '/qiniu/upload'])
+    const fixed = resolveBuildSettings({ TAVRO_API_ENV: 'local', TAVRO_SAME_ORIGIN: '1', TAVRO_LOCAL_ORIGIN: 'http://10.0.0.2:8000' })
+    expect(fixed.localOrigin).toBe('http://10.0.0.2:8000')
+    const production = resolveBuildSettings({ TAVRO_SAME_ORIGIN: '1', TAVRO_APP_TOKEN: token })
+    expect([production.localOrigin, production.mediaBase]).toEqual(['http://localhost:8000', 'https://media.tavro.example'])
+  })
+
   it('takes every setting from the environment, production by default', () => {
     const settings = resolveBuildSettings({
       TAVRO_APP_TOKEN: token,

@@ -3,6 +3,7 @@ import { developmentAppToken } from '../../sandbox/src/config.ts'
 /** Build settings read from the environment when the app is built; nothing is read at run time. */
 export interface BuildSettings {
   apiEnv: string
+  /** '' when the app uses the origin of the page it runs in; media and upload are then paths on it */
   localOrigin: string
   testOrigin: string
   productionOrigin: string
@@ -24,8 +25,10 @@ function trimSlash(origin: string): string {
 export function resolveBuildSettings(env: Record<string, string | undefined>): BuildSettings {
   const apiEnv = env.TAVRO_API_ENV || 'production'
   if (!knownEnvironments.includes(apiEnv)) throw new Error(`[config] 未知请求环境: ${apiEnv}`)
-  const localOrigin = trimSlash(env.TAVRO_LOCAL_ORIGIN || 'http://localhost:8000')
   const isLocal = apiEnv === 'local'
+  // `npm start` leaves the origin open, so the shop works at localhost, 127.0.0.1 and a LAN address alike
+  const onPageOrigin = isLocal && !env.TAVRO_LOCAL_ORIGIN && env.TAVRO_SAME_ORIGIN === '1'
+  const localOrigin = onPageOrigin ? '' : trimSlash(env.TAVRO_LOCAL_ORIGIN || 'http://localhost:8000')
   const appToken = env.TAVRO_APP_TOKEN || (isLocal ? developmentAppToken : '')
   if (!/^[0-9a-f]{32}$/.test(appToken)) {
     throw new Error(appToken

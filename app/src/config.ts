@@ -1,5 +1,6 @@
 import { useHost } from './host'
 import type { Host, LogLevel } from './host'
+import { onPageOrigin, pageOrigin } from './host/web/page-origin'
 
 /** One API environment. */
 export interface AppConfig {
@@ -11,8 +12,11 @@ export interface AppConfig {
 
 const build = __TAVRO_BUILD__
 
+// a local build without a fixed origin talks to the address its page was opened at
+const localOrigin = build.localOrigin || pageOrigin()
+
 export const environments: Record<string, AppConfig> = {
-  local: { appToken: build.appToken, clientId: 'TAVRO-APP', name: '本地环境', baseURL: `${build.localOrigin}/api/v1/app/` },
+  local: { appToken: build.appToken, clientId: 'TAVRO-APP', name: '本地环境', baseURL: `${localOrigin}/api/v1/app/` },
   test: { appToken: build.appToken, clientId: 'TAVRO-APP', name: '测试环境', baseURL: `${build.testOrigin}/api/v1/app/` },
   production: { appToken: build.appToken, clientId: 'TAVRO-APP', name: '生产环境', baseURL: `${build.productionOrigin}/api/v1/app/` },
 }
@@ -28,10 +32,10 @@ export const apiEnv = build.apiEnv
 export const appConfig: AppConfig = selectEnvironment(apiEnv)
 
 /** Base address of the media host, without a trailing slash. */
-export const mediaBase = build.mediaBase
+export const mediaBase = onPageOrigin(build.mediaBase)
 
 /** The object-storage form-upload endpoint. */
-export const uploadUrl = build.uploadUrl
+export const uploadUrl = onPageOrigin(build.uploadUrl)
 
 /** Named files on the media host. */
 export const MediaAssets = {

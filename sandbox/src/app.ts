@@ -38,8 +38,10 @@ export interface SandboxOptions {
   reset?: boolean
   /** Where uploaded files are kept. @default `uploads` beside the database file */
   uploadDir?: string
-  /** A fixed media base for links in replies. @default this server's own `/media` */
+  /** A fixed media base for links in replies. @default `/media` of the address the request came to, when it is this machine's */
   mediaBase?: string
+  /** The origin links point at when a request names no address of this machine. @default http://localhost:8000 */
+  origin?: string
   /** Opens `POST /sandbox/fixture`, which lets browser tests plant content. @default false */
   fixtures?: boolean
   /** Called with every SMS code sent, for the console. */
@@ -102,7 +104,7 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
     limits: { fileSize: uploadMaxBytes, files: 1, fields: 8, fieldSize: 4096, parts: 10 },
   })
   await app.register(authPlugin, { appToken: options.appToken ?? developmentAppToken, now })
-  await app.register(contextPlugin, { mediaBase: options.mediaBase })
+  await app.register(contextPlugin, { mediaBase: options.mediaBase, origin: options.origin ?? 'http://localhost:8000' })
   if (options.onSms) notifySms(app, options.onSms)
 
   await app.register(async (api) => {

@@ -53,12 +53,6 @@ export function pagedList<T>(list: T[], total: number, page: Paging) {
 /** Turns a media path stored in the database into an absolute link. */
 export type MediaLink = (path: string) => string
 
-/** The media base for this request: the configured one, else this server's own `/media`. */
-export function mediaBase(request: FastifyRequest, configured?: string): string {
-  if (configured) return configured.replace(/\/+$/, '')
-  return `${request.protocol}://${request.host}/media`
-}
-
 export function mediaLinker(base: string): MediaLink {
   return (path) => {
     if (!path) return ''
@@ -69,7 +63,12 @@ export function mediaLinker(base: string): MediaLink {
 
 /** Stored HTML refers to media as `{{media}}/…`; this makes those links absolute. */
 export function expandMedia(html: string, base: string): string {
-  return html.split('{{media}}').join(base)
+  return html.split('{{media}}').join(escapeHtml(base))
+}
+
+/** HTML-escapes any text, for element content and quoted attributes alike. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 /** Local date-time text as the seller's server writes it: `YYYY-MM-DD HH:MM:SS`. */

@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildSandbox } from './app'
@@ -17,10 +18,16 @@ if (!/^[0-9a-f]{32}$/.test(appToken)) {
   process.exit(1)
 }
 
+// loopback only, unless `--host` opens it to the network (a phone on the same Wi-Fi)
+const everywhere = args.includes('--host')
+const host = process.env.HOST || (everywhere ? '0.0.0.0' : 'localhost')
+const origin = `http://localhost:${port}`
+
 const app = await buildSandbox({
   dbFile: process.env.TAVRO_SANDBOX_DB || join(sandboxDir, '.data/tavro.db'),
   appDir: process.env.TAVRO_APP_DIR || undefined,
   appToken,
+  origin,
   reset: args.includes('--reset'),
   fixtures: process.env.TAVRO_SANDBOX_FIXTURES === '1',
   // the cause of a 500 stays on the console, never in the reply
@@ -29,7 +36,6 @@ const app = await buildSandbox({
   onSms: ({ phone, code }) => console.log(`[sandbox] 短信验证码 ${phone}: ${code}`),
 })
 
-const host = process.env.HOST || 'localhost'
 try {
   await app.listen({ port, host })
 }
@@ -37,8 +43,13 @@ catch (error) {
   console.error(`[sandbox] cannot listen on ${host}:${port}: ${(error as Error).message}`)
   process.exit(1)
 }
-const origin = `http://localhost:${port}`
 console.log(`[sandbox] Tavro 已启动: ${origin}/`)
+if (everywhere) {
+  for (const address of lanAddresses()) console.log(`[sandbox] 局域网访问: http://${address}:${port}/`)
+}
+else {
+  console.log('[sandbox] 仅本机可访问；加 -- --host 可让同一网络的手机访问')
+}
 console.log(`[sandbox] 收件箱（验证码、咨询、订单）: ${origin}/sandbox/`)
 if (args.includes('--reset')) console.log('[sandbox] 演示数据已重置')
 
@@ -46,4 +57,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     app.close().then(() => process.exit(0), () => process.exit(1))
   })
+}
+
+/** This machine's IPv4 addresses on its networks. */
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces()).flatMap((list) => list ?? [])
+    .filter((address) => address.family === 'IPv4' && !address.internal).map((address) => address.address)
 }

@@ -1,15 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { dateTimeText, fail, ok } from '../reply'
+import { dateTimeText, escapeHtml, fail, ok } from '../reply'
 
 export interface SmsNotice {
   phone: string
   code: string
   sent_at: number
-}
-
-/** HTML-escapes any text for the inbox page. */
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 const statusNames: Record<number, string> = { 100: '已取消', 101: '待付款', 102: '已支付', 103: '已完成', 104: '已退款' }

@@ -1,4 +1,5 @@
 import type { PaymentFailure } from '../types'
+import { pageOrigin } from './page-origin'
 
 export interface PaymentBridgeOptions {
   /** The payment sheet covers the app: it counts as away while the sheet is up. */
@@ -27,7 +28,7 @@ export function createPaymentBridge(options: PaymentBridgeOptions): RequestPayme
       await sheet.openSandboxPaySheet({
         provider,
         orderInfo,
-        origin: __TAVRO_BUILD__.localOrigin,
+        origin: __TAVRO_BUILD__.localOrigin || pageOrigin(),
         holdBack: options.holdBack,
       })
     }
