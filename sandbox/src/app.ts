@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
@@ -7,6 +7,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { authPlugin } from './auth'
+import { apiReplyEncoding, varyOnEncoding } from './compression'
 import { developmentAppToken, uploadMaxBytes } from './config'
 import { dbPlugin, isSeeded, openDatabase } from './db'
 import { fail } from './reply'
@@ -53,6 +54,11 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 export const defaultDevOrigins = ['http://localhost:5173', 'http://127.0.0.1:5173']
 
 const apiPrefix = '/api/v1/app'
+
+/** Hashed build files never change under their name; everything else is checked again on each use. */
+export function appFileCaching(file: string): string {
+  return file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0]
@@ -108,6 +114,7 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
   if (options.onSms) notifySms(app, options.onSms)
 
   await app.register(async (api) => {
+    api.addHook('onSend', apiReplyEncoding)
     await api.register(productRoutes)
     await api.register(contentRoutes)
     await api.register(adRoutes)
@@ -123,7 +130,20 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
   const appDir = resolve(options.appDir ?? join(repoRoot, 'app/dist'))
   const hasApp = existsSync(join(appDir, 'index.html'))
   if (hasApp) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: 'index.html' })
+    // each app file is sent in the encoding the request accepts; beside CORS's Vary: Origin, which a
+    // header set on the raw reply would replace
+    app.addHook('onSend', async (request, reply) => {
+      if (!/^\/(api|media|qiniu|sandbox)(\/|$)/.test(request.url)) varyOnEncoding(reply)
+    })
+    await app.register(fastifyStatic, {
+      root: appDir, prefix: '/', wildcard: true, index: ['index.html'],
+      // the build writes .br and .gz beside each text file; the best one the browser accepts goes out
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', appFileCaching(relative(appDir, path)))
+      },
+    })
   }
   else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(
@@ -134,7 +154,7 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
   // not async: handing back the reply object of sendFile from an async handler stacks stream listeners
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) {
-      reply.code(404).send(fail(404, '接口不存在'))
+      reply.code(404).header('Cache-Control', 'no-store').send(fail(404, '接口不存在'))
       return
     }
     const isPage = request.method === 'GET' && !/^\/(media|qiniu|sandbox)(\/|$)/.test(request.url)

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { resolve, sep } from 'node:path'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
@@ -26,10 +27,26 @@ export function parseRange(header: string | undefined, length: number): { start:
   return { start, end }
 }
 
+// the media a path names does not change (generated media is drawn from the seed, uploads are insert-only)
+const mediaCaching = 'public, max-age=86400'
+const etags = new WeakMap<Buffer, string>()
+
+function etagOf(body: Buffer): string {
+  let tag = etags.get(body)
+  if (!tag) {
+    tag = `"${createHash('sha1').update(body).digest('base64url')}"`
+    etags.set(body, tag)
+  }
+  return tag
+}
+
 function sendBytes(request: FastifyRequest, reply: FastifyReply, body: Buffer, type: string) {
-  reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=3600').type(type)
+  const etag = etagOf(body)
+  reply.header('Accept-Ranges', 'bytes').header('Cache-Control', mediaCaching).header('ETag', etag).type(type)
   // uploaded bytes are served only as what their extension says, never sniffed into a page
   reply.header('X-Content-Type-Options', 'nosniff')
+  const known = String(request.headers['if-none-match'] ?? '').split(',').map((s) => s.trim().replace(/^W\//, ''))
+  if (known.includes(etag) || known.includes('*')) return reply.code(304).send()
   const range = parseRange(request.headers.range, body.length)
   if (range === null) return reply.code(416).header('Content-Range', `bytes */${body.length}`).send()
   if (!range) return reply.send(body)
