@@ -5,6 +5,7 @@ import { installHost } from './host'
 import { createWebHost } from './host/web'
 import { loadScreen, PageRegistry } from './pages'
 import { holdForLogin } from './utils/router'
+import { outsideKeys } from './utils/storage'
 
 const apiOrigin = new URL(appConfig.baseURL).origin
 
@@ -17,6 +18,7 @@ const host = createWebHost({
   // the offline shell belongs to the shop's own builds; `npm run dev` and test builds go without
   serviceWorkerUrl: import.meta.env.PROD && (apiEnv === 'production' || apiEnv === 'local') ? './sw.js' : undefined,
   holdEntry: holdForLogin,
+  outsideKeys,
 })
 installHost(host)
 host.mount('#app', App)

@@ -11,7 +11,7 @@ import {
 import { ApiClient } from '../utils/request'
 import type { ApiEnvelope } from '../utils/request'
 import { requireLogin, routeTo } from '../utils/router'
-import { currentToken, LocalStore, readSession, storageKeys, writeSessionChecked } from '../utils/storage'
+import { currentToken, QuietStore, readSession, storageKeys, writeSessionChecked } from '../utils/storage'
 import type { SessionRecord } from '../utils/storage'
 import { text } from '../utils/values'
 
@@ -111,7 +111,7 @@ export function useProductDetail() {
     pendingAction = options.fromAddress ? '' : action
     query.value = copy
     const inviter = text(copy.inviter_code)
-    if (inviter) LocalStore.set(storageKeys.inviterCode, inviter)
+    if (inviter) QuietStore.set(storageKeys.inviterCode, inviter)
     life.value = readSession()
     await load()
     if (!alive || !product.value || errorText.value || !pendingAction) return

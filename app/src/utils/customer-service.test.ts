@@ -47,6 +47,18 @@ describe('enquiry payloads', () => {
     expect(visitorInfo()).toEqual({ from_visitor: '', username: '', tel: '', url: '' })
   })
 
+  it('reads the inviter code quietly: a store that fails gives the empty code and no log line about it', () => {
+    logIn()
+    host.store.set('inviter_code', 'INV7')
+    const read = host.getStorage.bind(host)
+    host.getStorage = (key) => {
+      if (key === 'inviter_code') throw new Error('getStorage:fail')
+      return read(key)
+    }
+    expect(productEnquiryPayload(product).inviter_code).toBe('')
+    expect(host.logs).toEqual([])
+  })
+
   it('has a 42-character greeting', () => {
     expect(adviserGreeting).toHaveLength(42)
   })

@@ -4,7 +4,7 @@ import { contentApi } from './api'
 import type { ProductRecord } from './product'
 import { ApiClient, type ApiEnvelope } from './request'
 import { currentRoute, requireLogin } from './router'
-import { LocalStore, readSession, storageKeys, updateSession, type SessionUser } from './storage'
+import { QuietStore, readSession, storageKeys, updateSession, type SessionUser } from './storage'
 import { isRecord, text } from './values'
 
 /** The adviser as the server sends it (`sale_user`); a record without fields means none assigned. */
@@ -95,7 +95,7 @@ export async function openCustomerService(adviser: Adviser | null | undefined): 
 
 /** The stored inviter code, or the empty text. */
 export function inviterCode(): string {
-  return text(LocalStore.get(storageKeys.inviterCode, ''))
+  return text(QuietStore.get(storageKeys.inviterCode, ''))
 }
 
 /** Who asks (visitor, name, phone) and the route of the page on top of the stack. */

@@ -20,6 +20,9 @@ export const storageKeys = {
   editAddress: 'editAddress',
 } as const
 
+/** Keys that other code on the page places and the app only reads. */
+export const outsideKeys: readonly string[] = [storageKeys.ozs, storageKeys.oaid]
+
 /** The assigned adviser as the server sends it. */
 export interface Adviser {
   [field: string]: unknown

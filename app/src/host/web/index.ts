@@ -39,6 +39,8 @@ export interface WebHostOptions {
    * its entry page, and the callback has asked for what the page needs (a login).
    */
   holdEntry?: (entry: HostPageEntry) => boolean
+  /** Storage keys other code on the page writes, perhaps as plain text; the app only reads them. */
+  outsideKeys?: readonly string[]
 }
 
 export interface WebHost extends Host {
@@ -61,7 +63,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const doc = document
   const mirror = createHistoryMirror(win)
   const stack = createPageStack(registry, mirror)
-  const storage = createWebStorage(() => win.localStorage)
+  const storage = createWebStorage(() => win.localStorage, options.outsideKeys)
   const snapshots = createSnapshotStore(() => win.indexedDB)
   const files = new Map<string, Blob>()
   const http = createHttp((input, init) => win.fetch(input, init), path => files.get(path))

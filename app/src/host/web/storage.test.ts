@@ -53,11 +53,21 @@ describe('web key-value store', () => {
     expect(store.getStorage('oaid')).toBe('placed-outside')
   })
 
-  it('throws, naming the key, when a stored value does not parse', () => {
+  it('throws, naming the key, when a value of its own does not parse', () => {
     const backing = fakeStorage()
     backing.setItem('lifeData', '{"vuex_token":')
-    const store = createWebStorage(() => backing)
+    const store = createWebStorage(() => backing, ['oaid'])
     expect(() => store.getStorage('lifeData')).toThrow(/getStorage:fail lifeData/)
+  })
+
+  it.each([
+    { stored: 'A1B2-C3', read: 'A1B2-C3' },
+    { stored: '"quoted"', read: 'quoted' },
+    { stored: '{"broken":', read: '{"broken":' },
+  ])('reads $stored placed by other code under an outside key as $read', ({ stored, read }) => {
+    const backing = fakeStorage()
+    backing.setItem('oaid', stored)
+    expect(createWebStorage(() => backing, ['oaid', 'ozs']).getStorage('oaid')).toBe(read)
   })
 
   it('throws on a write over the quota and keeps the old value', () => {

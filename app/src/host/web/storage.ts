@@ -10,10 +10,12 @@ function describe(error: unknown): string {
 
 /**
  * The host's key-value store: each key under the same localStorage key, its value as JSON text, so
- * values placed from outside the app (`oaid`, `ozs`) are found under their own names. A missing key
- * reads as ''; an unreadable value or a refused write throws, so the caller can log it.
+ * values placed from outside the app are found under their own names. A missing key reads as ''.
+ * A value of one of `outsideKeys` (written by other code on the page, as plain text or as JSON)
+ * that does not parse reads as its raw text; for every other key it throws, as does a refused
+ * write, so the caller can log it.
  */
-export function createWebStorage(storage: () => Storage): KeyValueStore {
+export function createWebStorage(storage: () => Storage, outsideKeys: readonly string[] = []): KeyValueStore {
   return {
     getStorage(key) {
       let text: string | null
@@ -28,6 +30,7 @@ export function createWebStorage(storage: () => Storage): KeyValueStore {
         return JSON.parse(text)
       }
       catch {
+        if (outsideKeys.includes(key)) return text
         throw new Error(`getStorage:fail ${key}: stored value is not JSON`)
       }
     },
