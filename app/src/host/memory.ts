@@ -1,12 +1,13 @@
 import { createMemoryMirror, type MemoryMirror } from './memory-mirror'
 import { MemoryPayments } from './memory-payment'
 import { MemoryPickers } from './memory-pickers'
+import { MemoryRegionPicker } from './memory-region-picker'
 import type { PageContext } from './page'
 import type { PickDateOptions, PickImagesOptions, PickOptionOptions, PickRegionOptions, StatusBarColors } from './pickers'
 import { createPageStack, type PageInstance, type PageStack, type StackRegistry } from './stack'
 import type {
   AppState, Host, HostPageEntry, HttpRequest, HttpResponse, LoadingOptions, LogLevel, ModalOptions, ModalResult,
-  NavigateResult, NetworkStatus, RangeRequest, RangeResponse, SystemInfo, ToastOptions, UploadRequest,
+  NavigateResult, NetworkStatus, RangeRequest, RangeResponse, RegionPickerOptions, SystemInfo, ToastOptions, UploadRequest,
 } from './types'
 
 /** A scripted answer to one request: a reply with a status and body, or a failure without reply. */
@@ -411,6 +412,13 @@ export class MemoryHost implements Host {
 
   loadNativePlugin(name: string): object | null {
     return this.plugins.get(name) ?? null
+  }
+
+  /** The region picker's openings and events. */
+  readonly regionPicker = new MemoryRegionPicker()
+
+  openRegionPicker(options: RegionPickerOptions): void {
+    this.regionPicker.open(options)
   }
 
   // ---- content ---------------------------------------------------------------------------------

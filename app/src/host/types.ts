@@ -4,6 +4,9 @@
  */
 
 import type { PickerHost } from './pickers'
+import type { RegionPickerOptions } from './region-picker'
+
+export type * from './region-picker'
 
 /** Query values of a page, already percent-decoded once. */
 export type PageQuery = Record<string, string>
@@ -214,6 +217,8 @@ export interface Host extends PickerHost {
    * Resolves once on success; rejects with a `PaymentFailure` and nothing else.
    */
   requestPayment(provider: string, orderInfo: Record<string, string>): Promise<void>
+  /** Opens the three-column province, city and district picker over a region table. */
+  openRegionPicker(options: RegionPickerOptions): void
 
   // native plug-ins
   /** The native plug-in installed under `name`, or null when the package has none. */

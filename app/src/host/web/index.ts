@@ -55,6 +55,7 @@ const promptKey = 'tavro-host:privacy-accepted'
 
 type Feedback = typeof import('./feedback')
 type Pickers = typeof import('./pickers')
+type RegionPicker = typeof import('./region-picker')
 
 /** The host of the app in a browser: page stack, tab bar, storage, network and feedback. */
 export function createWebHost(options: WebHostOptions): WebHost {
@@ -231,6 +232,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
 
   // the browser's back button moves the stack too, so the title follows the stack itself
   watch(stack.stack, updateTitle)
+  // a picker belongs to the page it was opened on
+  let regionPicker: Promise<RegionPicker> | null = null
+  watch(stack.stack, () => { void regionPicker?.then(picker => picker.closeRegionPicker()) })
 
   const host: WebHost = {
     // ---- pages ---------------------------------------------------------------------------------
@@ -374,6 +378,16 @@ export function createWebHost(options: WebHostOptions): WebHost {
     pickRegion: options => withPickers(p => p.pickRegion(options)),
     // a browser tab has no status bar of its own to colour
     setStatusBarColors: async () => {},
+    openRegionPicker(picker) {
+      regionPicker ??= import('./region-picker')
+      regionPicker.then(
+        module => module.openRegionPicker(picker),
+        () => {
+          regionPicker = null
+          picker.onEvent({ type: 'cancel' })
+        },
+      )
+    },
 
     loadNativePlugin(name) {
       // only local builds carry the carrier stand-in; elsewhere the constant drops it from the bundle
