@@ -222,13 +222,12 @@ describe('saving', () => {
   })
 
   it('does not go back for a page that has already gone', async () => {
-    const { vm, page } = open(stored)
+    const { vm } = open(stored)
     host.reply('user/add-address', { body: { code: 200 } })
     await vm.save()
-    host.stack.pop()
-    page.emit('unload')
+    await host.navigateBack()
     await vi.advanceTimersByTimeAsync(700)
-    expect(host.navigations).toEqual([])
+    expect(host.navigations.map(n => n.kind)).toEqual(['navigateBack'])
     expect(host.topPage?.route).toBe('pages/user/address')
   })
 })
