@@ -114,8 +114,9 @@ function seedProducts(db: Db, now: number): SeededProduct[] {
     const premium = price >= 60000
     const onlyStorePrice = i % 11 === 7
     const pictures = Array.from({ length: 3 + (i % 2) }, (_, k) => `/goods/${code}-${k + 1}.jpg`)
-    const video = i % 4 === 0 ? `/video/jade-${(Math.floor(i / 4) % 3) + 1}.mp4` : ''
-    const realVideo = i % 12 === 0 ? `/video/jade-${((Math.floor(i / 4) + 1) % 3) + 1}.mp4` : ''
+    // every picture and video of a piece shows that piece, drawn from its name
+    const video = i % 4 === 0 ? `/video/${code}.mp4` : ''
+    const realVideo = i % 12 === 0 ? `/video/${code}-real.mp4` : ''
     const name = `${water}${colour}${theme}${cat.suffix}`
     const weight = (cat.weight * (0.8 + rnd() * 0.4)).toFixed(2)
     const description = [
@@ -127,7 +128,8 @@ function seedProducts(db: Db, now: number): SeededProduct[] {
       register_id: code,
       p_name: name,
       category: cat.name,
-      p_img: pictures[0],
+      // the cards show the main picture at card size
+      p_img: `/goods/${code}-1-w400.jpg`,
       p_video: video,
       p_real_video: realVideo,
       p_low_price: onlyStorePrice ? 0 : price,

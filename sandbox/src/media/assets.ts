@@ -1,18 +1,24 @@
 import sharp from 'sharp'
 import { mp4Duration, rgbToYuv, writeMp4 } from './mp4'
-import { hashText, pictureFor, productPicture } from './pictures'
+import { cardWidths, hashText, pictureFor, productPicture, type PieceInfo } from './pictures'
 
 export interface Asset {
   body: Buffer
   type: string
 }
 
-const videoWidth = 320
-const videoHeight = 176
+const slideWidth = 320
+const slideHeight = 176
 const videoFps = 5
 const framesPerSlide = 10 // two seconds a slide
+const turnSize = 240
+const turnFrames = 12
 
-const videoPath = /^\/video\/jade-(\d{1,2})\.mp4$/
+const slideShowPath = /^\/video\/jade-(\d{1,2})\.mp4$/
+const pieceVideoPath = /^\/video\/([A-Z]{2}\d{3,6})(-real)?\.mp4$/
+
+/** Finds a product by its register code, for the pictures drawn from its name. */
+export type PieceLookup = (code: string) => PieceInfo | undefined
 
 function slideCodes(n: number): string[] {
   const prefixes = ['SZ', 'GJ', 'PZ', 'JZ', 'BJ']
@@ -26,24 +32,40 @@ async function renderSvg(svg: string, format: 'png' | 'jpeg', width?: number, he
   return format === 'png' ? image.png({ compressionLevel: 9 }).toBuffer() : image.jpeg({ quality: 80, mozjpeg: true }).toBuffer()
 }
 
-async function renderVideo(n: number): Promise<Buffer> {
-  const slides = await Promise.all(slideCodes(n).map(async (code, i) => {
-    const { data } = await sharp(Buffer.from(productPicture(code, String(i + 1))))
-      .resize(videoWidth, videoHeight, { fit: 'contain', background: '#f4f1ea' })
-      .removeAlpha()
-      .raw()
-      .toBuffer({ resolveWithObject: true })
-    return rgbToYuv(data, videoWidth, videoHeight)
-  }))
-  return writeMp4({ width: videoWidth, height: videoHeight, fps: videoFps, framesPerSlide, slides })
+async function frame(svg: string, width: number, height: number) {
+  const { data } = await sharp(Buffer.from(svg))
+    .resize(width, height, { fit: 'contain', background: '#f4f1ea' })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  return rgbToYuv(data, width, height)
+}
+
+/** A slide show of a few pieces of the shop, for the articles' videos. */
+async function renderSlideShow(n: number, pieceOf: PieceLookup): Promise<Buffer> {
+  const slides = await Promise.all(slideCodes(n).map((code, i) =>
+    frame(productPicture(pieceOf(code) ?? { code, name: '' }, String(i + 1), 750), slideWidth, slideHeight)))
+  return writeMp4({ width: slideWidth, height: slideHeight, fps: videoFps, framesPerSlide, slides })
+}
+
+/** One piece turning half a round on its upright axis (it looks the same from behind), then looping. */
+async function renderTurn(piece: PieceInfo, view: string): Promise<Buffer> {
+  const slides = await Promise.all(Array.from({ length: turnFrames }, (_, k) =>
+    frame(productPicture(piece, view, turnSize, Math.cos((Math.PI * k) / turnFrames)), turnSize, turnSize)))
+  return writeMp4({ width: turnSize, height: turnSize, fps: 6, framesPerSlide: 1, slides })
 }
 
 /**
  * The generated demo media, made on first request and kept in memory: product photos, banners,
- * certificates, article pictures, the app's named icons, and short slide-show videos.
+ * certificates, article pictures, the app's named icons, and short videos.
  */
 export class MediaLibrary {
   private cache = new Map<string, Promise<Asset | undefined>>()
+  private readonly pieceOf: PieceLookup
+
+  constructor(pieceOf: PieceLookup = () => undefined) {
+    this.pieceOf = pieceOf
+  }
 
   private remember(key: string, make: () => Promise<Asset | undefined>): Promise<Asset | undefined> {
     let entry = this.cache.get(key)
@@ -56,24 +78,35 @@ export class MediaLibrary {
     return entry
   }
 
+  private piece(code: string): PieceInfo {
+    return this.pieceOf(code) ?? { code, name: '' }
+  }
+
   /** The asset at a media path, or undefined when the sandbox makes none there. */
   get(path: string): Promise<Asset | undefined> {
     return this.remember(path, async () => {
-      const video = videoPath.exec(path)
-      if (video) return { body: await renderVideo(Number(video[1])), type: 'video/mp4' }
-      const picture = pictureFor(path)
+      const show = slideShowPath.exec(path)
+      if (show) return { body: await renderSlideShow(Number(show[1]), this.pieceOf), type: 'video/mp4' }
+      const turn = pieceVideoPath.exec(path)
+      if (turn) {
+        const piece = this.pieceOf(turn[1])
+        return piece ? { body: await renderTurn(piece, turn[2] ? '3' : '1'), type: 'video/mp4' } : undefined
+      }
+      const picture = pictureFor(path, (code) => this.pieceOf(code))
       if (!picture) return undefined
       return { body: await renderSvg(picture.svg, picture.format), type: picture.format === 'png' ? 'image/png' : 'image/jpeg' }
     })
   }
 
-  /** The JPEG of a generated video's first frame. */
+  /** The JPEG of a generated video's first frame, at the size the cards show it. */
   poster(path: string): Promise<Asset | undefined> {
     return this.remember(`poster:${path}`, async () => {
-      const video = videoPath.exec(path)
-      if (!video) return undefined
-      const first = slideCodes(Number(video[1]))[0]
-      return { body: await renderSvg(productPicture(first, '1'), 'jpeg', 640, 352), type: 'image/jpeg' }
+      const turn = pieceVideoPath.exec(path)
+      if (turn) return { body: await renderSvg(productPicture(this.piece(turn[1]), turn[2] ? '3' : '1', cardWidths[0]), 'jpeg'), type: 'image/jpeg' }
+      const show = slideShowPath.exec(path)
+      if (!show) return undefined
+      const first = slideCodes(Number(show[1]))[0]
+      return { body: await renderSvg(productPicture(this.piece(first), '1', 750), 'jpeg', 640, 352), type: 'image/jpeg' }
     })
   }
 }
@@ -81,7 +114,7 @@ export class MediaLibrary {
 /** A poster for a video that is not generated: a picture derived from its name. */
 export async function fallbackPoster(path: string): Promise<Asset> {
   const code = `GJ${1001 + (hashText(path) % 13)}`
-  return { body: await renderSvg(productPicture(code, '1'), 'jpeg', 640, 352), type: 'image/jpeg' }
+  return { body: await renderSvg(productPicture({ code, name: '' }, '1', cardWidths[0]), 'jpeg'), type: 'image/jpeg' }
 }
 
 export { mp4Duration }

@@ -1,4 +1,11 @@
-/** Demo pictures drawn as SVG: jade greens, the shape of the piece, varied by a seed from the file name. */
+/**
+ * Demo pictures drawn as SVG. A product's pictures show one piece, drawn from the look of its name
+ * (look.ts): the same veins and forms in every view, only the camera moves. Text is drawn from glyph
+ * outlines (text.ts), so no system font is needed.
+ */
+import { bannerCaptions, certificateWords, colourNames, defaultBannerCaption, defaultSceneCaption, sceneCaptions, soldSealWords, waterNames } from './captions'
+import { lookOf, type Colour, type Look, type Water } from './look'
+import { drawText, drawTextOnCircle, textWidth } from './text'
 
 export interface Palette {
   light: string
@@ -6,15 +13,28 @@ export interface Palette {
   deep: string
 }
 
-const palettes: Palette[] = [
-  { light: '#c9f2d6', mid: '#3fb36b', deep: '#0d5a32' }, // imperial green
-  { light: '#dcf5e4', mid: '#6cc48e', deep: '#1f7a4a' }, // bright green
-  { light: '#e4f4f1', mid: '#9fd8cb', deep: '#3c8f80' }, // clear water
-  { light: '#eef6ee', mid: '#c6e3c9', deep: '#6ea77a' }, // icy
-  { light: '#efe6f7', mid: '#b9a0d6', deep: '#6d4f96' }, // lavender
-  { light: '#fbefd9', mid: '#e0b36a', deep: '#9a6a22' }, // honey yellow
-  { light: '#d7e3dc', mid: '#3f5e4e', deep: '#111d17' }, // ink jade
-]
+/** The colours of each jade colour, lit side to thick edge. */
+export const palettes: Record<Colour, Palette> = {
+  green: { light: '#9be8b2', mid: '#1e9a52', deep: '#074726' },
+  clearwater: { light: '#effcf8', mid: '#aee0d2', deep: '#5aa89a' },
+  floating: { light: '#fbfdfc', mid: '#e3ece8', deep: '#b7c8c0' },
+  lavender: { light: '#f4ecfc', mid: '#c8afe4', deep: '#7d5fae' },
+  honey: { light: '#fce9b4', mid: '#e2a546', deep: '#9c6114' },
+  red: { light: '#eba47c', mid: '#b4502c', deep: '#652310' },
+  ink: { light: '#33443b', mid: '#141e19', deep: '#030605' },
+  ice: { light: '#ffffff', mid: '#e3ece8', deep: '#a3b8ae' },
+  pale: { light: '#e6f5ea', mid: '#a6d3b3', deep: '#4f9066' },
+}
+
+const drift = '#23945a'
+
+/** How much of the backdrop shows through, and how much inner glow the stone has. */
+const clarity: Record<Water, { opacity: number; glow: number; cotton: number }> = {
+  glass: { opacity: 0.62, glow: 0.8, cotton: 1 },
+  ice: { opacity: 0.76, glow: 0.6, cotton: 2 },
+  waxy: { opacity: 0.96, glow: 0.35, cotton: 4 },
+  bean: { opacity: 1, glow: 0.2, cotton: 6 },
+}
 
 /** A stable 32-bit hash of a text. */
 export function hashText(text: string): number {
@@ -37,274 +57,478 @@ export function randomFrom(seed: number): () => number {
   }
 }
 
-export function paletteFor(seed: number): Palette {
-  // greens come up most often, the way a jade shop's window looks
-  const weights = [3, 3, 2, 2, 1, 1, 1]
-  let pick = seed % weights.reduce((a, b) => a + b, 0)
-  for (let i = 0; i < weights.length; i++) {
-    if (pick < weights[i]) return palettes[i]
-    pick -= weights[i]
-  }
-  return palettes[0]
+const f1 = (n: number) => n.toFixed(1)
+
+/** Gradients and filters of one piece, under an id prefix so that several pieces share a picture. */
+function materials(id: string, look: Look): string {
+  const p = palettes[look.colour]
+  const c = clarity[look.water]
+  return `<radialGradient id="${id}body" cx=".36" cy=".3" r=".85">
+      <stop offset="0" stop-color="${p.light}"/><stop offset=".45" stop-color="${p.mid}"/><stop offset="1" stop-color="${p.deep}"/></radialGradient>
+    <radialGradient id="${id}glow" cx=".5" cy=".62" r=".5"><stop offset="0" stop-color="${p.light}" stop-opacity="${c.glow}"/><stop offset="1" stop-color="${p.light}" stop-opacity="0"/></radialGradient>
+    <linearGradient id="${id}gold" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fbe9b5"/><stop offset=".5" stop-color="#c69a45"/><stop offset="1" stop-color="#f3d98d"/></linearGradient>
+    <radialGradient id="${id}shine"><stop offset="0" stop-color="#fff" stop-opacity=".7"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
+    <radialGradient id="${id}shade"><stop offset="0" stop-color="#2a2017" stop-opacity=".3"/><stop offset="1" stop-color="#2a2017" stop-opacity="0"/></radialGradient>
+    <radialGradient id="${id}tint"><stop offset="0" stop-color="${p.mid}"/><stop offset="1" stop-color="${p.mid}" stop-opacity="0"/></radialGradient>
+    <filter id="${id}blur" x="-30%" y="-30%" width="160%" height="160%"><feGaussianBlur stdDeviation="5"/></filter>`
 }
 
-function jadeGradient(id: string, p: Palette, angle: number): string {
-  return `<linearGradient id="${id}" gradientTransform="rotate(${angle} .5 .5)">
-    <stop offset="0" stop-color="${p.light}"/><stop offset=".45" stop-color="${p.mid}"/>
-    <stop offset=".8" stop-color="${p.deep}"/><stop offset="1" stop-color="${p.mid}"/></linearGradient>`
-}
-
-function backdrop(w: number, h: number, rnd: () => number): string {
-  const warm = ['#f6f1e7', '#eef0ec', '#f3ede4', '#e9ece8'][Math.floor(rnd() * 4)]
-  return `<radialGradient id="bg" cx=".5" cy=".42" r=".75"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="${warm}"/></radialGradient>
-    </defs><rect width="${w}" height="${h}" fill="url(#bg)"/>`
-}
-
-function cloud(p: Palette, rnd: () => number, cx: number, cy: number, r: number): string {
-  // soft veins and cotton inside the stone
+/** Veins, cotton and (for 飘花) green drifts inside a region around (cx, cy). */
+function inclusions(id: string, look: Look, rnd: () => number, cx: number, cy: number, r: number): string {
+  const p = palettes[look.colour]
   let out = ''
-  for (let i = 0; i < 5; i++) {
-    const x = cx + (rnd() - 0.5) * r * 1.2
-    const y = cy + (rnd() - 0.5) * r * 1.2
-    out += `<ellipse cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" rx="${(r * (0.15 + rnd() * 0.3)).toFixed(1)}" ry="${(r * (0.05 + rnd() * 0.12)).toFixed(1)}"
-      fill="${i % 2 ? p.light : p.deep}" opacity="${(0.12 + rnd() * 0.18).toFixed(2)}" transform="rotate(${Math.floor(rnd() * 180)} ${x.toFixed(1)} ${y.toFixed(1)})"/>`
+  const cotton = clarity[look.water].cotton
+  for (let i = 0; i < cotton; i++) {
+    const x = cx + (rnd() - 0.5) * r * 1.4
+    const y = cy + (rnd() - 0.5) * r * 1.4
+    out += `<ellipse cx="${f1(x)}" cy="${f1(y)}" rx="${f1(r * (0.12 + rnd() * 0.25))}" ry="${f1(r * (0.04 + rnd() * 0.08))}" fill="#fff" opacity="${(0.18 + rnd() * 0.2).toFixed(2)}" transform="rotate(${Math.floor(rnd() * 180)} ${f1(x)} ${f1(y)})"/>`
+  }
+  for (let i = 0; i < 3; i++) {
+    const x = cx + (rnd() - 0.5) * r
+    const y = cy + (rnd() - 0.5) * r
+    out += `<path d="M${f1(x)} ${f1(y)} q${f1((rnd() - 0.5) * r)} ${f1((rnd() - 0.5) * r)} ${f1((rnd() - 0.5) * r * 1.4)} ${f1((rnd() - 0.5) * r * 1.4)}" stroke="${p.deep}" stroke-width="${f1(2 + rnd() * 5)}" fill="none" opacity="${(0.15 + rnd() * 0.15).toFixed(2)}"/>`
+  }
+  if (look.colour === 'floating') {
+    for (let i = 0; i < 4; i++) {
+      const x = cx + (rnd() - 0.5) * r * 1.3
+      const y = cy + (rnd() - 0.5) * r * 1.3
+      out += `<path d="M${f1(x)} ${f1(y)} c${f1(r * 0.2)} ${f1(-r * 0.1)} ${f1(r * 0.3)} ${f1(r * 0.15)} ${f1(r * (0.3 + rnd() * 0.3))} ${f1(r * (rnd() - 0.3) * 0.4)}" stroke="${drift}" stroke-width="${f1(r * (0.05 + rnd() * 0.08))}" stroke-linecap="round" fill="none" opacity="${(0.45 + rnd() * 0.3).toFixed(2)}"/>`
+    }
   }
   return out
 }
 
-const shine = (cx: number, cy: number, rx: number, ry: number) =>
-  `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="#fff" opacity=".35" filter="url(#blur)"/>`
-
-const blurFilter = '<filter id="blur"><feGaussianBlur stdDeviation="6"/></filter>'
-
-function shadow(cx: number, cy: number, rx: number): string {
-  return `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${rx * 0.12}" fill="#000" opacity=".12" filter="url(#blur)"/>`
+/** The stone's surface over an outline: body colour, glow, inclusions, a soft and a sharp highlight. */
+function stone(id: string, look: Look, rnd: () => number, outline: string, box: { cx: number; cy: number; r: number }, rule = 'nonzero', fill = `url(#${id}body)`): string {
+  const clip = `${id}clip${Math.floor(rnd() * 1e6)}`
+  const { cx, cy, r } = box
+  return `<clipPath id="${clip}"><path fill-rule="${rule}" clip-rule="${rule}" d="${outline}"/></clipPath>
+    <g opacity="${clarity[look.water].opacity}"><path fill-rule="${rule}" d="${outline}" fill="${fill}"/></g>
+    <path fill-rule="${rule}" d="${outline}" fill="none" stroke="${palettes[look.colour].deep}" stroke-width="3" opacity=".3"/>
+    <g clip-path="url(#${clip})"><rect x="${f1(cx - r * 1.5)}" y="${f1(cy - r * 1.5)}" width="${f1(r * 3)}" height="${f1(r * 3)}" fill="url(#${id}glow)"/>
+    <g filter="url(#${id}blur)">${inclusions(id, look, rnd, cx, cy, r)}</g>${look.water === 'bean' ? grain(look, rnd, cx, cy, r) : ''}
+    <ellipse cx="${f1(cx - r * 0.35)}" cy="${f1(cy - r * 0.45)}" rx="${f1(r * 0.34)}" ry="${f1(r * 0.16)}" fill="url(#${id}shine)" opacity=".8" transform="rotate(-30 ${f1(cx - r * 0.35)} ${f1(cy - r * 0.45)})"/>
+    <ellipse cx="${f1(cx + r * 0.5)}" cy="${f1(cy + r * 0.65)}" rx="${f1(r * 0.45)}" ry="${f1(r * 0.2)}" fill="url(#${id}shade)" opacity=".3"/></g>`
 }
 
-type Shape = 'bangle' | 'plaque' | 'pendant' | 'ring' | 'ornament' | 'bead'
+/** The coarse crystals of 豆种, seen as small specks. */
+function grain(look: Look, rnd: () => number, cx: number, cy: number, r: number): string {
+  const p = palettes[look.colour]
+  return Array.from({ length: 40 }, (_, i) => `<circle cx="${f1(cx + (rnd() - 0.5) * r * 1.8)}" cy="${f1(cy + (rnd() - 0.5) * r * 1.8)}" r="${f1(2 + rnd() * 4)}" fill="${i % 2 ? p.light : p.deep}" opacity=".3"/>`).join('')
+}
 
-const shapeOfCode: Record<string, Shape> = { SZ: 'bangle', PZ: 'plaque', GJ: 'pendant', JZ: 'ring', BJ: 'ornament' }
+function shadow(id: string, look: Look, cx: number, cy: number, rx: number): string {
+  // translucent stone throws coloured light into its own shadow
+  const tint = look.water === 'glass' || look.water === 'ice' ? `<ellipse cx="${f1(cx)}" cy="${f1(cy - rx * 0.02)}" rx="${f1(rx * 0.55)}" ry="${f1(rx * 0.08)}" fill="url(#${id}tint)" opacity=".6"/>` : ''
+  return `<ellipse cx="${f1(cx)}" cy="${f1(cy)}" rx="${f1(rx)}" ry="${f1(rx * 0.13)}" fill="url(#${id}shade)"/>${tint}`
+}
 
-function piece(shape: Shape, s: number, p: Palette, rnd: () => number): string {
-  const c = s / 2
-  const jade = 'url(#jade)'
-  switch (shape) {
+function cord(id: string, x: number, top: number, bottom: number): string {
+  return `<path d="M${f1(x - 70)} ${f1(top)} Q${f1(x - 10)} ${f1((top + bottom) / 2)} ${f1(x)} ${f1(bottom - 20)} Q${f1(x + 10)} ${f1((top + bottom) / 2)} ${f1(x + 70)} ${f1(top)}" stroke="#a3211b" stroke-width="6" fill="none"/>
+    <circle cx="${f1(x)}" cy="${f1(bottom - 14)}" r="13" fill="url(#${id}gold)"/>`
+}
+
+const circlePath = (cx: number, cy: number, rx: number, ry = rx, back = false) =>
+  `M${f1(cx - rx)} ${f1(cy)}a${f1(rx)} ${f1(ry)} 0 1 ${back ? 1 : 0} ${f1(2 * rx)} 0a${f1(rx)} ${f1(ry)} 0 1 ${back ? 1 : 0} ${f1(-2 * rx)} 0Z`
+
+/** One piece, drawn in a 750 × 750 box centred at (375, 375). */
+export function piece(id: string, look: Look, rnd: () => number): string {
+  const c = 375
+  const p = palettes[look.colour]
+  switch (look.shape) {
     case 'bangle': {
-      const ro = s * 0.34
-      const ri = ro * (0.72 + rnd() * 0.06)
-      const sq = 0.86 + rnd() * 0.14 // 贵妃 bangles are oval
-      return `${shadow(c, c + ro * sq + 18, ro * 0.9)}<g transform="translate(${c} ${c}) scale(1 ${sq.toFixed(3)})">
-        <path fill-rule="evenodd" fill="${jade}" d="M${-ro} 0a${ro} ${ro} 0 1 0 ${2 * ro} 0a${ro} ${ro} 0 1 0 ${-2 * ro} 0Z M${-ri} 0a${ri} ${ri} 0 1 1 ${2 * ri} 0a${ri} ${ri} 0 1 1 ${-2 * ri} 0Z"/>
-        ${cloud(p, rnd, -ro * 0.7, ro * 0.3, ro * 0.4)}${cloud(p, rnd, ro * 0.6, -ro * 0.4, ro * 0.35)}
-        <path d="M${-ro * 0.86} ${-ro * 0.3} A${ro * 0.9} ${ro * 0.9} 0 0 1 ${-ro * 0.2} ${-ro * 0.87}" stroke="#fff" stroke-width="${ro * 0.06}" fill="none" opacity=".5" stroke-linecap="round"/>
-      </g>`
+      const ro = 255
+      const ri = ro * (0.72 + rnd() * 0.05)
+      const sy = look.form === 'oval' ? 0.84 : 1
+      const tube = `<radialGradient id="${id}tube" gradientUnits="userSpaceOnUse" cx="${c}" cy="${c}" r="${ro}">
+        <stop offset="${(ri / ro).toFixed(3)}" stop-color="${p.deep}"/><stop offset="${((ri / ro + 1) / 2 - 0.04).toFixed(3)}" stop-color="${p.light}"/>
+        <stop offset="1" stop-color="${p.deep}"/></radialGradient>`
+      const ring = `${circlePath(c, c, ro)} ${circlePath(c, c, ri, ri, true)}`
+      return `${shadow(id, look, c, c + ro * sy + 22, ro * 0.95)}<defs>${tube}</defs>
+        <g transform="translate(0 ${f1(c * (1 - sy))}) scale(1 ${sy})">
+        ${stone(id, look, rnd, ring, { cx: c, cy: c, r: ro }, 'evenodd', `url(#${id}tube)`)}
+        <path d="M${f1(c - ro * 0.78)} ${f1(c - ro * 0.45)} A${ro * 0.87} ${ro * 0.87} 0 0 1 ${f1(c - ro * 0.1)} ${f1(c - ro * 0.86)}" stroke="#fff" stroke-width="${f1(ro * 0.05)}" fill="none" opacity=".55" stroke-linecap="round"/>
+        <path d="M${f1(c + ri * 0.5)} ${f1(c + ri * 0.75)} A${f1(ri * 0.9)} ${f1(ri * 0.9)} 0 0 0 ${f1(c + ri * 0.9)} ${f1(c + ri * 0.2)}" stroke="#fff" stroke-width="${f1(ro * 0.025)}" fill="none" opacity=".45" stroke-linecap="round"/>
+        </g>`
     }
     case 'plaque': {
-      const w = s * 0.42
-      const h = w * 1.55
+      const w = 300
+      const h = 440
       const x = c - w / 2
-      const y = c - h / 2 + s * 0.04
-      return `${shadow(c, y + h + 16, w * 0.6)}<path d="M${c} ${y - 40} L${c} ${y + 10}" stroke="#b3261e" stroke-width="5"/>
-        <rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${w * 0.12}" fill="${jade}"/>
-        <rect x="${x + w * 0.1}" y="${y + w * 0.1}" width="${w * 0.8}" height="${h - w * 0.2}" rx="${w * 0.07}" fill="none" stroke="${p.deep}" stroke-width="3" opacity=".45"/>
-        <path d="M${x + w * 0.22} ${y + h * 0.7} Q${c} ${y + h * 0.35} ${x + w * 0.78} ${y + h * 0.62}" stroke="${p.deep}" stroke-width="4" fill="none" opacity=".35"/>
-        ${cloud(p, rnd, c, c, w * 0.5)}${shine(x + w * 0.3, y + h * 0.2, w * 0.12, h * 0.18)}
-        <circle cx="${c}" cy="${y + w * 0.06}" r="${w * 0.035}" fill="#f6f1e7"/>`
+      const y = c - h / 2 + 30
+      const outline = `M${x + 30} ${y}H${x + w - 30}Q${x + w} ${y} ${x + w} ${y + 30}V${y + h - 30}Q${x + w} ${y + h} ${x + w - 30} ${y + h}H${x + 30}Q${x} ${y + h} ${x} ${y + h - 30}V${y + 30}Q${x} ${y} ${x + 30} ${y}Z`
+      const carve = look.form === 'mountain'
+        ? `<path d="M${x + 40} ${y + h - 90} L${x + 110} ${y + 200} L${x + 160} ${y + 270} L${x + 210} ${y + 150} L${x + w - 40} ${y + h - 90}" stroke="${p.deep}" stroke-width="6" fill="none" opacity=".45"/><circle cx="${x + 220}" cy="${y + 100}" r="26" fill="none" stroke="${p.deep}" stroke-width="5" opacity=".4"/>`
+        : look.form === 'guanyin'
+          ? `<path d="M${c} ${y + 90} a42 42 0 1 1 0.1 0 M${c - 70} ${y + h - 70} Q${c - 60} ${y + 190} ${c} ${y + 175} Q${c + 60} ${y + 190} ${c + 70} ${y + h - 70} Z" stroke="${p.deep}" stroke-width="6" fill="none" opacity=".45"/><circle cx="${c}" cy="${y + 132}" r="66" fill="none" stroke="${p.light}" stroke-width="4" opacity=".6"/>`
+          : look.form === 'gourd'
+            ? `<path d="M${c} ${y + 130} a45 45 0 1 1 0.1 0 M${c} ${y + 205} a80 80 0 1 1 0.1 0" stroke="${p.deep}" stroke-width="6" fill="none" opacity=".45"/>`
+            : ''
+      return `${shadow(id, look, c, y + h + 24, w * 0.7)}${cord(id, c, y - 150, y + 6)}
+        ${stone(id, look, rnd, outline, { cx: c, cy: c + 30, r: h / 2 })}
+        <rect x="${x + 22}" y="${y + 22}" width="${w - 44}" height="${h - 44}" rx="16" fill="none" stroke="${p.deep}" stroke-width="4" opacity=".35"/>
+        <path d="M${x + 6} ${y + 40} V${y + h - 40}" stroke="#fff" stroke-width="6" opacity=".4"/>${carve}
+        <circle cx="${c}" cy="${y + 10}" r="9" fill="#f4efe6"/>`
     }
     case 'pendant': {
-      const r = s * 0.2
-      const cy = c + s * 0.06
-      if (rnd() < 0.4) {
-        // 平安扣: a disc with a hole
-        return `${shadow(c, cy + r + 16, r)}<path d="M${c} ${cy - r - 70} L${c} ${cy - r + 4}" stroke="#b3261e" stroke-width="5"/>
-          <path fill-rule="evenodd" fill="${jade}" d="M${c - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0Z M${c - r * 0.3} ${cy}a${r * 0.3} ${r * 0.3} 0 1 1 ${r * 0.6} 0a${r * 0.3} ${r * 0.3} 0 1 1 ${-r * 0.6} 0Z"/>
-          ${cloud(p, rnd, c, cy, r * 0.8)}${shine(c - r * 0.45, cy - r * 0.45, r * 0.25, r * 0.12)}`
+      const cy = c + 50
+      if (look.form === 'disc') {
+        const r = 175
+        const outline = `${circlePath(c, cy, r)} ${circlePath(c, cy, r * 0.3, r * 0.3, true)}`
+        return `${shadow(id, look, c, cy + r + 24, r)}${cord(id, c, cy - r - 150, cy - r * 0.3 + 6)}
+          ${stone(id, look, rnd, outline, { cx: c, cy, r }, 'evenodd')}
+          <circle cx="${c}" cy="${cy}" r="${f1(r * 0.3 + 8)}" fill="none" stroke="${p.deep}" stroke-width="6" opacity=".3"/>`
       }
-      return `${shadow(c, cy + r * 1.35 + 16, r * 0.9)}<path d="M${c} ${cy - r * 1.4 - 70} L${c} ${cy - r * 1.3}" stroke="#b3261e" stroke-width="5"/>
-        <path fill="${jade}" d="M${c} ${cy - r * 1.4} C${c + r * 1.3} ${cy - r * 1.1} ${c + r * 1.2} ${cy + r * 1.4} ${c} ${cy + r * 1.4} C${c - r * 1.2} ${cy + r * 1.4} ${c - r * 1.3} ${cy - r * 1.1} ${c} ${cy - r * 1.4}Z"/>
-        <circle cx="${c}" cy="${cy - r * 0.35}" r="${r * 0.32}" fill="none" stroke="${p.deep}" stroke-width="3" opacity=".4"/>
-        <path d="M${c - r * 0.55} ${cy + r * 0.95} Q${c} ${cy + r * 0.2} ${c + r * 0.55} ${cy + r * 0.95}" fill="none" stroke="${p.deep}" stroke-width="3" opacity=".4"/>
-        ${cloud(p, rnd, c, cy, r)}${shine(c - r * 0.35, cy - r * 0.7, r * 0.18, r * 0.3)}`
+      const r = 150
+      const top = cy - r * 1.25
+      const outlines: Record<string, string> = {
+        drop: `M${c} ${f1(top)} C${f1(c + r * 1.35)} ${f1(cy - r * 0.8)} ${f1(c + r * 1.15)} ${f1(cy + r * 1.2)} ${c} ${f1(cy + r * 1.2)} C${f1(c - r * 1.15)} ${f1(cy + r * 1.2)} ${f1(c - r * 1.35)} ${f1(cy - r * 0.8)} ${c} ${f1(top)}Z`,
+        buddha: `${circlePath(c, cy + r * 0.35, r * 0.95, r * 0.85)} ${circlePath(c, cy - r * 0.7, r * 0.5)}`,
+        guanyin: `M${c} ${f1(top)} C${f1(c + r * 0.6)} ${f1(top)} ${f1(c + r * 0.7)} ${f1(cy - r * 0.3)} ${f1(c + r * 0.75)} ${f1(cy + r * 0.2)} L${f1(c + r * 0.8)} ${f1(cy + r * 1.25)} L${f1(c - r * 0.8)} ${f1(cy + r * 1.25)} L${f1(c - r * 0.75)} ${f1(cy + r * 0.2)} C${f1(c - r * 0.7)} ${f1(cy - r * 0.3)} ${f1(c - r * 0.6)} ${f1(top)} ${c} ${f1(top)}Z`,
+        gourd: `${circlePath(c, cy - r * 0.55, r * 0.55)} ${circlePath(c, cy + r * 0.45, r * 0.85)}`,
+        leaf: `M${c} ${f1(top)} C${f1(c + r * 1.2)} ${f1(cy - r * 0.4)} ${f1(c + r * 0.7)} ${f1(cy + r)} ${c} ${f1(cy + r * 1.3)} C${f1(c - r * 0.7)} ${f1(cy + r)} ${f1(c - r * 1.2)} ${f1(cy - r * 0.4)} ${c} ${f1(top)}Z`,
+      }
+      const outline = outlines[look.form] ?? outlines.drop
+      const carve: Record<string, string> = {
+        buddha: `<path d="M${c - 40} ${f1(cy - r * 0.7)} q20 18 40 0 q20 18 40 0 M${c - 34} ${f1(cy - r * 0.5)} q34 26 68 0 M${c - r * 0.6} ${f1(cy + r * 0.2)} q${f1(r * 0.6)} ${f1(r * 0.5)} ${f1(r * 1.2)} 0" stroke="${p.deep}" stroke-width="5" fill="none" opacity=".45"/>`,
+        guanyin: `<circle cx="${c}" cy="${f1(cy - r * 0.6)}" r="${f1(r * 0.34)}" fill="none" stroke="${p.deep}" stroke-width="5" opacity=".4"/><path d="M${f1(c - r * 0.4)} ${f1(cy + r * 1.1)} Q${c} ${f1(cy - r * 0.2)} ${f1(c + r * 0.4)} ${f1(cy + r * 1.1)}" stroke="${p.deep}" stroke-width="5" fill="none" opacity=".4"/>`,
+        leaf: `<path d="M${c} ${f1(top + 30)} V${f1(cy + r * 1.2)} M${c} ${f1(cy - r * 0.2)} l${f1(r * 0.45)} -50 M${c} ${f1(cy + r * 0.3)} l${f1(-r * 0.45)} -50 M${c} ${f1(cy + r * 0.7)} l${f1(r * 0.4)} -45" stroke="${p.deep}" stroke-width="5" fill="none" opacity=".4"/>`,
+        gourd: `<path d="M${c} ${f1(cy - r * 1.1)} q40 -30 80 -10" stroke="${p.deep}" stroke-width="6" fill="none" opacity=".45"/>`,
+        drop: `<path d="M${f1(c - r * 0.5)} ${f1(cy + r * 0.3)} c0 -60 60 -60 60 -10 c0 -70 80 -70 80 0 c0 -50 60 -50 60 10 c-10 50 -60 60 -100 40 c-40 20 -90 10 -100 -40Z" stroke="${p.deep}" stroke-width="5" fill="none" opacity=".35" stroke-linejoin="round"/>`,
+      }
+      return `${shadow(id, look, c, cy + r * 1.3 + 24, r * 1.05)}${cord(id, c, top - 150, top + 6)}
+        ${stone(id, look, rnd, outline, { cx: c, cy, r: r * 1.2 })}${carve[look.form] ?? carve.drop}`
     }
     case 'ring': {
-      const r = s * 0.24
-      const cy = c + s * 0.1
-      return `${shadow(c, cy + r + 14, r)}<linearGradient id="gold"><stop offset="0" stop-color="#f7e2a3"/><stop offset=".5" stop-color="#c9a24a"/><stop offset="1" stop-color="#f2d98a"/></linearGradient>
-        <path fill-rule="evenodd" fill="url(#gold)" d="M${c - r} ${cy}a${r} ${r * 0.9} 0 1 0 ${2 * r} 0a${r} ${r * 0.9} 0 1 0 ${-2 * r} 0Z M${c - r * 0.82} ${cy}a${r * 0.82} ${r * 0.74} 0 1 1 ${r * 1.64} 0a${r * 0.82} ${r * 0.74} 0 1 1 ${-r * 1.64} 0Z"/>
-        <ellipse cx="${c}" cy="${cy - r * 0.95}" rx="${r * 0.55}" ry="${r * 0.38}" fill="${jade}" stroke="url(#gold)" stroke-width="8"/>
-        ${shine(c - r * 0.2, cy - r * 1.07, r * 0.2, r * 0.1)}`
+      const cy = c + 70
+      const r = 190
+      if (look.form === 'band' || look.form === 'saddle') {
+        const ring = `${circlePath(c, cy, r, r * 0.8)} ${circlePath(c, cy, r * 0.78, r * 0.6, true)}`
+        const saddle = look.form === 'saddle'
+          ? `<path d="M${c - r * 0.5} ${f1(cy - r * 0.72)} Q${c} ${f1(cy - r * 1.05)} ${c + r * 0.5} ${f1(cy - r * 0.72)} L${c + r * 0.45} ${f1(cy - r * 0.5)} Q${c} ${f1(cy - r * 0.75)} ${c - r * 0.45} ${f1(cy - r * 0.5)}Z" fill="url(#${id}body)" stroke="url(#${id}gold)" stroke-width="6"/>` : ''
+        return `${shadow(id, look, c, cy + r * 0.8 + 24, r)}${stone(id, look, rnd, ring, { cx: c, cy, r }, 'evenodd')}${saddle}`
+      }
+      const band = `${circlePath(c, cy, r, r * 0.85)} ${circlePath(c, cy, r * 0.86, r * 0.72, true)}`
+      const gem = circlePath(c, cy - r * 0.9, r * 0.6, r * 0.45)
+      return `${shadow(id, look, c, cy + r * 0.85 + 24, r)}<path fill-rule="evenodd" d="${band}" fill="url(#${id}gold)"/>
+        <ellipse cx="${c}" cy="${f1(cy - r * 0.88)}" rx="${f1(r * 0.7)}" ry="${f1(r * 0.55)}" fill="url(#${id}gold)"/>
+        ${Array.from({ length: 16 }, (_, i) => { const a = (i / 16) * Math.PI * 2; return `<circle cx="${f1(c + Math.cos(a) * r * 0.66)}" cy="${f1(cy - r * 0.88 + Math.sin(a) * r * 0.51)}" r="8" fill="#fff" opacity=".9"/>` }).join('')}
+        ${stone(id, look, rnd, gem, { cx: c, cy: cy - r * 0.9, r: r * 0.6 })}`
     }
     case 'ornament': {
-      const w = s * 0.62
+      const base = c + 170
+      const w = 480
       const x = c - w / 2
-      const base = c + s * 0.2
-      const peaks = Array.from({ length: 5 }, (_, i) => `${(x + (w * (i + 0.5)) / 5).toFixed(1)} ${(base - s * (0.18 + rnd() * 0.28)).toFixed(1)}`)
-      return `${shadow(c, base + 40, w * 0.55)}<rect x="${x - 10}" y="${base}" width="${w + 20}" height="${s * 0.06}" rx="8" fill="#6b3f22"/>
-        <path fill="${jade}" d="M${x} ${base} L${peaks.join(' L')} L${x + w} ${base}Z" stroke-linejoin="round"/>
-        ${cloud(p, rnd, c, base - s * 0.15, w * 0.4)}${shine(c - w * 0.2, base - s * 0.3, w * 0.06, s * 0.06)}`
+      const stand = `<path d="M${x - 30} ${base} H${x + w + 30} L${x + w + 10} ${base + 50} H${x - 10}Z" fill="#5a2f1a"/><rect x="${x - 30}" y="${base - 8}" width="${w + 60}" height="14" rx="6" fill="#7a4428"/>
+        <rect x="${x}" y="${base + 50}" width="24" height="30" fill="#43210f"/><rect x="${x + w - 24}" y="${base + 50}" width="24" height="30" fill="#43210f"/>`
+      let outline: string
+      let detail = ''
+      if (look.form === 'beast') {
+        outline = `M${x + 40} ${base} C${x + 20} ${base - 120} ${x + 120} ${base - 200} ${x + 230} ${base - 190} C${x + 300} ${base - 260} ${x + 400} ${base - 250} ${x + 430} ${base - 170} C${x + 470} ${base - 120} ${x + 460} ${base - 40} ${x + 440} ${base}Z`
+        detail = `<circle cx="${x + 380}" cy="${base - 190}" r="12" fill="${p.deep}" opacity=".6"/><path d="M${x + 60} ${base - 80} q60 -50 130 -30 M${x + 330} ${base - 120} q40 30 80 10 M${x + 200} ${base - 40} q30 -30 70 0" stroke="${p.deep}" stroke-width="6" fill="none" opacity=".4"/>`
+      }
+      else if (look.form === 'cabbage') {
+        outline = `M${x + 130} ${base} C${x + 60} ${base - 120} ${x + 100} ${base - 330} ${x + 240} ${base - 360} C${x + 380} ${base - 330} ${x + 420} ${base - 120} ${x + 350} ${base}Z`
+        detail = `<path d="M${x + 240} ${base - 20} V${base - 300} M${x + 200} ${base - 30} Q${x + 170} ${base - 200} ${x + 200} ${base - 300} M${x + 280} ${base - 30} Q${x + 310} ${base - 200} ${x + 280} ${base - 300}" stroke="#f4f7f4" stroke-width="14" fill="none" opacity=".7" stroke-linecap="round"/>`
+      }
+      else {
+        const peaks = Array.from({ length: 5 }, (_, i) => `${f1(x + (w * (i + 0.5)) / 5)} ${f1(base - 150 - rnd() * 200)}`)
+        outline = `M${x} ${base} L${peaks.join(' L')} L${x + w} ${base}Z`
+        detail = `<path d="M${x + 120} ${base - 60} q40 -40 80 0 q40 -40 80 0 M${x + 260} ${base - 140} l20 -50 l20 50" stroke="${p.deep}" stroke-width="5" fill="none" opacity=".45"/>`
+      }
+      return `${shadow(id, look, c, base + 90, w * 0.62)}${stand}${stone(id, look, rnd, outline, { cx: c, cy: base - 150, r: w / 2 })}${detail}`
     }
-    case 'bead': {
-      const r = s * 0.05
-      return Array.from({ length: 14 }, (_, i) => {
-        const a = (i / 14) * Math.PI * 2
-        return `<circle cx="${(c + Math.cos(a) * s * 0.3).toFixed(1)}" cy="${(c + Math.sin(a) * s * 0.3).toFixed(1)}" r="${r}" fill="${jade}"/>`
-      }).join('')
+    case 'rough': {
+      const pts = Array.from({ length: 9 }, (_, i) => {
+        const a = (i / 9) * Math.PI * 2
+        const rr = 230 * (0.8 + rnd() * 0.3)
+        return `${f1(c + Math.cos(a) * rr)} ${f1(c + 40 + Math.sin(a) * rr * 0.75)}`
+      })
+      const window = circlePath(c - 40, c, 110, 80)
+      return `${shadow(id, look, c, c + 240, 250)}<path d="M${pts.join(' L')}Z" fill="#8b6b4a" stroke="#6a4e33" stroke-width="6" stroke-linejoin="round"/>
+        ${Array.from({ length: 30 }, () => `<circle cx="${f1(c + (rnd() - 0.5) * 380)}" cy="${f1(c + 40 + (rnd() - 0.5) * 280)}" r="${f1(3 + rnd() * 6)}" fill="#5d4430" opacity=".5"/>`).join('')}
+        ${stone(id, look, rnd, window, { cx: c - 40, cy: c, r: 110 })}`
     }
   }
 }
 
-/** A product photo: the piece of the category its register code names, on a soft backdrop. */
-export function productPicture(code: string, variant: string, size = 750): string {
-  const seed = hashText(code)
-  const rnd = randomFrom(hashText(`${code}-${variant}`))
-  const p = paletteFor(seed)
-  const shape = shapeOfCode[code.slice(0, 2)] ?? 'bead'
-  const zoom = variant === 'a' ? 1.7 : 1 + (hashText(variant) % 3) * 0.08
-  const angle = Math.floor(rnd() * 60) - 30
+const backdrops = ['#f4efe6', '#eef0ec', '#f2ece2', '#e9ede9']
+
+/** A camera move for each view of a piece: view 1 straight on, the others nearer, turned or lit otherwise. */
+function camera(view: string): { zoom: number; turn: number; dx: number; dy: number } {
+  if (view === 'a') return { zoom: 1.9, turn: -8, dx: 60, dy: 80 }
+  const n = Number(view) || 1
+  return [
+    { zoom: 1, turn: 0, dx: 0, dy: 0 },
+    { zoom: 1.18, turn: 12, dx: -10, dy: 10 },
+    { zoom: 1.42, turn: -10, dx: 30, dy: 40 },
+    { zoom: 0.9, turn: 24, dx: 0, dy: -10 },
+  ][(n - 1) % 4]
+}
+
+export interface PieceInfo {
+  code: string
+  name: string
+  weight?: string
+  size?: string
+}
+
+/** A photo of a piece in one view (`1`…`4`, `a` for a close look), square, `size` pixels wide. */
+export function productPicture(piece_: PieceInfo, view: string, size = 750, turning = 1): string {
+  const look = lookOf(piece_.name)
+  const rnd = randomFrom(hashText(piece_.code))
+  const cam = camera(view)
+  const light = look.colour === 'ice' || look.colour === 'floating' || look.colour === 'clearwater'
+  const back = look.colour === 'ink' ? '#f7f4ee' : light ? '#cfd9d4' : backdrops[hashText(piece_.code) % backdrops.length]
+  // a piece turning about its upright axis narrows; the light slides across it
+  const sx = Math.max(0.08, Math.abs(turning))
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 750 750">
-    <defs>${jadeGradient('jade', p, 30 + angle)}${blurFilter}${backdrop(750, 750, rnd)}
-    <g transform="rotate(${variant === '1' ? 0 : angle / 3} 375 375) translate(375 375) scale(${zoom}) translate(-375 -375)">${piece(shape, 750, p, rnd)}</g>
+    <defs>${materials('j', look)}<radialGradient id="bg" cx=".5" cy=".4" r=".8"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="${back}"/></radialGradient></defs>
+    <rect width="750" height="750" fill="url(#bg)"/>
+    <g transform="translate(${375 + cam.dx} ${375 + cam.dy}) rotate(${cam.turn}) scale(${(cam.zoom * sx).toFixed(3)} ${cam.zoom}) translate(-375 -375)">${piece('j', look, rnd)}</g>
   </svg>`
 }
 
-/** A certificate card with the piece's photo, ruled lines for the text and a red seal. */
-export function certificatePicture(code: string, kind: string): string {
-  const p = paletteFor(hashText(code))
-  const rnd = randomFrom(hashText(`${code}-${kind}`))
-  const lines = Array.from({ length: 7 }, (_, i) =>
-    `<rect x="60" y="${150 + i * 44}" width="${(220 + rnd() * 160).toFixed(0)}" height="12" rx="6" fill="#c8c8c8"/>`).join('')
-  const border = kind === 'honor' ? '#b8892c' : '#2f7d55'
+/** The colour and water words of a name, for a certificate's fields. */
+function wordsOf(name: string, words: string[]): string {
+  return words.find((w) => name.includes(w)) ?? certificateWords.unknown
+}
+
+function seal(cx: number, cy: number, r: number, ring: string, centre: string, rotate: number, colour = '#c0392b'): string {
+  const star = Array.from({ length: 10 }, (_, i) => {
+    const a = -Math.PI / 2 + (i * Math.PI) / 5
+    const rr = i % 2 ? r * 0.12 : r * 0.28
+    return `${f1(cx + Math.cos(a) * rr)} ${f1(cy - r * 0.05 + Math.sin(a) * rr)}`
+  })
+  return `<g transform="rotate(${rotate} ${cx} ${cy})" opacity=".85">
+    <circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="${colour}" stroke-width="${f1(r * 0.07)}"/>
+    ${drawTextOnCircle(ring, cx, cy, r * 0.72, 200, { size: r * 0.26, face: 'sans', fill: colour })}
+    <path d="M${star.join(' L')}Z" fill="${colour}"/>
+    ${drawText(centre, cx, cy + r * 0.55, { size: r * 0.22, face: 'sans', fill: colour, anchor: 'middle' })}</g>`
+}
+
+/** A certificate: title, the piece's fields, its photo and a red seal. */
+export function certificatePicture(piece_: PieceInfo, kind: 'ngtc' | 'honor'): string {
+  const look = lookOf(piece_.name)
+  const words = certificateWords
+  const frame = kind === 'honor' ? '#b8892c' : '#2f7d55'
+  const number = `${kind === 'honor' ? 'TV' : 'NGTC'}${(hashText(piece_.code) % 90000000 + 10000000)}`
+  const fields: [string, string][] = kind === 'honor'
+    ? [[words.labels.number, number], [words.labels.name, piece_.name], [words.labels.water, wordsOf(piece_.name, waterNames)], [words.labels.colour, wordsOf(piece_.name, colourNames)], [words.labels.weight, piece_.weight ? `${piece_.weight}g` : words.unknown]]
+    : [[words.labels.number, number], [words.labels.result, words.result], [words.labels.name, piece_.name], [words.labels.weight, piece_.weight ? `${piece_.weight}g` : words.unknown], [words.labels.size, piece_.size ? `${piece_.size}mm` : words.unknown], [words.labels.colour, wordsOf(piece_.name, colourNames)]]
+  const rows = fields.map(([label, value], i) => {
+    const y = 170 + i * 48
+    return `${drawText(label, 56, y, { size: 22, fill: '#7b7f7c' })}${drawText(value, 160, y, { size: 24, fill: '#222826', maxWidth: 270 })}
+      <path d="M56 ${y + 14} H430" stroke="#e4e1d8" stroke-width="2"/>`
+  }).join('')
+  const sealWords = kind === 'honor' ? words.honor : words.ngtc
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="500" viewBox="0 0 750 500">
-    <defs>${jadeGradient('jade', p, 20)}${blurFilter}</defs>
-    <rect width="750" height="500" fill="#fbfaf6"/><rect x="16" y="16" width="718" height="468" fill="none" stroke="${border}" stroke-width="8"/>
-    <rect x="60" y="60" width="360" height="40" rx="8" fill="${border}" opacity=".85"/>${lines}
-    <rect x="470" y="120" width="220" height="220" fill="#fff" stroke="#ddd"/>
-    <g transform="translate(470 120) scale(.2933)">${piece(shapeOfCode[code.slice(0, 2)] ?? 'bead', 750, p, rnd)}</g>
-    <circle cx="600" cy="410" r="52" fill="none" stroke="#c0392b" stroke-width="8" opacity=".8"/>
-    <path d="M575 410 l18 18 l34 -40" fill="none" stroke="#c0392b" stroke-width="8" opacity=".8"/>
+    <defs>${materials('j', look)}<linearGradient id="paper" x2="1" y2="1"><stop offset="0" stop-color="#fdfcf7"/><stop offset="1" stop-color="#f3efe3"/></linearGradient></defs>
+    <rect width="750" height="500" fill="url(#paper)"/>
+    <rect x="14" y="14" width="722" height="472" fill="none" stroke="${frame}" stroke-width="6"/>
+    <rect x="24" y="24" width="702" height="452" fill="none" stroke="${frame}" stroke-width="1.5"/>
+    ${drawText(sealWords.title, 375, 92, { size: 42, face: 'serif', fill: frame, anchor: 'middle', spacing: 10 })}
+    <path d="M250 112 H500" stroke="${frame}" stroke-width="2" opacity=".6"/>
+    ${rows}
+    <rect x="470" y="140" width="220" height="220" fill="#fff" stroke="#d8d4c8"/>
+    <g transform="translate(470 140) scale(.2933)"><rect width="750" height="750" fill="#fbfaf7"/>${piece('j', look, randomFrom(hashText(piece_.code)))}</g>
+    ${drawText(sealWords.issuer, 56, 452, { size: 18, fill: '#7b7f7c' })}
+    ${seal(612, 412, 62, sealWords.seal, kind === 'honor' ? '珍藏' : '鉴定', -12)}
   </svg>`
 }
 
-/** A wide banner: flowing green bands with a few pieces. */
-export function bannerPicture(name: string, width = 750, height = 360): string {
+/** Headline and line over a picture's left side; light text on dark backgrounds, dark on light ones. */
+function caption(headline: string, line: string, x: number, y: number, size: number, dark: boolean, maxWidth: number): string {
+  const main = dark ? '#f6e7bf' : '#0e4634'
+  const sub = dark ? '#ffffff' : '#3d5a4d'
+  const ruleWidth = Math.min(maxWidth, textWidth(headline, { size, face: 'serif', spacing: size * 0.08 }))
+  return `${drawText(headline, x, y, { size, face: 'serif', fill: main, spacing: size * 0.08, maxWidth })}
+    <path d="M${x} ${f1(y + size * 0.32)} H${f1(x + ruleWidth * 0.4)}" stroke="${dark ? '#d8b36a' : '#b8892c'}" stroke-width="3"/>
+    ${drawText(line, x, y + size * 0.95, { size: size * 0.46, face: 'sans', fill: sub, opacity: 0.92, maxWidth })}`
+}
+
+const bannerThemes = [
+  { top: '#06291d', bottom: '#0f5a3c', dark: true },
+  { top: '#f8f3e8', bottom: '#e3efe6', dark: false },
+  { top: '#14211c', bottom: '#2f4a3e', dark: true },
+]
+
+/** A banner: its headline and line, and two pieces its words call for. */
+export function bannerPicture(name: string, width = 750, height = 300): string {
+  const words = bannerCaptions[name] ?? defaultBannerCaption
   const seed = hashText(name)
-  const rnd = randomFrom(seed)
-  const p = paletteFor(seed)
-  const waves = Array.from({ length: 4 }, (_, i) => {
-    const y = height * (0.35 + i * 0.17)
-    return `<path d="M0 ${y.toFixed(0)} C${width * 0.3} ${(y - 60 - rnd() * 40).toFixed(0)} ${width * 0.6} ${(y + 60).toFixed(0)} ${width} ${(y - 20).toFixed(0)} L${width} ${height} L0 ${height}Z" fill="${i % 2 ? p.mid : p.deep}" opacity="${(0.18 + i * 0.12).toFixed(2)}"/>`
-  }).join('')
-  const shapes: Shape[] = ['bangle', 'pendant', 'plaque', 'ring']
-  const items = Array.from({ length: 2 }, (_, i) => {
-    const s = height * 0.9
-    const x = width * (0.48 + i * 0.26)
-    return `<g transform="translate(${(x - s / 2).toFixed(0)} ${(height * 0.08).toFixed(0)}) scale(${(s / 750).toFixed(4)})">${piece(shapes[(seed + i) % shapes.length], 750, p, rnd)}</g>`
-  }).join('')
+  const theme = bannerThemes[seed % bannerThemes.length]
+  const said = `${words.headline}${words.line}`
+  const first = lookOf(said)
+  const look: Look = { ...first, colour: first.colour === 'pale' ? 'green' : first.colour, water: first.water === 'waxy' ? 'ice' : first.water }
+  const s = Math.min(height * 0.96, width * 0.46)
+  const cx = width * 0.75
+  const items = `<g transform="translate(${f1(cx - s / 2)} ${f1((height - s) / 2 + height * 0.02)}) scale(${(s / 750).toFixed(4)})"><defs>${materials('p', look)}</defs>${piece('p', look, randomFrom(seed))}</g>`
+  const size = Math.min(height * 0.2, 58)
+  const glow = theme.dark ? '#2fae74' : '#ffffff'
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
-    <defs>${jadeGradient('jade', p, 35)}${blurFilter}<linearGradient id="sky" x2="1" y2="1"><stop offset="0" stop-color="${p.light}"/><stop offset="1" stop-color="#fffaf0"/></linearGradient></defs>
-    <rect width="${width}" height="${height}" fill="url(#sky)"/>${waves}${items}
-    <rect x="${width * 0.06}" y="${height * 0.3}" width="${width * 0.3}" height="${height * 0.1}" rx="8" fill="${p.deep}" opacity=".8"/>
-    <rect x="${width * 0.06}" y="${height * 0.46}" width="${width * 0.22}" height="${height * 0.06}" rx="6" fill="${p.deep}" opacity=".45"/>
+    <defs><linearGradient id="sky" x1="0" y1="0" x2=".6" y2="1"><stop offset="0" stop-color="${theme.top}"/><stop offset="1" stop-color="${theme.bottom}"/></linearGradient>
+    <radialGradient id="halo" cx=".5" cy=".5" r=".5"><stop offset="0" stop-color="${glow}" stop-opacity=".45"/><stop offset="1" stop-color="${glow}" stop-opacity="0"/></radialGradient></defs>
+    <rect width="${width}" height="${height}" fill="url(#sky)"/>
+    <circle cx="${f1(cx)}" cy="${f1(height * 0.52)}" r="${f1(s * 0.62)}" fill="url(#halo)"/>
+    <path d="M0 ${f1(height * 0.82)} C${f1(width * 0.3)} ${f1(height * 0.7)} ${f1(width * 0.6)} ${f1(height * 0.95)} ${width} ${f1(height * 0.8)} V${height} H0Z" fill="${theme.dark ? '#ffffff' : '#0e4634'}" opacity=".06"/>
+    ${items}
+    ${caption(words.headline, words.line, width * 0.06, height * (height > 400 ? 0.56 : 0.5), size, theme.dark, width * 0.48)}
   </svg>`
 }
 
-/** A scene for the articles: shop counters, a swatch strip of water grades, or a workbench. */
+/** A picture of an article: a scene behind its headline and line. */
 export function scenePicture(name: string, width = 750, height = 500): string {
+  const words = sceneCaptions[name] ?? defaultSceneCaption
   const seed = hashText(name)
   const rnd = randomFrom(seed)
-  const p = paletteFor(seed)
-  if (name.includes('guide')) {
-    const grades = ['#f3fbf6', '#d8f1e2', '#aee0c3', '#6cc48e', '#2e8a57', '#0d5a32']
-    const cells = grades.map((g, i) => `<rect x="${40 + i * 113}" y="140" width="96" height="220" rx="48" fill="${g}" stroke="#d5dcd8"/>`).join('')
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 750 500"><rect width="750" height="500" fill="#fbf9f4"/>${cells}
-      <rect x="40" y="400" width="670" height="10" rx="5" fill="url(#g)"/><defs><linearGradient id="g"><stop offset="0" stop-color="#eef7f1"/><stop offset="1" stop-color="#0d5a32"/></linearGradient></defs></svg>`
+  const band = `<rect width="${width}" height="150" fill="#0e4634" opacity=".88"/>${caption(words.headline, words.line, 44, 74, 46, true, width - 88)}`
+  let scene = ''
+  const defs: string[] = []
+  const at = (look: Look, id: string, x: number, y: number, scale: number) => {
+    defs.push(materials(id, look))
+    return `<g transform="translate(${f1(x)} ${f1(y)}) scale(${scale})">${piece(id, look, randomFrom(hashText(id + name)))}</g>`
   }
-  const cases = Array.from({ length: 3 }, (_, i) => {
-    const x = 40 + i * 235
-    const gems = Array.from({ length: 3 }, (__, k) => `<g transform="translate(${x + 10 + k * 70} 250) scale(.09)">${piece((['bangle', 'pendant', 'ring', 'plaque'] as Shape[])[(i + k + seed) % 4], 750, p, rnd)}</g>`).join('')
-    return `<rect x="${x}" y="220" width="210" height="120" fill="#fff" opacity=".6" stroke="#c9b48a"/>${gems}<rect x="${x}" y="340" width="210" height="110" fill="#5b3a24"/>`
-  }).join('')
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 750 500">
-    <defs>${jadeGradient('jade', p, 30)}${blurFilter}<linearGradient id="wall" x2="0" y2="1"><stop offset="0" stop-color="#efe6d6"/><stop offset="1" stop-color="#d9c8aa"/></linearGradient></defs>
-    <rect width="750" height="500" fill="url(#wall)"/>
-    ${Array.from({ length: 4 }, (_, i) => `<circle cx="${110 + i * 180}" cy="60" r="26" fill="#fff6d8" opacity=".9" filter="url(#blur)"/>`).join('')}
-    <rect x="0" y="450" width="750" height="50" fill="#8a6a4a"/>${cases}
-  </svg>`
+  if (words.scene === 'grades' || words.scene === 'colours') {
+    const list = words.scene === 'grades'
+      ? words.line.split(' ').map((w) => ({ label: w, look: { ...lookOf(`${w}阳绿手镯`), colour: 'green' as Colour } }))
+      : ['正', '阳', '浓', '匀'].map((label, i) => ({ label, look: { ...lookOf('冰种手镯'), colour: (['green', 'pale', 'green', 'clearwater'] as Colour[])[i] } }))
+    const cell = width / list.length
+    scene = `<rect y="150" width="${width}" height="${height - 150}" fill="#fbf9f4"/>` + list.map((item, i) =>
+      at(item.look, `g${i}`, cell * i + cell * 0.05, 190, (cell * 0.9) / 750)
+      + drawText(item.label, cell * (i + 0.5), height - 36, { size: 26, fill: '#3d5a4d', anchor: 'middle' })).join('')
+  }
+  else if (words.scene === 'tips') {
+    const tips = words.line.split(' ')
+    const looks = ['冰种晴水吊坠', '帝王绿手镯', '糯种飘花牌']
+    scene = `<rect y="150" width="${width}" height="${height - 150}" fill="#fbf9f4"/>` + tips.map((tip, i) =>
+      `<circle cx="${f1(width * (i * 2 + 1) / 6)}" cy="290" r="100" fill="#e6f3ec"/>${at(lookOf(looks[i % 3]), `t${i}`, width * (i * 2 + 1) / 6 - 100, 190, 200 / 750)}`
+      + drawText(tip, width * (i * 2 + 1) / 6, height - 40, { size: 28, fill: '#0e4634', anchor: 'middle' })).join('')
+  }
+  else if (words.scene === 'brand' || words.scene === 'service') {
+    scene = `<rect y="150" width="${width}" height="${height - 150}" fill="#f3efe6"/>
+      <circle cx="${width / 2}" cy="${150 + (height - 150) / 2}" r="${f1((height - 150) * 0.42)}" fill="#e6f3ec"/>
+      ${at(lookOf(words.scene === 'service' ? '冰种阳绿平安扣' : '帝王绿手镯'), 'b', width / 2 - (height - 150) * 0.45, 150 + (height - 150) * 0.05, ((height - 150) * 0.9) / 750)}`
+  }
+  else {
+    const counters = Array.from({ length: 3 }, (_, i) => {
+      const x = 30 + i * (width - 60) / 3
+      const w = (width - 60) / 3 - 20
+      const looks = ['帝王绿手镯', '冰种晴水吊坠', '紫罗兰手镯', '黄翡牌', '墨翠佛公吊坠', '糯种飘花手镯', '冰种平安扣', '阳绿蛋面戒指', '山水摆件']
+      const gems = Array.from({ length: 3 }, (__, k) => at(lookOf(looks[(i * 3 + k + seed) % looks.length]), `s${i}${k}`, x + 6 + k * (w / 3), 300, (w / 3 - 6) / 750)).join('')
+      return `<rect x="${x}" y="292" width="${w}" height="${(w / 3) + 20}" fill="#ffffff" opacity=".55" stroke="#c9b48a"/>${gems}<rect x="${x}" y="${312 + w / 3}" width="${w}" height="${height - 312 - w / 3}" fill="#5b3a24"/>`
+    }).join('')
+    scene = `<defs><linearGradient id="wall" x2="0" y2="1"><stop offset="0" stop-color="#efe6d6"/><stop offset="1" stop-color="#d9c8aa"/></linearGradient></defs>
+      <rect y="150" width="${width}" height="${height - 150}" fill="url(#wall)"/>
+      ${Array.from({ length: 4 }, (_, i) => `<circle cx="${f1(90 + i * (width - 180) / 3)}" cy="${f1(200 + rnd() * 10)}" r="22" fill="#fff6d8" opacity=".9"/>`).join('')}${counters}`
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+    <defs>${defs.join('')}</defs>${scene}${band}</svg>`
 }
 
 /** A portrait placeholder for an adviser or the default avatar. */
 export function avatarPicture(name: string): string {
-  const p = paletteFor(hashText(name))
+  const p = [palettes.green, palettes.clearwater, palettes.pale, palettes.lavender][hashText(name) % 4]
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
     <rect width="240" height="240" fill="${p.light}"/><circle cx="120" cy="96" r="46" fill="${p.deep}" opacity=".75"/>
     <path d="M36 240 C44 170 196 170 204 240Z" fill="${p.deep}" opacity=".75"/></svg>`
 }
 
+/** The "已结缘" stamp over a sold piece: a veil and a red seal with its words. */
+export function soldSealPicture(): string {
+  const red = '#c0392b'
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
+    <rect width="300" height="300" fill="#ffffff" opacity=".35"/>
+    <g transform="rotate(-18 150 150)" opacity=".9">
+      <circle cx="150" cy="150" r="104" fill="#ffffff" opacity=".55"/>
+      <circle cx="150" cy="150" r="104" fill="none" stroke="${red}" stroke-width="9"/>
+      <circle cx="150" cy="150" r="90" fill="none" stroke="${red}" stroke-width="2.5"/>
+      ${drawTextOnCircle(soldSealWords.ring, 150, 150, 64, 110, { size: 22, face: 'sans', fill: red })}
+      ${drawText(soldSealWords.text, 150, 172, { size: 60, face: 'serif', fill: red, anchor: 'middle', spacing: 2 })}
+      <path d="M78 196 H222" stroke="${red}" stroke-width="3"/>
+    </g></svg>`
+}
+
+/** The notice bar's background: pale jade with a faint wave, so its text stays readable. */
+function noticePicture(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="80" viewBox="0 0 750 80">
+    <defs><linearGradient id="g"><stop offset="0" stop-color="#e6f3ec"/><stop offset="1" stop-color="#f5f1e6"/></linearGradient></defs>
+    <rect width="750" height="80" fill="url(#g)"/>
+    <path d="M420 80 C500 20 600 70 750 10 V80Z" fill="#2f7d55" opacity=".08"/><path d="M540 80 C600 40 680 70 750 40 V80Z" fill="#b8892c" opacity=".08"/></svg>`
+}
+
 /** The fixed pictures the app names on the media host (icons, overlays, backgrounds). */
-export const fixedPictures: Record<string, { svg: string; format: 'png' | 'jpeg' }> = {
-  '/xcx/jieyuan.png': {
-    format: 'png',
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
-      <rect width="300" height="300" fill="#ffffff" opacity=".35"/>
-      <g transform="rotate(-18 150 150)"><circle cx="150" cy="150" r="96" fill="none" stroke="#c0392b" stroke-width="10" opacity=".85"/>
-      <circle cx="150" cy="150" r="80" fill="none" stroke="#c0392b" stroke-width="3" opacity=".85"/>
-      <rect x="62" y="128" width="176" height="44" fill="#c0392b" opacity=".85"/></g></svg>`,
-  },
+export const fixedPictures: Record<string, { svg: () => string; format: 'png' | 'jpeg' }> = {
+  '/xcx/jieyuan.png': { format: 'png', svg: soldSealPicture },
   '/xcx/video_icon.png': {
     format: 'png',
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="44" fill="#000" opacity=".45"/>
+    svg: () => `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="44" fill="#000" opacity=".45"/>
       <circle cx="48" cy="48" r="44" fill="none" stroke="#fff" stroke-width="4"/><path d="M38 30 L68 48 L38 66Z" fill="#fff"/></svg>`,
   },
-  '/1222.jpg': { format: 'jpeg', svg: avatarPicture('default') },
+  '/1222.jpg': { format: 'jpeg', svg: () => avatarPicture('default') },
   '/xcx/v2/u_001.png': {
     format: 'png',
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><path d="M48 8 L82 20 V46 C82 68 66 82 48 90 C30 82 14 68 14 46 V20Z" fill="#2f7d55"/>
+    svg: () => `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><path d="M48 8 L82 20 V46 C82 68 66 82 48 90 C30 82 14 68 14 46 V20Z" fill="#2f7d55"/>
       <path d="M32 48 l11 11 l22 -24" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
   },
   '/xcx/v2/u_002.png': {
     format: 'png',
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="40" fill="#2f7d55"/>
+    svg: () => `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="40" fill="#2f7d55"/>
       <path d="M36 38 C36 24 60 24 60 38 C60 48 48 48 48 58" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round"/><circle cx="48" cy="70" r="5" fill="#fff"/></svg>`,
   },
   '/xcx/v2/u_003.png': {
     format: 'png',
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect x="12" y="14" width="64" height="70" rx="8" fill="#2f7d55"/>
+    svg: () => `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect x="12" y="14" width="64" height="70" rx="8" fill="#2f7d55"/>
       <path d="M26 34 H62 M26 50 H54 M26 66 H44" stroke="#fff" stroke-width="6" stroke-linecap="round"/><path d="M60 78 L84 48 L92 56 L68 86 L58 88Z" fill="#b8892c"/></svg>`,
   },
-  '/sync/tavro/notice-bg.jpg': { format: 'jpeg', svg: bannerPicture('notice', 750, 120) },
+  '/sync/tavro/notice-bg.jpg': { format: 'jpeg', svg: noticePicture },
   '/sync/tavro/gift-box.png': {
     format: 'png',
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160"><rect x="22" y="62" width="116" height="82" rx="6" fill="#c0392b"/>
+    svg: () => `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160"><rect x="22" y="62" width="116" height="82" rx="6" fill="#c0392b"/>
       <rect x="14" y="44" width="132" height="26" rx="6" fill="#e74c3c"/><rect x="72" y="44" width="16" height="100" fill="#f4d03f"/>
       <path d="M80 44 C60 10 36 28 58 44 M80 44 C100 10 124 28 102 44" fill="none" stroke="#f4d03f" stroke-width="8"/></svg>`,
   },
   '/sync/tavro/price-bar-bg.jpg': {
     format: 'jpeg',
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="140" viewBox="0 0 750 140"><defs><linearGradient id="g"><stop offset="0" stop-color="#0d5a32"/>
+    svg: () => `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="140" viewBox="0 0 750 140"><defs><linearGradient id="g"><stop offset="0" stop-color="#0d5a32"/>
       <stop offset=".6" stop-color="#1f7a4a"/><stop offset="1" stop-color="#3c8f80"/></linearGradient></defs><rect width="750" height="140" fill="url(#g)"/>
       <path d="M420 140 C500 40 620 120 750 20 V140Z" fill="#fff" opacity=".08"/></svg>`,
   },
   '/sync/tavro/title-underline.png': {
     format: 'png',
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="16" viewBox="0 0 200 16"><defs><linearGradient id="g"><stop offset="0" stop-color="#2f7d55" stop-opacity="0"/>
+    svg: () => `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="16" viewBox="0 0 200 16"><defs><linearGradient id="g"><stop offset="0" stop-color="#2f7d55" stop-opacity="0"/>
       <stop offset=".5" stop-color="#2f7d55"/><stop offset="1" stop-color="#2f7d55" stop-opacity="0"/></linearGradient></defs><rect y="6" width="200" height="4" rx="2" fill="url(#g)"/></svg>`,
   },
 }
 
-/** The SVG for a media path, by its folder and name; every other `.jpg`/`.png` gets a generic jade picture. */
-export function pictureFor(path: string): { svg: string; format: 'png' | 'jpeg' } | undefined {
+/** Product picture widths the media host draws besides the full 750: the cards ask for these. */
+export const cardWidths = [400] as const
+
+/** The picture at a media path, by its folder and name; every other `.jpg`/`.png` gets a banner. */
+export function pictureFor(path: string, pieceOf: (code: string) => PieceInfo | undefined): { svg: string; format: 'png' | 'jpeg'; width?: number } | undefined {
   const fixed = fixedPictures[path]
-  if (fixed) return fixed
+  if (fixed) return { svg: fixed.svg(), format: fixed.format }
   const match = /^\/([a-z0-9_-]+)\/([A-Za-z0-9_.-]+)\.(jpg|jpeg|png)$/.exec(path)
   if (!match && !/^\/[A-Za-z0-9_./-]+\.(jpg|jpeg|png)$/.test(path)) return undefined
   const format = path.endsWith('.png') ? 'png' : 'jpeg'
   if (!match) return { svg: bannerPicture(path), format }
   const [, folder, name] = match
-  const goods = /^([A-Z]{2}\d{3,6})-([0-9a-z]+)$/.exec(name)
-  if (folder === 'goods' && goods) return { svg: productPicture(goods[1], goods[2]), format }
+  const goods = /^([A-Z]{2}\d{3,6})-([1-9]|a)(?:-w(\d+))?$/.exec(name)
+  if (folder === 'goods' && goods) {
+    const width = goods[3] ? Number(goods[3]) : 750
+    if (!(cardWidths as readonly number[]).includes(width) && width !== 750) return undefined
+    const info = pieceOf(goods[1]) ?? { code: goods[1], name: '' }
+    return { svg: productPicture(info, goods[2], width), format, width }
+  }
   const cert = /^([A-Z]{2}\d{3,6})-(honor|ngtc)$/.exec(name)
-  if (folder === 'cert' && cert) return { svg: certificatePicture(cert[1], cert[2]), format }
-  if (folder === 'banner') return { svg: bannerPicture(name), format }
+  if (folder === 'cert' && cert) {
+    const info = pieceOf(cert[1]) ?? { code: cert[1], name: '' }
+    return { svg: certificatePicture(info, cert[2] as 'ngtc' | 'honor'), format }
+  }
+  if (folder === 'banner') {
+    const size = bannerCaptions[name]
+    return { svg: bannerPicture(name, size?.width, size?.height), format }
+  }
   if (folder === 'content') return { svg: scenePicture(name), format }
   if (folder === 'adviser') return { svg: avatarPicture(name), format }
   return { svg: bannerPicture(name), format }

@@ -57,7 +57,9 @@ function sendBytes(request: FastifyRequest, reply: FastifyReply, body: Buffer, t
 
 /** The media host: uploaded files, then the generated demo media; `vframe` and `avinfo` on videos. */
 export const mediaRoutes: FastifyPluginAsync<{ uploadDir: string }> = async (app, options) => {
-  const library = new MediaLibrary()
+  const pieceByCode = app.db.prepare<[string], { code: string; name: string; weight: string; size: string }>(
+    'SELECT register_id AS code, p_name AS name, p_weight AS weight, p_chicun AS size FROM product WHERE register_id = ?')
+  const library = new MediaLibrary((code) => pieceByCode.get(code))
   const uploadRoot = resolve(options.uploadDir)
 
   async function load(path: string): Promise<{ body: Buffer; type: string } | undefined> {
