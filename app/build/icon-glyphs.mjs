@@ -104,6 +104,18 @@ function starPoints(cx, cy, outer, inner) {
   })
 }
 
+/** A heraldic shield: a flat top, straight sides, curving to a point at the bottom. */
+function shieldPoints(cx, top, halfWidth, shoulder, bottom) {
+  const bend = bottom - (bottom - shoulder) * 0.35
+  // a quadratic curve from the right shoulder, bending in towards the point
+  const right = Array.from({ length: 12 }, (_, i) => {
+    const t = (i + 1) / 12
+    return [(1 - t * t) * (cx + halfWidth) + t * t * cx, (1 - t) ** 2 * shoulder + 2 * (1 - t) * t * bend + t * t * bottom]
+  })
+  const left = right.slice(0, -1).reverse().map(([x, y]) => [2 * cx - x, y])
+  return [[cx - halfWidth, top], [cx + halfWidth, top], [cx + halfWidth, shoulder], ...right, ...left, [cx - halfWidth, shoulder]]
+}
+
 const check = [[300, 520], [448, 664], [728, 376]]
 const cartHandle = [[96, 200], [220, 200], [316, 672], [832, 672]]
 const basket = [[262, 296], [900, 296], [836, 584], [300, 584]]
@@ -154,6 +166,16 @@ export const glyphPaths = {
     + ring(392, 808, 80, 28) + ring(768, 808, 80, 28),
 }
 glyphPaths.arrowUpward = glyphPaths.top
+
+/**
+ * Symbols of the app's texts that common fonts lack, by code point; the shared icon font carries them so
+ * that a text naming one draws it everywhere.
+ */
+export const symbolGlyphs = {
+  // ⛨ black cross on shield
+  0x26E8: polygon(shieldPoints(512, 120, 352, 520, 928)) + polygon(shieldPoints(512, 196, 280, 508, 832), true)
+    + cross(512, 470, 440, 104),
+}
 
 /** A gear of `teeth` teeth with a round hole, as one outline and one hole. */
 function gear(cx, cy, outer, inner, hole, teeth) {

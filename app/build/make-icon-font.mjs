@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import svg2ttf from 'svg2ttf'
 import svgpath from 'svgpath'
 import wawoff2 from 'wawoff2'
-import { glyphPaths, userGlyphPaths } from './icon-glyphs.mjs'
+import { glyphPaths, symbolGlyphs, userGlyphPaths } from './icon-glyphs.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const em = 1024
@@ -19,7 +19,7 @@ function readTable(file) {
   return [...table.matchAll(/^\s+(\w+): 0x([0-9A-F]+),$/gm)].map(([, name, hex]) => [name, Number.parseInt(hex, 16)])
 }
 
-async function buildFont({ table, paths, family, out }) {
+async function buildFont({ table, paths, symbols = {}, family, out }) {
   const codePoints = readTable(table)
   // one glyph per code point; names that share a code point share the first name's drawing
   const glyphs = new Map()
@@ -27,6 +27,10 @@ async function buildFont({ table, paths, family, out }) {
     const path = paths[name]
     if (!path) throw new Error(`no drawing for glyph ${name}`)
     if (!glyphs.has(code)) glyphs.set(code, { name, path })
+  }
+  for (const [code, path] of Object.entries(symbols)) {
+    if (glyphs.has(Number(code))) throw new Error(`code point ${code} is both an icon and a symbol`)
+    glyphs.set(Number(code), { name: `u${Number(code).toString(16)}`, path })
   }
 
   const fontGlyphs = [...glyphs].map(([code, { name, path }]) => {
@@ -53,7 +57,7 @@ ${fontGlyphs.join('\n')}
 }
 
 const codePoints = await buildFont({
-  table: '../src/utils/legacy-glyphs.ts', paths: glyphPaths, family: 'tavro-legacy-icons', out: '../src/assets/fonts/legacy-icons.woff2',
+  table: '../src/utils/legacy-glyphs.ts', paths: glyphPaths, symbols: symbolGlyphs, family: 'tavro-legacy-icons', out: '../src/assets/fonts/legacy-icons.woff2',
 })
 await buildFont({
   table: '../src/utils/user-glyphs.ts', paths: userGlyphPaths, family: 'tavro-user-icons', out: '../public/static/user/icons.woff2',
@@ -64,11 +68,12 @@ if (previewAt > 0) {
   const { default: sharp } = await import('sharp')
   const cell = 128
   const columns = 8
-  const rows = Math.ceil(codePoints.length / columns)
-  const cells = codePoints.map(([name], i) => {
+  const drawn = [...codePoints.map(([name]) => [name, glyphPaths[name]]), ...Object.entries(symbolGlyphs).map(([code, path]) => [`U+${Number(code).toString(16)}`, path])]
+  const rows = Math.ceil(drawn.length / columns)
+  const cells = drawn.map(([name, path], i) => {
     const x = (i % columns) * cell
     const y = Math.floor(i / columns) * cell
-    return `<g transform="translate(${x + 16} ${y + 8}) scale(${96 / em})"><path d="${glyphPaths[name]}" fill="#1f5c45"/></g>`
+    return `<g transform="translate(${x + 16} ${y + 8}) scale(${96 / em})"><path d="${path}" fill="#1f5c45"/></g>`
       + `<text x="${x + 64}" y="${y + 122}" font-size="11" text-anchor="middle">${name}</text>`
   })
   const sheet = `<svg xmlns="http://www.w3.org/2000/svg" width="${columns * cell}" height="${rows * cell}"><rect width="100%" height="100%" fill="#fff"/>${cells.join('')}</svg>`

@@ -129,7 +129,7 @@ function seedProducts(db: Db, now: number): SeededProduct[] {
       p_name: name,
       category: cat.name,
       // the cards show the main picture at card size
-      p_img: `/goods/${code}-1-w400.jpg`,
+      p_img: `/goods/${code}-1-w384.jpg`,
       p_video: video,
       p_real_video: realVideo,
       p_low_price: onlyStorePrice ? 0 : price,

@@ -38,7 +38,7 @@ describe('demo pictures', () => {
 
   it('draws card pictures at card size and banners 750 wide', async () => {
     const list = await apiGet(box.app, 'product/list-product', { class_id: 2 }, apiHeaders('', { pagesize: '1' }))
-    expect((await sharp(await fetchMedia(list.data.list[0].p_img)).metadata()).width).toBe(400)
+    expect((await sharp(await fetchMedia(list.data.list[0].p_img)).metadata()).width).toBe(384)
     const ads = await apiGet(box.app, 'ad-list', { ads_id: 38 })
     for (const ad of ads.data) {
       const meta = await sharp(await fetchMedia(ad.ad_img)).metadata()

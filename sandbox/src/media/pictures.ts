@@ -353,14 +353,12 @@ const bannerThemes = [
   { top: '#14211c', bottom: '#2f4a3e', dark: true },
 ]
 
-/** A banner: its headline and line, and two pieces its words call for. */
+/** A banner: its headline and line beside the piece it names. */
 export function bannerPicture(name: string, width = 750, height = 300): string {
   const words = bannerCaptions[name] ?? defaultBannerCaption
   const seed = hashText(name)
   const theme = bannerThemes[seed % bannerThemes.length]
-  const said = `${words.headline}${words.line}`
-  const first = lookOf(said)
-  const look: Look = { ...first, colour: first.colour === 'pale' ? 'green' : first.colour, water: first.water === 'waxy' ? 'ice' : first.water }
+  const look = lookOf(words.piece)
   const s = Math.min(height * 0.96, width * 0.46)
   const cx = width * 0.75
   const items = `<g transform="translate(${f1(cx - s / 2)} ${f1((height - s) / 2 + height * 0.02)}) scale(${(s / 750).toFixed(4)})"><defs>${materials('p', look)}</defs>${piece('p', look, randomFrom(seed))}</g>`
@@ -502,7 +500,7 @@ export const fixedPictures: Record<string, { svg: () => string; format: 'png' | 
 }
 
 /** Product picture widths the media host draws besides the full 750: the cards ask for these. */
-export const cardWidths = [400] as const
+export const cardWidths = [384] as const
 
 /** The picture at a media path, by its folder and name; every other `.jpg`/`.png` gets a banner. */
 export function pictureFor(path: string, pieceOf: (code: string) => PieceInfo | undefined): { svg: string; format: 'png' | 'jpeg'; width?: number } | undefined {
