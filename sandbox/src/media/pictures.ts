@@ -266,6 +266,9 @@ function camera(view: string): { zoom: number; turn: number; dx: number; dy: num
   ][(n - 1) % 4]
 }
 
+/** How wide a piece still looks seen edge on, as a share of its face. */
+const depth: Record<Look['shape'], number> = { bangle: 0.22, plaque: 0.1, pendant: 0.14, ring: 0.5, ornament: 0.4, rough: 0.7 }
+
 export interface PieceInfo {
   code: string
   name: string
@@ -273,15 +276,15 @@ export interface PieceInfo {
   size?: string
 }
 
-/** A photo of a piece in one view (`1`…`4`, `a` for a close look), square, `size` pixels wide. */
+/** A photo of a piece in one view (`1`…`4`, `a` for a close look), square, `size` pixels wide; `turning` is the cosine of its turn. */
 export function productPicture(piece_: PieceInfo, view: string, size = 750, turning = 1): string {
   const look = lookOf(piece_.name)
   const rnd = randomFrom(hashText(piece_.code))
   const cam = camera(view)
   const light = look.colour === 'ice' || look.colour === 'floating' || look.colour === 'clearwater'
   const back = look.colour === 'ink' ? '#f7f4ee' : light ? '#cfd9d4' : backdrops[hashText(piece_.code) % backdrops.length]
-  // a piece turning about its upright axis narrows; the light slides across it
-  const sx = Math.max(0.08, Math.abs(turning))
+  // a piece turning about its upright axis narrows down to its thickness
+  const sx = depth[look.shape] + (1 - depth[look.shape]) * Math.abs(turning)
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 750 750">
     <defs>${materials('j', look)}<radialGradient id="bg" cx=".5" cy=".4" r=".8"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="${back}"/></radialGradient></defs>
     <rect width="750" height="750" fill="url(#bg)"/>
@@ -302,7 +305,7 @@ function seal(cx: number, cy: number, r: number, ring: string, centre: string, r
   })
   return `<g transform="rotate(${rotate} ${cx} ${cy})" opacity=".85">
     <circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="${colour}" stroke-width="${f1(r * 0.07)}"/>
-    ${drawTextOnCircle(ring, cx, cy, r * 0.72, 200, { size: r * 0.26, face: 'sans', fill: colour })}
+    ${drawTextOnCircle(ring, cx, cy, r * 0.7, { size: r * 0.24, face: 'sans', fill: colour, spacing: r * 0.1 })}
     <path d="M${star.join(' L')}Z" fill="${colour}"/>
     ${drawText(centre, cx, cy + r * 0.55, { size: r * 0.22, face: 'sans', fill: colour, anchor: 'middle' })}</g>`
 }
@@ -438,12 +441,13 @@ export function soldSealPicture(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
     <rect width="300" height="300" fill="#ffffff" opacity=".35"/>
     <g transform="rotate(-18 150 150)" opacity=".9">
-      <circle cx="150" cy="150" r="104" fill="#ffffff" opacity=".55"/>
-      <circle cx="150" cy="150" r="104" fill="none" stroke="${red}" stroke-width="9"/>
-      <circle cx="150" cy="150" r="90" fill="none" stroke="${red}" stroke-width="2.5"/>
-      ${drawTextOnCircle(soldSealWords.ring, 150, 150, 64, 110, { size: 22, face: 'sans', fill: red })}
-      ${drawText(soldSealWords.text, 150, 172, { size: 60, face: 'serif', fill: red, anchor: 'middle', spacing: 2 })}
-      <path d="M78 196 H222" stroke="${red}" stroke-width="3"/>
+      <circle cx="150" cy="150" r="112" fill="#ffffff" opacity=".55"/>
+      <circle cx="150" cy="150" r="112" fill="none" stroke="${red}" stroke-width="8"/>
+      <circle cx="150" cy="150" r="80" fill="none" stroke="${red}" stroke-width="2.5"/>
+      ${drawTextOnCircle(soldSealWords.ring, 150, 150, 88, { size: 20, face: 'sans', fill: red, spacing: 3 })}
+      <circle cx="62" cy="178" r="4" fill="${red}"/><circle cx="238" cy="178" r="4" fill="${red}"/>
+      ${drawText(soldSealWords.text, 150, 168, { size: 46, face: 'serif', fill: red, anchor: 'middle', spacing: 2 })}
+      <path d="M96 192 H204" stroke="${red}" stroke-width="3"/>
     </g></svg>`
 }
 

@@ -50,16 +50,21 @@ export function drawText(text: string, x: number, y: number, style: TextStyle): 
 }
 
 /** A text set along a circle (a seal's ring), centred on the top of the circle. */
-export function drawTextOnCircle(text: string, cx: number, cy: number, radius: number, arcDegrees: number, style: TextStyle): string {
+export function drawTextOnCircle(text: string, cx: number, cy: number, radius: number, style: TextStyle): string {
   const glyphs = faces[style.face ?? 'sans']
   const chars = [...text]
   const k = style.size / 1000
-  const step = chars.length > 1 ? arcDegrees / (chars.length - 1) : 0
+  const widths = chars.map((ch) => (glyphs[ch]?.[0] ?? 500) * k)
+  const room = widths.map((w) => w + (style.spacing ?? 0))
+  const total = room.reduce((a, b) => a + b, 0)
+  const arcDegrees = (total / radius) * (180 / Math.PI)
+  let along = 0
   return chars.map((ch, i) => {
+    const centre = along + room[i] / 2
+    along += room[i]
     const glyph = glyphs[ch]
     if (!glyph?.[1]) return ''
-    const angle = -arcDegrees / 2 + i * step
-    const half = (glyph[0] * k) / 2
-    return `<g transform="translate(${cx} ${cy}) rotate(${angle.toFixed(2)}) translate(${(-half).toFixed(1)} ${(-radius).toFixed(1)}) scale(${k.toFixed(4)})" fill="${style.fill ?? '#000'}"><path d="${glyph[1]}"/></g>`
+    const angle = (centre / total - 0.5) * arcDegrees
+    return `<g transform="translate(${cx} ${cy}) rotate(${angle.toFixed(2)}) translate(${(-widths[i] / 2).toFixed(1)} ${(-radius).toFixed(1)}) scale(${k.toFixed(4)})" fill="${style.fill ?? '#000'}"><path d="${glyph[1]}"/></g>`
   }).join('')
 }
