@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { estimateCardHeight, pickColumns, placeGoods } from './waterfall'
+import { columnWindow, estimateCardHeight, pickColumns, placeGoods } from './waterfall'
 
 describe('waterfall placement', () => {
   it('puts the third of 118, 118, 135 left when both columns are equally high', () => {
@@ -35,5 +35,32 @@ describe('waterfall placement', () => {
     const first = pickColumns([0, 0, 0], list.slice(0, 29))
     const more = pickColumns(first.heights, list.slice(29))
     expect([...first.picks, ...more.picks]).toEqual(pickColumns([0, 0, 0], list).picks)
+  })
+})
+
+describe('columnWindow', () => {
+  const heights = [100, 100, 100, 100, 100]
+
+  it.each([
+    { name: 'the top of the column', top: 0, bottom: 150, start: 0, end: 2, before: 0, after: 300 },
+    { name: 'a view inside', top: 250, bottom: 320, start: 2, end: 4, before: 200, after: 100 },
+    { name: 'edges that touch a card only', top: 100, bottom: 200, start: 1, end: 2, before: 100, after: 300 },
+    { name: 'a view below the column', top: 900, bottom: 1200, start: 5, end: 5, before: 500, after: 0 },
+    { name: 'a view above the column', top: -800, bottom: -10, start: 0, end: 0, before: 0, after: 500 },
+  ])('draws the overlapping cards for $name', ({ name: _name, top, bottom, ...expected }) => {
+    expect(columnWindow(heights, top, bottom)).toEqual(expected)
+  })
+
+  it('keeps the column height whatever it draws', () => {
+    const mixed = [120, 80, 260, 40, 300, 90]
+    for (const [top, bottom] of [[0, 100], [150, 400], [500, 700], [1000, 2000]]) {
+      const { start, end, before, after } = columnWindow(mixed, top, bottom)
+      const drawn = mixed.slice(start, end).reduce((sum, h) => sum + h, 0)
+      expect(before + drawn + after).toBe(890)
+    }
+  })
+
+  it('draws nothing for an empty column', () => {
+    expect(columnWindow([], 0, 100)).toEqual({ start: 0, end: 0, before: 0, after: 0 })
   })
 })

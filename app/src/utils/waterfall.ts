@@ -52,3 +52,30 @@ export function placeGoods(list: readonly Sized[], column: unknown = 2): number[
   picks.forEach((c, index) => columns[c].push(index))
   return columns
 }
+
+/** The cards of one column drawn for a view, and the heights that stand in for the others. */
+export interface ColumnWindow {
+  /** First drawn position in the column; `end` is one past the last. */
+  start: number
+  end: number
+  /** Height above the first drawn card and below the last (px). */
+  before: number
+  after: number
+}
+
+/**
+ * The cards of a column that overlap `[top, bottom]` (px from the column's top), given each card's
+ * height. The others are reduced to the two heights around them, so the column keeps its length.
+ */
+export function columnWindow(heights: readonly number[], top: number, bottom: number): ColumnWindow {
+  const n = heights.length
+  let offset = 0
+  let start = 0
+  while (start < n && offset + heights[start] <= top) offset += heights[start++]
+  const before = offset
+  let end = start
+  while (end < n && offset < bottom) offset += heights[end++]
+  let after = 0
+  for (let i = end; i < n; i++) after += heights[i]
+  return { start, end, before, after }
+}

@@ -22,7 +22,7 @@ export function registerServiceWorker(win: Window, options: ServiceWorkerOptions
   const start = (): void => {
     container.register(options.url, { scope: './' }).then((registration) => {
       // a version that finished installing in an earlier visit is offered at this start
-      const waiting = registration.waiting
+      const waiting = registration?.waiting
       if (waiting && container.controller) options.offer(() => activateAndReload(win, container, waiting))
     }, () => {
       // without a worker the app still runs, online only
