@@ -2,18 +2,27 @@ import type { FastifyPluginAsync } from 'fastify'
 import { hashToken } from '../auth'
 import { soldStatus } from '../catalogue'
 import { dateTimeText, fail, ok } from '../reply'
-import { awaitingStatus, paidStatus } from '../routes/order/store'
+import { awaitingStatus, isIssuedAppPaySet, paidStatus, type AppPaySet } from '../routes/order/store'
+
+const payField = { type: 'string', maxLength: 100 } as const
+// the fields of the app payment set besides the prepay id; sending any of them means sending the set
+const setFields = ['appid', 'partnerid', 'package', 'noncestr', 'timestamp', 'sign'] as const
 
 /**
  * The payment provider's side, for the app's sandbox payment sheet: `POST /sandbox/pay/confirm` with the
  * form field `prepayid` (the one in the pay parameters the app was given) marks that order paid (102),
  * its pieces sold and its coupon used, and takes the pieces out of every cart. Answers the envelope with
- * `data.order_id`. Registered without the API prefix.
+ * `data.order_id`. When the rest of the app payment set comes along, it must be the set the sandbox issued,
+ * as WeChat Pay checks it. `GET /sandbox/pay/preview?prepayid=` tells the sheet the order number and the
+ * amount to pay. Registered without the API prefix.
  */
 export const payStandInRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
   const byPrepay = db.prepare<[string], { id: number; order_status: number; user_coupon_id: number | null }>(
     'SELECT id, order_status, user_coupon_id FROM orders WHERE prepay_id = ?',
+  )
+  const previewOf = db.prepare<[string], { order_no: string; pay_amount: number; order_status: number }>(
+    'SELECT order_no, pay_amount, order_status FROM orders WHERE prepay_id = ?',
   )
   const sold = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM order_product op JOIN product p ON p.id = op.product_id
     WHERE op.order_id = ? AND p.p_status = ${soldStatus}`)
@@ -30,16 +39,34 @@ export const payStandInRoutes: FastifyPluginAsync = async (app) => {
     return true
   })
 
-  app.post<{ Body: { prepayid: string } }>('/sandbox/pay/confirm', {
+  app.get<{ Querystring: { prepayid: string } }>('/sandbox/pay/preview', {
     schema: {
-      body: {
+      querystring: {
         type: 'object', additionalProperties: false, required: ['prepayid'],
         properties: { prepayid: { type: 'string', minLength: 1, maxLength: 100 } },
       },
     },
   }, async (request) => {
-    const order = byPrepay.get(hashToken(request.body.prepayid.trim()))
+    const order = previewOf.get(hashToken(request.query.prepayid.trim()))
     if (!order) return fail(404, '支付单不存在或已失效')
+    return ok({ order_no: order.order_no, pay_amount: order.pay_amount, order_status: order.order_status })
+  })
+
+  app.post<{ Body: AppPaySet }>('/sandbox/pay/confirm', {
+    schema: {
+      body: {
+        type: 'object', additionalProperties: false, required: ['prepayid'],
+        properties: {
+          prepayid: { type: 'string', minLength: 1, maxLength: 100 },
+          ...Object.fromEntries(setFields.map((name) => [name, payField])),
+        },
+      },
+    },
+  }, async (request) => {
+    const set = { ...request.body, prepayid: request.body.prepayid.trim() }
+    const order = byPrepay.get(hashToken(set.prepayid))
+    if (!order) return fail(404, '支付单不存在或已失效')
+    if (setFields.some((name) => set[name] !== undefined) && !isIssuedAppPaySet(set)) return fail(400, '支付参数错误')
     if (order.order_status !== awaitingStatus) return fail(400, '订单已支付或已关闭')
     if (sold.get(order.id)!.n) return fail(400, '订单中的商品已售出，无法支付')
     if (!pay(order, app.now())) return fail(400, '订单已支付或已关闭')

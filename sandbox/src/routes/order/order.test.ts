@@ -280,6 +280,26 @@ describe('orders, payment parameters and the payment stand-in', () => {
     expect(await post(shop.app, 'user/order-pay-params', { order_id: order.id, app_key: 'tavro_app' }, ann)).toMatchObject({ msg: '订单状态已变化，请刷新后重试' })
   })
 
+  it('shows the sheet its order and amount, and takes only the set it issued', async () => {
+    const { order, pay } = await placeOrder(ann, annAddress)
+    const preview = async (prepayid: string) => (await shop.app.inject({ url: `/sandbox/pay/preview?prepayid=${prepayid}` })).json()
+    expect(await preview(pay.prepayid)).toMatchObject({ code: 200, data: { order_no: order.order_no, pay_amount: order.pay_amount } })
+    expect((await preview('wx0')).code).toBe(404)
+
+    const refused = [
+      { ...pay, appid: 'wxother' },
+      { ...pay, partnerid: '1' },
+      { ...pay, package: `prepay_id=${pay.prepayid}` },
+      { ...pay, noncestr: 'x' + pay.noncestr.slice(1) },
+      { ...pay, timestamp: String(Number(pay.timestamp) + 1) },
+      { ...pay, sign: pay.sign.toLowerCase() },
+      { prepayid: pay.prepayid, sign: pay.sign },
+    ]
+    for (const set of refused) expect(await post(shop.app, '/sandbox/pay/confirm', set)).toMatchObject({ code: 400, msg: '支付参数错误' })
+    expect((await get(shop.app, 'user/order-info', { order_id: order.id }, ann)).data.order_status).toBe(101)
+    expect(await post(shop.app, '/sandbox/pay/confirm', pay)).toMatchObject({ code: 200, data: { order_id: order.id } })
+  })
+
   it('marks the coupon of a paid order as used', async () => {
     const benOrder = (await get(shop.app, 'user/order-list', { order_status: 101 }, ben)).data.list.find((o: { order_coupon: unknown }) => o.order_coupon)
     const params = await post(shop.app, 'user/order-pay-params', { order_id: benOrder.id, app_key: 'tavro_app' }, ben)

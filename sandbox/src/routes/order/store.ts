@@ -1,4 +1,4 @@
-import { createHmac, randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { hashToken } from '../../auth'
 import { basePrice, isBuyable, productRecord, soldStatus, type ProductRow } from '../../catalogue'
@@ -100,6 +100,30 @@ export function productCodes(value: string): string[] {
 
 function sign(values: string[]): string {
   return createHmac('sha256', signKey).update(values.join('\n')).digest('hex').toUpperCase()
+}
+
+/** The app payment set as the stand-in receives it back; every field as sent. */
+export interface AppPaySet {
+  prepayid: string
+  appid?: string
+  partnerid?: string
+  package?: string
+  noncestr?: string
+  timestamp?: string
+  sign?: string
+}
+
+/**
+ * Whether a set is one this sandbox issued for its app: the merchant's ids, "Sign=WXPay", and a
+ * signature over exactly these values (so nonce and time are the issued ones).
+ */
+export function isIssuedAppPaySet(set: AppPaySet): boolean {
+  const { appid = '', partnerid = '', prepayid, package: pkg = '', noncestr = '', timestamp = '', sign: given = '' } = set
+  if (appid !== merchant.appid || partnerid !== merchant.partnerid || pkg !== 'Sign=WXPay') return false
+  if (!noncestr || !timestamp) return false
+  const expected = Buffer.from(sign([appid, partnerid, prepayid, pkg, noncestr, timestamp]))
+  const sent = Buffer.from(given)
+  return sent.length === expected.length && timingSafeEqual(sent, expected)
 }
 
 /** The statements and records the order routes share; made once for the order routes' plugin. */
