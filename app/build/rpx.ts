@@ -1,11 +1,7 @@
 import type { Plugin } from 'postcss'
+import { rpxToCalc } from '../src/utils/rpx.ts'
 
-const rpxPattern = /(-?\d*\.?\d+)rpx\b/g
-
-/** Turns the layout unit (750 = the app's column width) into a length that follows `--rpx`. */
-export function rpxToCalc(value: string): string {
-  return value.replace(rpxPattern, (_, n: string) => `calc(${n} * var(--rpx))`)
-}
+export { rpxToCalc }
 
 export function rpxPlugin(): Plugin {
   return {

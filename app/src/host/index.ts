@@ -15,3 +15,4 @@ export function useHost(): Host {
 
 export type * from './types'
 export * from './page'
+export * from './video'

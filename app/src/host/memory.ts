@@ -8,6 +8,7 @@ import { createPageStack, type PageInstance, type PageStack, type StackRegistry 
 import type {
   AppState, Host, HostPageEntry, HttpRequest, HttpResponse, LoadingOptions, LogLevel, ModalOptions, ModalResult,
   NavigateResult, NetworkStatus, RangeRequest, RangeResponse, RegionPickerOptions, SystemInfo, ToastOptions, UploadRequest,
+  VideoHandle, VideoInfo,
 } from './types'
 
 /** A scripted answer to one request: a reply with a status and body, or a failure without reply. */
@@ -37,6 +38,13 @@ export interface MemoryPage extends HostPageEntry {
 export interface RecordedModal {
   options: ModalOptions
   answer: (result: Partial<ModalResult>) => void
+}
+
+/** A call made on a video handle of the memory host. */
+export interface VideoCall {
+  name: string
+  call: keyof VideoHandle
+  position?: number
 }
 
 export interface MemoryHostOptions {
@@ -95,11 +103,23 @@ export class MemoryHost implements Host {
   private networkListeners = new Set<(status: NetworkStatus) => void>()
   private appStateListeners = new Set<(state: AppState) => void>()
 
+  /** Calls made on video handles, in order. */
+  readonly videoCalls: VideoCall[] = []
+  /** Handle calls of these kinds throw (a player that refuses them). */
+  readonly failingVideoCalls = new Set<keyof VideoHandle>()
+  /** Names of the video views drawn; a handle exists only for them. @default every name */
+  videoNames: Set<string> | null = null
+  /** The host's video information; the call exists only when a test sets it. */
+  videoInfo: ((src: string) => Promise<VideoInfo>) | undefined = undefined
+
   constructor(options: MemoryHostOptions = {}) {
     const registry = options.registry ?? MemoryHost.registry
     if (!registry) throw new Error('[memory-host] no page registry: pass one or set MemoryHost.registry')
     this.address = createMemoryMirror()
     this.pages = createPageStack(registry, this.address.mirror)
+    Object.defineProperty(this, 'getVideoInfo', {
+      get: () => this.videoInfo,
+    })
     // optional host calls exist only when the test gives them a value
     Object.defineProperty(this, 'getWindowInfo', {
       get: () => this.windowInfo && (() => this.windowInfo!),
@@ -111,6 +131,7 @@ export class MemoryHost implements Host {
 
   getWindowInfo?(): SystemInfo
   getDeviceInfo?(): SystemInfo
+  getVideoInfo?(src: string): Promise<VideoInfo>
 
   // ---- scripting -------------------------------------------------------------------------------
 
@@ -293,6 +314,7 @@ export class MemoryHost implements Host {
 
   async requestRange(request: RangeRequest): Promise<RangeResponse> {
     const response = await this.request({ method: 'GET', url: request.url, headers: request.headers ?? {}, timeout: request.timeout ?? 15000 })
+    if (response.status !== 200 && response.status !== 206) throw { errMsg: `request:fail status ${response.status}` }
     const data = response.data
     return { status: response.status, bytes: data instanceof Uint8Array ? data : new Uint8Array() }
   }
@@ -419,6 +441,22 @@ export class MemoryHost implements Host {
 
   openRegionPicker(options: RegionPickerOptions): void {
     this.regionPicker.open(options)
+  }
+
+  // ---- video -----------------------------------------------------------------------------------
+
+  createVideoContext(name: string, _page: object): VideoHandle | null {
+    if (this.videoNames && !this.videoNames.has(name)) return null
+    const record = (call: keyof VideoHandle, position?: number): void => {
+      this.videoCalls.push(position === undefined ? { name, call } : { name, call, position })
+      if (this.failingVideoCalls.has(call)) throw new Error(`${call}:fail`)
+    }
+    return {
+      play: () => record('play'),
+      pause: () => record('pause'),
+      seek: position => record('seek', position),
+      stop: () => record('stop'),
+    }
   }
 
   // ---- content ---------------------------------------------------------------------------------

@@ -55,6 +55,21 @@ export interface RangeRequest {
   timeout?: number
 }
 
+/** What the host knows of a video without playing it. */
+export interface VideoInfo {
+  /** Seconds. */
+  duration: number
+}
+
+/** The control handle of a video view, found by its page and name. */
+export interface VideoHandle {
+  play(): void
+  pause(): void
+  /** Seconds. */
+  seek(position: number): void
+  stop(): void
+}
+
 export interface RangeResponse {
   status: number
   bytes: Uint8Array
@@ -181,6 +196,7 @@ export interface Host extends PickerHost {
 
   // network
   request(request: HttpRequest): Promise<HttpResponse>
+  /** A plain GET of raw bytes; reads no more than the `Range` header asks for. 200 and 206 succeed. */
   requestRange(request: RangeRequest): Promise<RangeResponse>
   upload(request: UploadRequest): Promise<{ status: number, data: string }>
   onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void
@@ -223,6 +239,12 @@ export interface Host extends PickerHost {
   // native plug-ins
   /** The native plug-in installed under `name`, or null when the package has none. */
   loadNativePlugin(name: string): object | null
+
+  // video
+  /** The handle of the video view named `name` on the page `page` (its page context); none before it is drawn. */
+  createVideoContext(name: string, page: object): VideoHandle | null
+  /** The length of a video, where the host can learn it without loading the file. */
+  getVideoInfo?(src: string): Promise<VideoInfo>
 
   // content
   /** Server HTML made safe for the DOM: a small allow-list, no scripts, event attributes or foreign frames. */

@@ -1,4 +1,5 @@
 import { normalizeMediaUrl } from './product'
+import { rpxToPx } from './rpx'
 
 /** A node of the host's rich-text view: an element or a text. */
 export type RichNode = RichElement | RichText
@@ -43,6 +44,14 @@ export const closeSelfElements = makeNameSet('colgroup,dd,dt,li,options,p,td,tfo
 export const fillAttributes = makeNameSet('checked,compact,declare,defer,disabled,ismap,multiple,nohref,noresize,noshade,nowrap,readonly,selected')
 export const specialElements = makeNameSet('script,style')
 
+// foreign and hidden containers a browser leaves when ordinary content starts inside them unclosed
+const leftOnContent = makeNameSet('svg,math,audio,frameset')
+// the start tags that end such a container, as a browser ends foreign content at them
+const contentStarts = makeNameSet(
+  'b,big,blockquote,body,br,center,code,dd,div,dl,dt,em,embed,h1,h2,h3,h4,h5,h6,head,hr,i,img,li,listing,'
+  + 'menu,meta,nobr,ol,p,pre,ruby,s,small,span,strong,strike,sub,sup,table,tt,u,ul,var',
+)
+
 // sticky patterns: each is tried at one position, so the walk stays linear
 const startTagName = /<([A-Za-z0-9_-]+)/y
 const attribute = /\s+([A-Za-z_:][A-Za-z0-9_:.-]*)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/y
@@ -82,6 +91,10 @@ export function HtmlTokenizer(html: string, handler: HtmlHandler): void {
       top = stack[stack.length - 1]
       pop()
     } while (top !== name)
+  }
+  const containersOpen = (): boolean => {
+    for (const name of leftOnContent) if (openCount.get(name)) return true
+    return false
   }
   const flushText = (end: number): void => {
     if (end > textStart) handler.chars?.(html.slice(textStart, end))
@@ -147,13 +160,19 @@ export function HtmlTokenizer(html: string, handler: HtmlHandler): void {
     const close = startTagClose.exec(html)
     if (!close) return fail()
     flushText(lt)
-    const name = nameMatch[1].toLowerCase()
+    const written = nameMatch[1].toLowerCase()
+    // a browser makes an "img" of every "image" start tag
+    const name = written === 'image' ? 'img' : written
     openElement(name, attrs, voidElements.has(name) || close[1] === '/')
     const end = startTagClose.lastIndex
     return (specialElements.has(name) && stack[stack.length - 1] === name) ? readSpecial(name, end) : end
   }
 
   function openElement(name: string, attrs: RichAttribute[], unary: boolean): void {
+    if (contentStarts.has(name) || (name === 'font' && attrs.some(a => /^(?:color|face|size)$/.test(a.name)))) {
+      // an unclosed svg, math, audio or frameset ends here, so what follows is not swallowed with it
+      while (containersOpen()) pop()
+    }
     if (blockElements.has(name)) {
       // "the open inline elements" are the run of inline elements on top of the stack
       while (stack.length && inlineElements.has(stack[stack.length - 1])) pop()
@@ -379,8 +398,53 @@ const boxEscaping = /^(?:position|top|right|bottom|left|inset(?:-.*)?|z-index|tr
 // values that load something or run something
 const loadingValue = /url\s*\(|image-set|image\s*\(|element\s*\(|expression|javascript:|vbscript:|data:|\\|@import|var\s*\(|attr\s*\(|[<>]/i
 
+// properties that move or size a box: no calc() and no length beyond the screen
+const boxSizing = /^(?:(?:margin|padding|border|outline)(?:-[a-z-]+)?|(?:min-|max-)?(?:width|height|block-size|inline-size)|line-height|font|font-size|text-indent|letter-spacing|word-spacing|border-spacing|flex|flex-basis|gap|row-gap|column-gap|column-width|columns)$/
+const computedValue = /(?:calc|min|max|clamp|env)\s*\(/i
+// the largest length per unit that stays within a phone's screen
+const screenLimits: Readonly<Record<string, number>> = {
+  'px': 1000, 'rpx': 2000, 'pt': 750, 'em': 60, 'rem': 60, '%': 100, 'vw': 100, 'vh': 100, 'vmin': 100, 'vmax': 100,
+}
+// a number that is not part of a word or a colour ("#e5e5e5", "h1")
+const lengthPattern = /(?<![\w#.-])(-?\d*\.?\d+)([a-z%]*)/gi
+
+function lengthsWithinScreen(name: string, value: string): boolean {
+  for (const [, number, unit] of value.matchAll(lengthPattern)) {
+    const n = Math.abs(Number(number))
+    if (!unit) {
+      // a bare number is a length only as a line height factor
+      if (name === 'line-height' && n > 10) return false
+      continue
+    }
+    const limit = screenLimits[unit.toLowerCase()]
+    if (limit === undefined || n > limit) return false
+  }
+  return true
+}
+
+export interface StyleOptions {
+  /**
+   * Layout units a negative margin may pull the box out by (and by which a width may exceed 100 %
+   * as "calc(100% + 2 × bleed rpx)"), so a picture reaches the screen edges and no further. @default 0
+   */
+  bleed?: number
+  /** Window width in px: layout units become px of it after the checks. Unset: left as written. */
+  windowWidth?: number
+}
+
+function withinBleed(value: string, bleed: number): boolean {
+  const negatives = [...value.matchAll(/-\s*(\d*\.?\d+)([a-z%]*)/gi)]
+  return negatives.every(([, n, unit]) => Number(n) === 0 || (unit.toLowerCase() === 'rpx' && Number(n) <= bleed))
+}
+
+function bleedWidth(name: string, value: string, bleed: number): boolean {
+  const match = /^calc\(\s*100%\s*\+\s*(\d*\.?\d+)rpx\s*\)$/i.exec(value)
+  return name === 'width' && !!match && Number(match[1]) <= 2 * bleed
+}
+
 /** The declarations of a style that keep content in its box and load nothing. */
-export function safeStyle(style: string): string {
+export function safeStyle(style: string, options: StyleOptions = {}): string {
+  const bleed = Math.max(0, options.bleed ?? 0)
   const kept: string[] = []
   for (const declaration of decodeReferences(style).split(';')) {
     const at = declaration.indexOf(':')
@@ -388,11 +452,19 @@ export function safeStyle(style: string): string {
     const name = declaration.slice(0, at).trim().toLowerCase()
     const value = declaration.slice(at + 1).trim()
     if (!/^-?[a-z][a-z-]*$/.test(name) || !value || boxEscaping.test(name) || loadingValue.test(value)) continue
-    // a negative margin pulls content over its neighbours
-    if (name.startsWith('margin') && /-\s*\d/.test(value)) continue
+    if (boxSizing.test(name)) {
+      if (bleed > 0 && bleedWidth(name, value, bleed)) {
+        kept.push(`${name}:${value}`)
+        continue
+      }
+      if (computedValue.test(value) || !lengthsWithinScreen(name, value)) continue
+      // a negative margin pulls content over its neighbours
+      if (name.startsWith('margin') && /-\s*\.?\d/.test(value) && !(bleed > 0 && withinBleed(value, bleed))) continue
+    }
     kept.push(`${name}:${value}`)
   }
-  return kept.join(';')
+  const result = kept.join(';')
+  return options.windowWidth ? rpxToPx(result, options.windowWidth) : result
 }
 
 /** A node ready to draw: only display elements and attributes, links checked, text decoded. */
@@ -406,20 +478,28 @@ export interface DisplayElement {
   children: DisplayNode[]
 }
 
-function displayAttrs(name: string, attrs: Record<string, string>): Record<string, string> {
+// a size attribute within the screen: up to 1000 px or 100 %
+function sizeAttribute(value: string): string {
+  const match = /^(\d{1,4})(%?)$/.exec(value.trim())
+  if (!match) return ''
+  return Number(match[1]) <= (match[2] ? 100 : 1000) ? value.trim() : ''
+}
+
+function displayAttrs(name: string, attrs: Record<string, string>, options: DisplayOptions): Record<string, string> {
   const kept: Record<string, string> = {}
   for (const [key, raw] of Object.entries(attrs)) {
     if (!displayAttributes.has(key)) continue
     const value = decodeReferences(raw)
     if (key === 'style') {
-      const style = safeStyle(value)
+      const style = safeStyle(value, options)
       if (style) kept.style = style
     }
     else if (key === 'colspan' || key === 'rowspan') {
       if (/^\d{1,3}$/.test(value.trim())) kept[key] = value.trim()
     }
     else if (key === 'width' || key === 'height') {
-      if (/^\d{1,4}%?$/.test(value.trim())) kept[key] = value.trim()
+      const size = sizeAttribute(value)
+      if (size) kept[key] = size
     }
     else if (name !== 'font') {
       kept[key] = value
@@ -443,12 +523,27 @@ function textOf(node: RichNode): string {
   return decodeReferences(parts.join(''))
 }
 
+export interface DisplayOptions extends StyleOptions {
+  /** Pictures are drawn in the text (an article shown whole); else they are dropped. @default false */
+  images?: boolean
+}
+
+/** A picture of an article shown whole: only a source that may load, and its size within the screen. */
+function displayImage(node: RichElement, options: DisplayOptions): DisplayElement | null {
+  const src = safeImageSource(node.attrs.src)
+  if (!src) return null
+  const attrs = displayAttrs('img', node.attrs, options)
+  delete attrs.colspan
+  delete attrs.rowspan
+  return { name: 'img', attrs: { ...attrs, src }, children: [] }
+}
+
 /**
  * The nodes of a text block as they may be drawn: unknown elements unwrapped, dangerous ones dropped
  * with their content, attributes cut to a few, links and styles checked, character references decoded.
  * Works without recursion.
  */
-export function toDisplayNodes(nodes: readonly RichNode[]): DisplayNode[] {
+export function toDisplayNodes(nodes: readonly RichNode[], options: DisplayOptions = {}): DisplayNode[] {
   const top: DisplayNode[] = []
   const todo: Array<{ node: RichNode, into: DisplayNode[], depth: number }> = []
   for (let i = nodes.length - 1; i >= 0; i--) todo.push({ node: nodes[i], into: top, depth: 0 })
@@ -456,6 +551,11 @@ export function toDisplayNodes(nodes: readonly RichNode[]): DisplayNode[] {
     const { node, into, depth } = todo.pop()!
     if ('type' in node) {
       into.push({ type: 'text', text: decodeReferences(node.text) })
+      continue
+    }
+    if (node.name === 'img' && options.images) {
+      const image = displayImage(node, options)
+      if (image) into.push(image)
       continue
     }
     if (droppedElements.has(node.name)) continue
@@ -466,7 +566,7 @@ export function toDisplayNodes(nodes: readonly RichNode[]): DisplayNode[] {
     }
     let children = into
     if (displayElements.has(node.name)) {
-      const element: DisplayElement = { name: node.name, attrs: displayAttrs(node.name, node.attrs), children: [] }
+      const element: DisplayElement = { name: node.name, attrs: displayAttrs(node.name, node.attrs, options), children: [] }
       if (node.name === 'a') element.href = safeLink(node.attrs.href)
       into.push(element)
       children = element.children

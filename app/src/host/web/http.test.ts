@@ -67,6 +67,37 @@ describe('web HTTP', () => {
     expect(calls[0].init.headers).toEqual({ Range: 'bytes=0-4' })
   })
 
+  it('reads no more than the range asks for from a server that ignores it, and cancels the rest', async () => {
+    let pulled = 0
+    let cancelled = false
+    const chunk = new Uint8Array(64 * 1024).fill(7)
+    // a 300 MB body, made one chunk at a time as it is read
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled += 1
+        if (pulled > 300 * 16) controller.close()
+        else controller.enqueue(chunk)
+      },
+      cancel() { cancelled = true },
+    }, { highWaterMark: 0 })
+    const { fetchImpl } = fakeFetch(() => new Response(body, { status: 200 }))
+    const reply = createHttp(fetchImpl, () => undefined).requestRange({ url: 'http://media/v.mp4', headers: { Range: 'bytes=0-131071' } })
+    await vi.runAllTimersAsync()
+    const { status, bytes } = await reply
+    expect(status).toBe(200)
+    expect(bytes.byteLength).toBe(131072)
+    expect(pulled).toBeLessThan(5)
+    expect(cancelled).toBe(true)
+  })
+
+  it.each([404, 416, 500])('fails a range read answered with status %i', async (status) => {
+    const { fetchImpl } = fakeFetch(() => new Response('no', { status }))
+    const reply = createHttp(fetchImpl, () => undefined).requestRange({ url: 'http://media/v.mp4', headers: { Range: 'bytes=0-9' } })
+    const settled = expect(reply).rejects.toEqual({ errMsg: `request:fail status ${status}` })
+    await vi.runAllTimersAsync()
+    await settled
+  })
+
   it.each([
     { delay: 59_000, outcome: 'resolves' },
     { delay: 61_000, outcome: 'rejects' },

@@ -40,6 +40,39 @@ export function parseBody(text: string): unknown {
   }
 }
 
+/** How many bytes a `Range` header of the form "bytes=a-b" asks for; none for any other form. */
+export function rangeLength(headers: Record<string, string> = {}): number | undefined {
+  const value = Object.entries(headers).find(([name]) => name.toLowerCase() === 'range')?.[1]
+  const match = /^bytes=(\d+)-(\d+)$/.exec(value?.trim() ?? '')
+  if (!match) return undefined
+  const length = Number(match[2]) - Number(match[1]) + 1
+  return length > 0 ? length : undefined
+}
+
+/** The body's first `limit` bytes; the rest is never read, so a server that ignores `Range` costs no more. */
+async function readAtMost(response: Response, limit: number | undefined): Promise<Uint8Array> {
+  if (limit === undefined || !response.body) return new Uint8Array(await response.arrayBuffer())
+  const reader = response.body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  while (size < limit) {
+    const { done, value } = await reader.read()
+    if (done) break
+    chunks.push(value)
+    size += value.byteLength
+  }
+  if (size >= limit) void reader.cancel().catch(() => {})
+  const bytes = new Uint8Array(Math.min(size, limit))
+  let at = 0
+  for (const chunk of chunks) {
+    const part = chunk.subarray(0, bytes.byteLength - at)
+    bytes.set(part, at)
+    at += part.byteLength
+    if (at >= bytes.byteLength) break
+  }
+  return bytes
+}
+
 /** Where an uploaded file's bytes come from; the picker registers them, else the path is fetched. */
 export type FileSource = (path: string) => Blob | undefined
 
@@ -60,7 +93,11 @@ export function createHttp(fetchImpl: Fetch, files: FileSource) {
     requestRange(request: RangeRequest): Promise<RangeResponse> {
       return withTimeout('request', request.timeout ?? hostTimeout, async (signal) => {
         const response = await fetchImpl(request.url, { method: 'GET', headers: request.headers ?? {}, signal })
-        return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) }
+        if (response.status !== 200 && response.status !== 206) {
+          void response.body?.cancel().catch(() => {})
+          throw new Error(`status ${response.status}`)
+        }
+        return { status: response.status, bytes: await readAtMost(response, rangeLength(request.headers)) }
       })
     },
 

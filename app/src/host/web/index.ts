@@ -4,6 +4,7 @@ import type {
 } from '../types'
 import { hashToEntry } from '../address'
 import { createPageStack, type StackRegistry } from '../stack'
+import { findVideoHandle } from '../video'
 import { carrierStandInName, createCarrierStandIn } from './carrier-standin'
 import { createHistoryMirror } from './history'
 import HostRoot from './HostRoot.vue'
@@ -401,6 +402,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
       })
       return carrierStandIn
     },
+
+    // the video views register their handles; a browser learns a length only by loading the file
+    createVideoContext: (name, page) => findVideoHandle(page, name),
 
     async sanitizeHtml(html) {
       const { sanitizeHtml } = await import('./sanitize')

@@ -1,0 +1,81 @@
+import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
+import { onPageLoad, onPageScroll, onPageUnload, useHost } from '../host'
+import { contentApi } from '../utils/api'
+import { openVideo as playVideo, posterFrameUrl } from '../utils/product'
+import { ApiClient } from '../utils/request'
+import { backToTopVisible } from '../utils/service-guarantee'
+import { contentImageList } from '../utils/store-showcase'
+import { useBackToTop } from './useBackToTop'
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+/** The store showcase: the store's video and its photo gallery, from content 3. */
+export function useStoreShowcase() {
+  const host = useHost()
+  const title = ref('')
+  const video = ref('')
+  const images = shallowRef<string[]>([])
+  const loaded = ref(false)
+  const failed = ref(false)
+  const offset = ref(0)
+  const position = ref(0)
+  const { backToTop, stopBackToTop } = useBackToTop(offset, position)
+  let generation = 0
+  let alive = true
+
+  const poster = computed(() => posterFrameUrl(video.value))
+  const statusText = computed(() => {
+    if (failed.value) return '加载失败，点击重试'
+    if (loaded.value && !video.value && !images.value.length) return '暂无门店内容'
+    if (!loaded.value) return '加载中…'
+    return ''
+  })
+  const backTopShown = computed(() => backToTopVisible(position.value, 700))
+
+  async function load(): Promise<void> {
+    const mine = ++generation
+    failed.value = false
+    try {
+      const reply = await ApiClient.get<Record<string, unknown>>(contentApi.info, { id: 3 })
+      if (!alive || mine !== generation) return
+      const data = reply.data
+      if (Number(reply.code) !== 200 || !data || typeof data !== 'object') {
+        failed.value = true
+        return
+      }
+      title.value = textOf(data.c_name)
+      video.value = textOf(data.c_video)
+      images.value = contentImageList(textOf(data.c_content))
+      loaded.value = true
+    }
+    catch {
+      if (alive && mine === generation) failed.value = true
+    }
+  }
+
+  function openVideo(): void {
+    playVideo(video.value, poster.value, { preferPage: true })
+  }
+
+  function preview(index: number): void {
+    if (images.value.length) host.previewImage(images.value, Math.max(0, Math.min(images.value.length - 1, index)))
+  }
+
+  // the bound offset drives the page's own scroller
+  watch(offset, top => host.pageScrollTo(top, 0))
+
+  function stop(): void {
+    alive = false
+  }
+
+  onPageLoad(() => { void load() })
+  onPageScroll(({ scrollTop }) => { position.value = Math.max(0, scrollTop) })
+  onPageUnload(stop)
+  onScopeDispose(stop)
+
+  return { title, video, images, loaded, failed, poster, statusText, backTopShown, position, load, openVideo, preview, backToTop, stopBackToTop }
+}
+
+export type UseStoreShowcaseReturn = ReturnType<typeof useStoreShowcase>
