@@ -25,16 +25,24 @@ function draw(html: string) {
   return mount(ProductNativeContent, { props: { html, width: 300 }, attachTo: document.body })
 }
 
-describe('hostile markup', () => {
+// an article shown whole, as the content page hands it over
+function drawArticle(html: string) {
+  return mount(RichContent, { props: { html, windowWidth: 375 }, attachTo: document.body })
+}
+
+describe.each([
+  { road: 'the block list', drawn: draw },
+  { road: 'an article shown whole', drawn: drawArticle },
+])('hostile markup through $road', ({ drawn }) => {
   it.each(xssVectors)('draws #$n ($name) without anything that runs, loads or navigates', (vector) => {
-    const wrapper = draw(framedVector(vector))
+    const wrapper = drawn(framedVector(vector))
     const root = wrapper.element as HTMLElement
     expect(root.querySelectorAll(forbiddenElements)).toHaveLength(0)
     for (const element of root.querySelectorAll('*')) {
       for (const { name, value } of element.attributes) {
         expect(name).not.toMatch(/^on|^href$|^xlink|^srcdoc|^formaction|^data-(?!v-)/i)
         if (name === 'src') expect(value).toMatch(/^https?:\/\//)
-        if (name === 'style') expect(value).not.toMatch(/url\(|expression|position/i)
+        if (name === 'style') expect(value).not.toMatch(/url\(|expression|position|calc|var\(|99999/i)
       }
     }
     // markup that fits no tag form ("<img/onerror=…>") stays visible as inert text
@@ -43,6 +51,9 @@ describe('hostile markup', () => {
     wrapper.unmount()
   })
 
+})
+
+describe('links', () => {
   it('keeps a weixin link and opens it through the host, never by navigating', async () => {
     const wrapper = draw(weixinLink + '<p><a href="javascript:alert(1)">假链接</a></p>')
     const links = wrapper.findAll('a')
@@ -74,5 +85,21 @@ describe('the rich-text view', () => {
     const wrapper = mount(RichContent, { props: { html: '<p onclick="x()">一<b>二</b></p><script>x()</script>' } })
     expect(wrapper.html()).not.toMatch(/onclick|script/)
     expect(wrapper.find('b').text()).toBe('二')
+  })
+
+  it('draws an article\'s safe pictures lazily, without drag, and drops the others', () => {
+    const wrapper = drawArticle('<p><img src="https://m.example/a.jpg" width="99999"><img src="javascript:x"><img src="data:image/png;base64,AA"><img></p>')
+    const images = wrapper.findAll('img')
+    expect(images.map(i => [i.attributes('src'), i.attributes('loading'), i.attributes('draggable'), i.attributes('width')]))
+      .toEqual([['https://m.example/a.jpg', 'lazy', 'false', undefined]])
+  })
+
+  it.each([
+    { style: 'width:calc(100% + 56rpx);margin-left:-28rpx;margin-right:-28rpx', kept: 'width: calc(100% + 28px); margin-left: -14px; margin-right: -14px;' },
+    { style: 'margin-left:-200rpx;margin-right:-29rpx;padding:20rpx', kept: 'padding: 10px;' },
+    { style: 'width:calc(100% + 500rpx);height:var(--x);margin:-10px', kept: undefined },
+  ])('turns layout units into px of the window and keeps a bleed of 28 units at most: $style', ({ style, kept }) => {
+    const wrapper = drawArticle(`<p><img src="https://m.example/a.jpg" style="${style}"></p>`)
+    expect(wrapper.find('img').attributes('style')).toBe(kept)
   })
 })

@@ -121,6 +121,22 @@ describe('parseRichTree', () => {
     expect(tree.replace(/<\/?b>|'/g, '')).toBe('abc')
   })
 
+  it.each([
+    { html: '<p>A</p><image src="https://m.example/a.jpg"><p>B</p>', tree: `<p style="font-size:14px;line-height:24px;">'A'</p><img src="https://m.example/a.jpg"></img><p style="font-size:14px;line-height:24px;">'B'</p>` },
+    { html: 'A<svg><circle r="1"><p>B</p>', tree: `'A'<svg><circle r="1"></circle></svg><p style="font-size:14px;line-height:24px;">'B'</p>` },
+    { html: 'A<math><mi>x<div>B</div>', tree: `'A'<math><mi>'x'</mi></math><div>'B'</div>` },
+    { html: 'A<audio src="x"><span>B</span>', tree: `'A'<audio src="x"></audio><span>'B'</span>` },
+    { html: 'A<frameset><p>B', tree: `'A'<frameset></frameset><p style="font-size:14px;line-height:24px;">'B'</p>` },
+    { html: '<div><svg>x</div>B', tree: `<div><svg>'x'</svg></div>'B'` },
+    { html: '<svg><a href="#"><text>t</text></a></svg>B', tree: `<svg><a href="#"><text>'t'</text></a></svg>'B'` },
+  ])('reads <image> as a picture and ends an unclosed foreign or hidden element where a browser would: $html', ({ html, tree }) => {
+    expect(show(parseRichTree(html))).toBe(tree)
+  })
+
+  it('lets an unclosed script still swallow the rest', () => {
+    expect(show(parseRichTree('A<script>x<p>B</p>'))).toBe("'A'")
+  })
+
   it('nests ten thousand levels without running out of stack', () => {
     const depth = 10_000
     const tree = parseRichTree('<div>'.repeat(depth) + 'x')
@@ -202,7 +218,12 @@ describe('what reaches the screen', () => {
     { style: 'background:url(https://x/a.png);margin:-20px 0;margin-top:4px', out: 'margin-top:4px' },
     { style: 'width:expression(alert(1));col\\6fr:red', out: '' },
     { style: 'transform:scale(9);z-index:99', out: '' },
-  ])('keeps style declarations that stay in their box: $style', ({ style, out }) => {
+    { style: 'margin-top:calc(0px - (500px));width:min(100%, 9000px);height:99999px', out: '' },
+    { style: 'padding:99999px;line-height:500;font-size:2000px;text-indent:-9999px', out: '' },
+    { style: 'width:100%;max-width:750px;height:300rpx;margin:0 auto;padding:10px 2em', out: 'width:100%;max-width:750px;height:300rpx;margin:0 auto;padding:10px 2em' },
+    { style: 'color:#e5e5e5;border:1px solid rgb(200,200,200);font-family:"PingFang SC";text-align:center;line-height:1.8', out: 'color:#e5e5e5;border:1px solid rgb(200,200,200);font-family:"PingFang SC";text-align:center;line-height:1.8' },
+    { style: 'width:300%;margin-left:20cm', out: '' },
+  ])('keeps style declarations that stay in their box and within the screen: $style', ({ style, out }) => {
     expect(safeStyle(style)).toBe(out)
   })
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
+import { framedVector, xssVectors } from '../../utils/rich-content.vectors'
 import { sanitizeHtml } from './sanitize'
 
 const own = 'http://localhost:8000'
@@ -18,6 +19,19 @@ describe('sanitizeHtml', () => {
     { name: 'an svg with script', html: '<svg><script>alert(1)</script></svg>', gone: /svg|alert/ },
   ])('removes $name', ({ html, gone }) => {
     expect(sanitizeHtml(html, [own])).not.toMatch(gone)
+  })
+
+  it.each(xssVectors)('cleans #$n ($name) of anything that runs, loads foreign documents or navigates', (vector) => {
+    const holder = document.createElement('div')
+    holder.innerHTML = sanitizeHtml(framedVector(vector), [own])
+    expect(holder.querySelectorAll('script,style,iframe,object,embed,meta,base,form,button,input,svg,math,template,link,frame,frameset')).toHaveLength(0)
+    for (const element of holder.querySelectorAll('*')) {
+      for (const { name, value } of element.attributes) {
+        expect(name).not.toMatch(/^on|^xlink|^srcdoc|^formaction|^action$/i)
+        if (/^(?:href|src|poster)$/.test(name)) expect(value).not.toMatch(/^\s*(?:javascript|vbscript|data):/i)
+      }
+    }
+    expect(holder.textContent).toContain(`XSS-${vector.n}-A`)
   })
 
   it('keeps the content a rich text needs', () => {

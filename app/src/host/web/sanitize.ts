@@ -31,6 +31,10 @@ function installHooks(): void {
     const element = node as Element
     if (!frameOrigins.includes(originOf(element.getAttribute('src') ?? ''))) element.remove()
   })
+  // the library lets data: pictures through on its own; server pictures load over http(s) only
+  DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (/^(?:src|href|poster|xlink:href)$/.test(data.attrName) && /^[\s\u0000-\u001f]*data:/i.test(data.attrValue)) data.keepAttr = false
+  })
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if ((node as Element).tagName === 'A') (node as Element).setAttribute('rel', 'noopener noreferrer')
   })
