@@ -209,7 +209,8 @@ function stripScriptsAndStyles(html: string): string {
     const from = scriptOrStyleOpen.lastIndex
     // once a search found no end tag, none lies further on either: skip it so the pass stays linear
     if (from >= noCloserAfter[name]) continue
-    const closer = new RegExp(`</${name}\\s*>`, 'gi')
+    // an end tag ends the element whatever follows its name, as in a browser ("</script foo>")
+    const closer = new RegExp(`</${name}(?![A-Za-z0-9_-])[^>]*>`, 'gi')
     closer.lastIndex = from
     const close = closer.exec(html)
     if (!close) {
