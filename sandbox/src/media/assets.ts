@@ -11,7 +11,7 @@ const slideWidth = 320
 const slideHeight = 176
 const videoFps = 5
 const framesPerSlide = 10 // two seconds a slide
-const turnSize = 240
+const turnSize = 320
 const turnFrames = 12
 
 const slideShowPath = /^\/video\/jade-(\d{1,2})\.mp4$/
@@ -52,7 +52,7 @@ async function renderSlideShow(n: number, pieceOf: PieceLookup): Promise<Buffer>
 async function renderTurn(piece: PieceInfo, view: string): Promise<Buffer> {
   const slides = await Promise.all(Array.from({ length: turnFrames }, (_, k) =>
     frame(productPicture(piece, view, turnSize, Math.cos((Math.PI * k) / turnFrames)), turnSize, turnSize)))
-  return writeMp4({ width: turnSize, height: turnSize, fps: 6, framesPerSlide: 1, slides })
+  return writeMp4({ width: turnSize, height: turnSize, fps: 6, framesPerSlide: 1, slides, motion: true })
 }
 
 /**
@@ -90,7 +90,7 @@ export class MediaLibrary {
       const turn = pieceVideoPath.exec(path)
       if (turn) {
         const piece = this.pieceOf(turn[1])
-        return piece ? { body: await renderTurn(piece, turn[2] ? '3' : '1'), type: 'video/mp4' } : undefined
+        return piece ? { body: await renderTurn(piece, turn[2] ? 'near' : '1'), type: 'video/mp4' } : undefined
       }
       const picture = pictureFor(path, (code) => this.pieceOf(code))
       if (!picture) return undefined
@@ -102,7 +102,7 @@ export class MediaLibrary {
   poster(path: string): Promise<Asset | undefined> {
     return this.remember(`poster:${path}`, async () => {
       const turn = pieceVideoPath.exec(path)
-      if (turn) return { body: await renderSvg(productPicture(this.piece(turn[1]), turn[2] ? '3' : '1', cardWidths[0]), 'jpeg'), type: 'image/jpeg' }
+      if (turn) return { body: await renderSvg(productPicture(this.piece(turn[1]), turn[2] ? 'near' : '1', cardWidths[0]), 'jpeg'), type: 'image/jpeg' }
       const show = slideShowPath.exec(path)
       if (!show) return undefined
       const first = slideCodes(Number(show[1]))[0]

@@ -135,26 +135,96 @@ function idrSlice(frame: YuvFrame, mbWidth: number, mbHeight: number, idrId: num
   w.bit(0) // long_term_reference_flag
   w.se(0) // slice_qp_delta
   w.ue(1) // disable_deblocking_filter_idc
-  // a zero sample was once forbidden in PCM data, so every sample is kept at 1 or more
-  const sample = (value: number) => w.byte(Math.max(1, value))
   for (let my = 0; my < mbHeight; my++) {
     for (let mx = 0; mx < mbWidth; mx++) {
       w.ue(25) // mb_type I_PCM
-      w.align()
-      for (let y = 0; y < 16; y++) {
-        const row = (my * 16 + y) * width + mx * 16
-        for (let x = 0; x < 16; x++) sample(frame.y[row + x])
-      }
-      for (const plane of [frame.u, frame.v]) {
-        for (let y = 0; y < 8; y++) {
-          const row = (my * 8 + y) * (width / 2) + mx * 8
-          for (let x = 0; x < 8; x++) sample(plane[row + x])
-        }
-      }
+      pcmSamples(w, frame, width, mx, my)
     }
   }
   w.trailing()
   return nal(3, 5, w.done())
+}
+
+/** The samples of one I_PCM macroblock, after its mb_type. */
+function pcmSamples(w: BitWriter, frame: YuvFrame, width: number, mx: number, my: number): void {
+  // a zero sample was once forbidden in PCM data, so every sample is kept at 1 or more
+  const sample = (value: number) => w.byte(Math.max(1, value))
+  w.align()
+  for (let y = 0; y < 16; y++) {
+    const row = (my * 16 + y) * width + mx * 16
+    for (let x = 0; x < 16; x++) sample(frame.y[row + x])
+  }
+  for (const plane of [frame.u, frame.v]) {
+    for (let y = 0; y < 8; y++) {
+      const row = (my * 8 + y) * (width / 2) + mx * 8
+      for (let x = 0; x < 8; x++) sample(plane[row + x])
+    }
+  }
+}
+
+/** Whether a macroblock of `frame` differs from the same one of `reference` by more than `tolerance`. */
+function mbChanged(frame: YuvFrame, reference: YuvFrame, width: number, mx: number, my: number, tolerance: number): boolean {
+  for (let y = 0; y < 16; y++) {
+    const row = (my * 16 + y) * width + mx * 16
+    for (let x = 0; x < 16; x++) if (Math.abs(frame.y[row + x] - reference.y[row + x]) > tolerance) return true
+  }
+  for (const [a, b] of [[frame.u, reference.u], [frame.v, reference.v]]) {
+    for (let y = 0; y < 8; y++) {
+      const row = (my * 8 + y) * (width / 2) + mx * 8
+      for (let x = 0; x < 8; x++) if (Math.abs(a[row + x] - b[row + x]) > tolerance) return true
+    }
+  }
+  return false
+}
+
+/** Copies one macroblock of `frame` into `reference`, as the decoder does on decoding it. */
+function copyMb(frame: YuvFrame, reference: YuvFrame, width: number, mx: number, my: number): void {
+  for (let y = 0; y < 16; y++) {
+    const row = (my * 16 + y) * width + mx * 16
+    reference.y.set(frame.y.subarray(row, row + 16), row)
+  }
+  for (const [a, b] of [[frame.u, reference.u], [frame.v, reference.v]]) {
+    for (let y = 0; y < 8; y++) {
+      const row = (my * 8 + y) * (width / 2) + mx * 8
+      b.set(a.subarray(row, row + 8), row)
+    }
+  }
+}
+
+/**
+ * A P picture that sends only the macroblocks that changed since the decoded picture before (as I_PCM)
+ * and skips the rest; `reference` is that decoded picture and is brought up to date.
+ */
+function changeSlice(frameNum: number, frame: YuvFrame, reference: YuvFrame, mbWidth: number, mbHeight: number): Buffer {
+  const width = mbWidth * 16
+  const w = new BitWriter()
+  w.ue(0) // first_mb_in_slice
+  w.ue(5) // slice_type: P, for the whole picture
+  w.ue(0)
+  w.bits(frameNum % 16, 4)
+  w.bit(0) // num_ref_idx_active_override_flag
+  w.bit(0) // ref_pic_list_modification_flag_l0
+  w.bit(0) // adaptive_ref_pic_marking_mode_flag
+  w.se(0)
+  w.ue(1)
+  let skipped = 0
+  for (let my = 0; my < mbHeight; my++) {
+    for (let mx = 0; mx < mbWidth; mx++) {
+      // a tolerance of 2 keeps the drift from the true picture within 2 levels
+      if (!mbChanged(frame, reference, width, mx, my, 2)) {
+        skipped++
+        continue
+      }
+      w.ue(skipped) // mb_skip_run before this macroblock
+      skipped = 0
+      w.ue(30) // mb_type I_PCM, counted after the five P types
+      pcmSamples(w, frame, width, mx, my)
+      copyMb(frame, reference, width, mx, my)
+    }
+  }
+  if (skipped) w.ue(skipped)
+  w.trailing()
+  return nal(2, 1, w.done())
 }
 
 function skipSlice(frameNum: number, mbCount: number): Buffer {
@@ -208,11 +278,16 @@ export interface Mp4Options {
   /** How many frames each slide stays. */
   framesPerSlide: number
   slides: YuvFrame[]
+  /**
+   * Slides follow each other as motion (a turning piece): after the first, each is a P picture of the
+   * macroblocks that changed, far smaller than a picture of its own.
+   */
+  motion?: boolean
 }
 
 /** Writes the MP4 file (moov before mdat, so the first bytes tell the duration). */
 export function writeMp4(options: Mp4Options): Buffer {
-  const { width, height, fps, framesPerSlide, slides } = options
+  const { width, height, fps, framesPerSlide, slides, motion = false } = options
   if (width % 16 || height % 16) throw new Error('width and height must be multiples of 16')
   const mbWidth = width / 16
   const mbHeight = height / 16
@@ -221,10 +296,16 @@ export function writeMp4(options: Mp4Options): Buffer {
 
   const samples: Buffer[] = []
   const keyframes: number[] = []
+  const reference: YuvFrame | undefined = motion
+    ? { y: Uint8Array.from(slides[0].y), u: Uint8Array.from(slides[0].u), v: Uint8Array.from(slides[0].v) }
+    : undefined
   slides.forEach((slide, s) => {
     for (let f = 0; f < framesPerSlide; f++) {
-      const unit = f === 0 ? idrSlice(slide, mbWidth, mbHeight, s % 2) : skipSlice(f, mbWidth * mbHeight)
-      if (f === 0) keyframes.push(samples.length + 1)
+      const frameNum = s * framesPerSlide + f
+      const unit = reference
+        ? frameNum === 0 ? idrSlice(slide, mbWidth, mbHeight, 0) : f === 0 ? changeSlice(frameNum, slide, reference, mbWidth, mbHeight) : skipSlice(frameNum, mbWidth * mbHeight)
+        : f === 0 ? idrSlice(slide, mbWidth, mbHeight, s % 2) : skipSlice(f, mbWidth * mbHeight)
+      if (frameNum === 0 || (f === 0 && !reference)) keyframes.push(samples.length + 1)
       samples.push(Buffer.concat([u32(unit.length), unit]))
     }
   })

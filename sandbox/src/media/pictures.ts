@@ -254,9 +254,11 @@ export function piece(id: string, look: Look, rnd: () => number): string {
 
 const backdrops = ['#f4efe6', '#eef0ec', '#f2ece2', '#e9ede9']
 
-/** A camera move for each view of a piece: view 1 straight on, the others nearer, turned or lit otherwise. */
+/** A camera move for each view of a piece: view 1 straight on, the others nearer or turned. */
 function camera(view: string): { zoom: number; turn: number; dx: number; dy: number } {
   if (view === 'a') return { zoom: 1.9, turn: -8, dx: 60, dy: 80 }
+  // a nearer look, held upright, for the second video
+  if (view === 'near') return { zoom: 1.25, turn: 0, dx: 0, dy: 20 }
   const n = Number(view) || 1
   return [
     { zoom: 1, turn: 0, dx: 0, dy: 0 },
