@@ -11,16 +11,13 @@ import {
 import { ApiClient } from '../utils/request'
 import { goBack, requireLogin } from '../utils/router'
 import { isLoggedIn, QuietStore, storageKeys } from '../utils/storage'
+import { text } from '../utils/values'
 
 const formPage = '/pages/user/addressEdit'
 const toastDuration = 2500
 // "保存成功" is shorter: the page goes back under it
 const savedToastDuration = 1500
 const backDelay = 700
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
 
 /** The address form: fills from the address handed over, picks the region, checks and saves. */
 export function useAddressEdit() {

@@ -5,13 +5,10 @@ import { userApi } from '../utils/api'
 import { ApiClient } from '../utils/request'
 import { requireLogin, routeTo } from '../utils/router'
 import { isLoggedIn, QuietStore, storageKeys } from '../utils/storage'
+import { text } from '../utils/values'
 
 const toastDuration = 2000
 const editPage = '/pages/user/addressEdit'
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
 
 /** The address list: loaded on every show; picks an address for confirmation, sets the default, edits, deletes. */
 export function useAddressList() {

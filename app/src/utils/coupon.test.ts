@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { couponDate, couponKindText, couponProductCodes, couponRuleText, isProductCoupon, type CouponDefinition } from './coupon'
+import {
+  couponDate, couponKindText, couponName, couponProductCodes, couponRuleText, couponSpentText, isProductCoupon, type CouponDefinition,
+} from './coupon'
 
 const productCoupon: CouponDefinition = {
   use_scope: '2',
@@ -49,5 +51,21 @@ describe('couponDate', () => {
     { value: null, date: '' },
   ])('writes $value as "$date"', ({ value, date }) => {
     expect(couponDate(value)).toBe(date)
+  })
+})
+
+describe('coupon card texts', () => {
+  it.each([
+    { status: 2, text: '已使用' },
+    { status: '2', text: '已使用' },
+    { status: 1, text: '已过期' },
+    { status: undefined, text: '已过期' },
+  ])('marks a spent coupon with status $status as $text', ({ status, text }) => {
+    expect(couponSpentText({ new_use_status: status })).toBe(text)
+  })
+
+  it('names a coupon without a name "优惠券"', () => {
+    expect(couponName({ coupon_name: '' })).toBe('优惠券')
+    expect(couponName({ coupon_name: '新人券' })).toBe('新人券')
   })
 })

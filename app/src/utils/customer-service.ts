@@ -1,6 +1,7 @@
 import { logEvent } from '../config'
 import { useHost } from '../host'
 import { contentApi } from './api'
+import type { CouponDefinition } from './coupon'
 import type { ProductRecord } from './product'
 import { ApiClient, type ApiEnvelope } from './request'
 import { currentRoute, requireLogin } from './router'
@@ -137,6 +138,23 @@ export function consultationPayload() {
     url: '/pages/index/index',
     pid: '',
     inviter_code: inviterCode(),
+  }
+}
+
+/**
+ * The coupon screen's request to use a coupon. Visitor, name and phone come from the session as
+ * stored; it carries no inviter code and asks for no overlay.
+ */
+export function couponUsePayload(coupon: CouponDefinition | null | undefined) {
+  const session = readSession()
+  const user = isRecord(session.vuex_user) ? session.vuex_user : {}
+  return {
+    content: `你的客户发起使用（${text(coupon?.level_amount)}减${text(coupon?.discount_count)}）的优惠券，请及时处理！`,
+    from_visitor: session.vuex_visitor,
+    username: user.u_name,
+    tel: user.u_tel,
+    url: currentRoute() || 'pages/user/coupon',
+    pid: '',
   }
 }
 
