@@ -13,6 +13,10 @@ export interface Countdown {
   start: (endDate?: string | null) => void
   /** Stops ticking; the clock keeps its last value. */
   stop: () => void
+  /** Stops ticking for now (the page is hidden); `resume` catches up and goes on. */
+  pause: () => void
+  /** Ticks again after a `pause`, if the clock was running then. */
+  resume: () => void
   /** Stops and shows "00", "00", "00". */
   reset: () => void
 }
@@ -54,10 +58,25 @@ export function createCountdown(): Countdown {
   let deadline = 0
   let endDay = 0
   let timer: ReturnType<typeof setInterval> | undefined
+  let paused = false
 
   function stop(): void {
+    paused = false
     if (timer !== undefined) clearInterval(timer)
     timer = undefined
+  }
+
+  function pause(): void {
+    if (timer === undefined) return
+    stop()
+    paused = true
+  }
+
+  function resume(): void {
+    if (!paused) return
+    paused = false
+    tick()
+    if (deadline > Date.now() && timer === undefined) timer = setInterval(tick, 1000)
   }
 
   function tick(): void {
@@ -90,5 +109,5 @@ export function createCountdown(): Countdown {
     clock.value = { h: '00', m: '00', s: '00' }
   }
 
-  return { clock, start, stop, reset }
+  return { clock, start, stop, pause, resume, reset }
 }

@@ -145,6 +145,17 @@ describe('goods finder hand-over from home', () => {
     expect(vm.selection.value).toEqual({})
   })
 
+  it('stops checking a hand-over while the tab is hidden and checks afresh on the next show', async () => {
+    host.store.set('tavro_goods_cate', '手镯')
+    const { page } = open({ attributes: 'pending' })
+    await vi.advanceTimersByTimeAsync(150 * 5)
+    page.emit('hide')
+    expect(vi.getTimerCount()).toBe(0)
+    page.emit('show')
+    await vi.advanceTimersByTimeAsync(150 * 20)
+    expect(host.store.has('tavro_goods_cate')).toBe(true)
+  })
+
   it('applies a later hand-over when the tab is shown again, keeping the sort', async () => {
     const { vm, page } = open()
     await flushPromises()

@@ -1,6 +1,6 @@
 import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { catalogueClass } from '../config'
-import { onPageLoad, onPageScroll, onPageShow, onPageUnload, onReachBottom, useHost } from '../host'
+import { onPageHide, onPageLoad, onPageScroll, onPageShow, onPageUnload, onReachBottom, useHost } from '../host'
 import type { SystemInfo } from '../host'
 import { productApi } from '../utils/api'
 import {
@@ -181,6 +181,12 @@ export function useGoodsFinder(options: UseGoodsFinderOptions = {}) {
     }, 60)
   })
   onPageShow(checkHandOver)
+  // behind another tab nothing polls; the next show checks the hand-over afresh
+  onPageHide(() => {
+    stopHandOver()
+    if (scrollTimer !== undefined) clearTimeout(scrollTimer)
+    scrollTimer = undefined
+  })
   onPageScroll(({ scrollTop }) => { summaryShown.value = scrollTop > summaryOffset })
   onReachBottom(() => { void feed.load() }, 300)
   onPageUnload(stop)

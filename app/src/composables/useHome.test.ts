@@ -217,6 +217,14 @@ describe('home screen', () => {
     expect(host.requestsTo('product/list-product')).toHaveLength(2)
   })
 
+  it('drops a feed page that lands after the page closed', async () => {
+    host.reply('product/list-product', { body: { code: 200, data: { list: [{ register_id: 'P9', show_price: 2 }] } }, delay: 100 }, { times: 1 })
+    const { vm, page } = openHome()
+    page.emit('unload')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(vm.feed.list.value).toEqual([])
+  })
+
   it('refreshes feed and blocks on a pull, once at a time', async () => {
     const { page, vm, scope } = openHome()
     await flushPromises()

@@ -1,0 +1,176 @@
+import { onScopeDispose, ref, shallowRef } from 'vue'
+import { onPageHide, onPageReady, onPageShow, onPageUnload, useHost } from '../host'
+import { adApi, shopApi } from '../utils/api'
+import {
+  bannerTarget, blockRecords, flashSaleItem, pairSlides, runningSale, specialItem, toBanners, toPromotions,
+  type BlockItem, type HomeBanner, type HomePromotion,
+} from '../utils/home'
+import { ApiClient } from '../utils/request'
+import { routeTo } from '../utils/router'
+import { text } from '../utils/values'
+import { createCountdown } from './useCountdown'
+
+/** Time between block reloads when the tab is shown again. */
+export const blockRefreshMs = 300_000
+
+export interface HomeBlocksOptions {
+  /** The blocks stay still while this says no (the home tab hands over to the guide). */
+  active?: () => boolean
+}
+
+/** The home tab's banners, flash sale with its clock, special offers and promotions. */
+export function useHomeBlocks(options: HomeBlocksOptions = {}) {
+  const { active = () => true } = options
+  const host = useHost()
+
+  const banners = shallowRef<HomeBanner[]>([])
+  const bannerIndex = ref(0)
+  const flashSlides = shallowRef<BlockItem[][]>([])
+  const flashLoaded = ref(false)
+  const flashSaleId = ref('')
+  const countdown = createCountdown()
+  const specialSlides = shallowRef<BlockItem[][]>([])
+  const specialsLoaded = ref(false)
+  const promotions = shallowRef<HomePromotion[]>([])
+  const promotionsLoaded = ref(false)
+  let lastBlockRefresh = 0
+  let blocksBusy = false
+  let closed = false
+
+  async function loadFlashSale(): Promise<void> {
+    try {
+      const reply = await ApiClient.get(shopApi.seckillList, { zt_type: 2 }, { silentError: true })
+      if (closed || Number(reply.code) !== 200) return
+      const sale = runningSale(reply.data)
+      if (!sale) {
+        flashSlides.value = []
+        flashSaleId.value = ''
+        countdown.reset()
+        return
+      }
+      const id = text(sale.id)
+      flashSaleId.value = id
+      const info = await ApiClient.get(shopApi.seckillInfo, { seckill_id: id, zt_type: 2 }, { silentError: true })
+      if (closed || Number(info.code) !== 200) return
+      flashSlides.value = pairSlides(blockRecords(info.data).map(flashSaleItem))
+      countdown.start(text(sale.zt_end_time))
+    }
+    catch {
+      // a block that failed keeps what it showed
+    }
+    finally {
+      flashLoaded.value = true
+    }
+  }
+
+  async function loadSpecials(): Promise<void> {
+    try {
+      const reply = await ApiClient.get(shopApi.specialList, { show_fc: 1 }, { silentError: true })
+      if (closed || Number(reply.code) !== 200) return
+      specialSlides.value = pairSlides(blockRecords(reply.data).map(specialItem))
+    }
+    catch {
+      // a block that failed keeps what it showed
+    }
+    finally {
+      specialsLoaded.value = true
+    }
+  }
+
+  async function loadBanners(): Promise<void> {
+    try {
+      const reply = await ApiClient.get(adApi.list, { ads_id: 38 }, { silentError: true })
+      if (closed || Number(reply.code) !== 200) return
+      banners.value = toBanners(reply.data)
+      bannerIndex.value = 0
+    }
+    catch {
+      // the banners stay as they were
+    }
+  }
+
+  async function loadPromotions(): Promise<void> {
+    try {
+      const reply = await ApiClient.get(shopApi.activityList, { page: 1, pagesize: 10 }, { silentError: true })
+      if (closed || Number(reply.code) !== 200) return
+      promotions.value = toPromotions(reply.data)
+    }
+    catch {
+      // the promotions stay as they were
+    }
+    finally {
+      promotionsLoaded.value = true
+    }
+  }
+
+  /** Reloads the four blocks together; a call while they load waits for nothing and does nothing. */
+  async function refreshBlocks(): Promise<void> {
+    if (blocksBusy || closed) return
+    blocksBusy = true
+    lastBlockRefresh = Date.now()
+    try {
+      await Promise.all([loadFlashSale(), loadSpecials(), loadBanners(), loadPromotions()])
+    }
+    finally {
+      blocksBusy = false
+    }
+  }
+
+  function openBanner(banner: HomeBanner): void {
+    const target = bannerTarget(banner)
+    if (target) routeTo(target)
+  }
+
+  function openFlashSale(): void {
+    if (flashSaleId.value) routeTo(`/pages/seckill/list?id=${encodeURIComponent(flashSaleId.value)}`)
+    else host.showToast({ title: '暂无进行中的秒杀' })
+  }
+
+  function openSpecials(): void {
+    if (specialSlides.value.length) routeTo('/pages/sale/list')
+    else host.showToast({ title: '暂无特价商品' })
+  }
+
+  function openPromotion(promotion: HomePromotion): void {
+    if (promotion.id) routeTo(`/pages/activity/detail?id=${encodeURIComponent(promotion.id)}`)
+  }
+
+  onPageReady(() => {
+    if (active()) void refreshBlocks()
+  })
+
+  onPageShow(() => {
+    if (!active()) return
+    countdown.resume()
+    if (lastBlockRefresh > 0 && Date.now() - lastBlockRefresh > blockRefreshMs) void refreshBlocks()
+  })
+
+  // a kept-alive tab behind another one does not tick
+  onPageHide(countdown.pause)
+
+  function dispose(): void {
+    closed = true
+    countdown.stop()
+  }
+
+  onPageUnload(dispose)
+  onScopeDispose(dispose)
+
+  return {
+    banners,
+    bannerIndex,
+    flashSlides,
+    flashLoaded,
+    flashSaleId,
+    clock: countdown.clock,
+    specialSlides,
+    specialsLoaded,
+    promotions,
+    promotionsLoaded,
+    refreshBlocks,
+    openBanner,
+    openFlashSale,
+    openSpecials,
+    openPromotion,
+  }
+}
