@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cachedCount, isAppClassRecord, memberDetailUrl, quickItems, quickValueText, serviceEntries, userDisplayName } from './member'
+import { cachedCount, isAppClassRecord, memberDetailUrl, memberListView, quickItems, quickValueText, serviceEntries, userDisplayName } from './member'
 import { toGoodsItem, type ProductRecord } from './product'
 
 describe('member rules', () => {
@@ -47,5 +47,22 @@ describe('member rules', () => {
     [{ p_name: 'no id' }, ''],
   ] as Array<[ProductRecord, string]>)('opens a row of %o at %s', (record, url) => {
     expect(memberDetailUrl(toGoodsItem(record))).toBe(url)
+  })
+})
+
+describe('member list view', () => {
+  const base = { list: [] as unknown[], loading: false, finished: false, failed: false, loaded: false }
+  it.each([
+    ['before the first page', base, 'loading', ''],
+    ['a failed first page', { ...base, failed: true }, 'failed', ''],
+    ['the last page came with nothing kept', { ...base, loaded: true, finished: true }, 'empty', ''],
+    // pages the filter emptied while the server has more: no empty state yet
+    ['five pages emptied by the filter', { ...base, loaded: true }, 'more', ''],
+    ['more pages loading after those', { ...base, loaded: true, loading: true }, 'loading', ''],
+    ['rows while loading', { ...base, list: [1], loading: true }, 'list', 'loading'],
+    ['rows of a finished list', { ...base, list: [1], finished: true }, 'list', 'finished'],
+    ['rows after a failed later page', { ...base, list: [1], failed: true }, 'list', 'more'],
+  ])('%s', (_, state, body, foot) => {
+    expect(memberListView(state)).toEqual({ body, foot })
   })
 })
