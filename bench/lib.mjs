@@ -1,5 +1,6 @@
 // Measuring and build helpers the bench scripts share; run.mjs does not run this file as a script.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -55,4 +56,24 @@ export async function withProductionBuild(measure, { logLevel = 'warn' } = {}) {
     process.chdir(saved.cwd)
     rmSync(outDir, { recursive: true, force: true })
   }
+}
+
+/** A port nothing listens on right now. */
+export function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => done(port))
+    })
+  })
+}
+
+/** The machine's Chromium (or the one `CHROMIUM_PATH` names). */
+export function chromiumPath() {
+  for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
+    if (candidate && existsSync(candidate)) return candidate
+  }
+  throw new Error('no Chromium found (set CHROMIUM_PATH)')
 }

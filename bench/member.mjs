@@ -8,8 +8,7 @@
 //   data (goal: the tab adds at most 8 KB; the region table only in the pickers' chunk).
 // Run alone with `node --import tsx bench/member.mjs`.
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -17,28 +16,10 @@ import { chromium, devices } from 'playwright-core'
 import sharp from 'sharp'
 import { buildSandbox } from '../sandbox/src/app.ts'
 import { plantMemberGoods } from '../sandbox/src/standins/member-fixture.ts'
-import { gzipTotal, kb, root, withProductionBuild } from './lib.mjs'
+import { chromiumPath, freePort, gzipTotal, kb, root, withProductionBuild } from './lib.mjs'
 
 const tabBudget = 8 * 1024
 let failed = false
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => done(port))
-    })
-  })
-}
-
-function chromiumPath() {
-  for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (candidate && existsSync(candidate)) return candidate
-  }
-  throw new Error('no Chromium found (set CHROMIUM_PATH)')
-}
 
 // a photo-like picture: gradients with sensor-like grain, so a quality-90 JPEG of 4032 × 3024 is about
 // 5 MB (pure noise at every pixel is far busier than a photo and may stay above 1 MB once redrawn)

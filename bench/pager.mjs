@@ -3,8 +3,7 @@
 // are drawn, so the node count must not grow (goal: at 200 at most 10 % above the count at 10).
 // Run alone with `node --import tsx bench/pager.mjs`.
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,21 +11,11 @@ import { chromium, devices } from 'playwright-core'
 import { buildSandbox } from '../sandbox/src/app.ts'
 import { isSeeded, openDatabase } from '../sandbox/src/db.ts'
 import { seed } from '../sandbox/src/seed.ts'
+import { chromiumPath, freePort } from './lib.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const goods = 200
 const marks = [10, 100, 200]
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => done(port))
-    })
-  })
-}
 
 // 200 copies of a seeded piece, each its own product, all of them on special offer
 function plantSpecials(file) {
@@ -46,13 +35,6 @@ function plantSpecials(file) {
     }
   })()
   db.close()
-}
-
-function chromiumPath() {
-  for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (candidate && existsSync(candidate)) return candidate
-  }
-  throw new Error('no Chromium found (set CHROMIUM_PATH)')
 }
 
 const work = mkdtempSync(join(tmpdir(), 'tavro-bench-pager-'))
