@@ -113,18 +113,25 @@ ${sparkle(600, 420, 26)}${sparkle(150, 520, 16)}${sparkle(560, 930, 14)}
 <text x="375" y="1262" font-family="DejaVu Serif" font-size="64" letter-spacing="18" fill="${gold.light}" text-anchor="middle">TAVRO</text>
 <path d="M255 1300 H495" stroke="${gold.mid}" stroke-width="2"/>`)
 
-async function render(path, markup, format = 'png') {
+// Each picture is drawn at twice its widest display on a 430 px phone (750 rpx = the window width).
+const atWidest = rpx => Math.floor((rpx * 430 * 2) / 750)
+
+/** Rasterises an SVG at `width` pixels (its own width when absent). */
+async function render(path, markup, { format = 'png', width } = {}) {
   const file = join(out, path)
   mkdirSync(dirname(file), { recursive: true })
-  const image = sharp(Buffer.from(markup))
+  const own = Number(/width="(\d+)"/.exec(markup)[1])
+  const image = sharp(Buffer.from(markup), { density: (72 * (width ?? own)) / own }).resize(width ?? own)
   await (format === 'jpg' ? image.jpeg({ quality: 82, mozjpeg: true }) : image.png({ compressionLevel: 9, palette: true })).toFile(file)
-  console.log(path)
+  console.log(path, width ?? own)
 }
 
-for (const [name, body] of Object.entries(categories)) await render(`image/category/${name}.png`, svg(240, 240, disc(240) + body))
-for (const [name, markup] of Object.entries(services)) await render(`image/service/${name}.png`, markup)
-for (const [name, markup] of Object.entries(emptyStates)) await render(`image/${name}.png`, markup)
-await render('image/icon/cart.png', cart)
-await render('image/cart.png', cart)
-await render('logo.png', logo)
-await render('image/guide.jpg', guide, 'jpg')
+// the home categories (96 rpx), service cards (120 rpx), the card's cart button (40 rpx), the cart's
+// empty state (320 rpx), the login logo (160 rpx, the largest of the logo's places)
+for (const [name, body] of Object.entries(categories)) await render(`image/category/${name}.png`, svg(240, 240, disc(240) + body), { width: atWidest(96) })
+for (const [name, markup] of Object.entries(services)) await render(`image/service/${name}.png`, markup, { width: atWidest(120) })
+for (const [name, markup] of Object.entries(emptyStates)) await render(`image/${name}.png`, markup, { width: atWidest(320) })
+await render('image/icon/cart.png', cart, { width: atWidest(40) })
+await render('image/cart.png', cart, { width: atWidest(320) })
+await render('logo.png', logo, { width: atWidest(160) })
+await render('image/guide.jpg', guide, { format: 'jpg' })

@@ -432,7 +432,8 @@ export function scenePicture(name: string, width = 750, height = 500): string {
 /** A portrait placeholder for an adviser or the default avatar. */
 export function avatarPicture(name: string): string {
   const p = [palettes.green, palettes.clearwater, palettes.pale, palettes.lavender][hashText(name) % 4]
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
+  // twice the widest avatar (120 rpx on a 430 px phone)
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="136" height="136" viewBox="0 0 240 240">
     <rect width="240" height="240" fill="${p.light}"/><circle cx="120" cy="96" r="46" fill="${p.deep}" opacity=".75"/>
     <path d="M36 240 C44 170 196 170 204 240Z" fill="${p.deep}" opacity=".75"/></svg>`
 }
@@ -466,7 +467,7 @@ export const fixedPictures: Record<string, { svg: () => string; format: 'png' | 
   '/xcx/jieyuan.png': { format: 'png', svg: soldSealPicture },
   '/xcx/video_icon.png': {
     format: 'png',
-    svg: () => `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="44" fill="#000" opacity=".45"/>
+    svg: () => `<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" viewBox="0 0 96 96"><circle cx="48" cy="48" r="44" fill="#000" opacity=".45"/>
       <circle cx="48" cy="48" r="44" fill="none" stroke="#fff" stroke-width="4"/><path d="M38 30 L68 48 L38 66Z" fill="#fff"/></svg>`,
   },
   '/1222.jpg': { format: 'jpeg', svg: () => avatarPicture('default') },
