@@ -118,4 +118,20 @@ describe('test fixtures', () => {
       await test.close()
     }
   })
+
+  it('age one number\'s codes, ending its resend wait and nobody else\'s', async () => {
+    const test = await openSandbox({ fixtures: true })
+    try {
+      const send = (phone: string) => apiGet(test.app, 'sendsms', { u_tel: phone })
+      expect((await send('13900000071')).code).toBe(200)
+      expect((await send('13900000072')).code).toBe(200)
+      const aged = await test.app.inject({ method: 'POST', url: '/sandbox/fixture', payload: { sms: { phone: '13900000071', age_ms: 60_000 } } })
+      expect(aged.json().code).toBe(200)
+      expect((await send('13900000071')).code).toBe(200)
+      expect((await send('13900000072')).code).not.toBe(200)
+    }
+    finally {
+      await test.close()
+    }
+  })
 })
