@@ -1,0 +1,216 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, apiHeaders, loginShopper, openPhone, origin, type Phone, type Shopper } from './phone'
+
+let phones: Phone[] = []
+/** Payment parameters the tests saw; none may reach the browser's log. */
+const secrets = new Set<string>()
+
+afterEach(async () => {
+  for (const phone of phones) {
+    // a failed payment is logged by the app on purpose, with its parameters masked
+    const payLog = phone.consoleErrors.filter(line => line.startsWith('[pay][app] fail:'))
+    for (const line of payLog) {
+      expect(line).toContain('"prepayid":"***"')
+      for (const secret of secrets) expect(line).not.toContain(secret)
+    }
+    expect(phone.consoleErrors.filter(line => !payLog.includes(line))).toEqual([])
+  }
+  await Promise.all(phones.map(phone => phone.close()))
+  phones = []
+})
+
+async function open(shopper: Shopper, path: string): Promise<Page> {
+  const phone = await openPhone({ login: shopper, path })
+  phones.push(phone)
+  // every payment set the app is handed, to check that none of it is logged
+  phone.page.on('response', (response) => {
+    if (!/user\/(submit-order|order-pay-params)/.test(response.url())) return
+    response.json().then((body: { data?: { pay?: Record<string, unknown> } }) => remember(body.data?.pay ?? {}), () => {})
+  })
+  return phone.page
+}
+
+function shown(page: Page) {
+  return page.locator('.host-page:visible')
+}
+
+function toast(page: Page, text: string) {
+  // the newest one: an earlier toast of the same text may still be fading out
+  return page.locator('.van-toast:visible', { hasText: text }).last()
+}
+
+function dialog(page: Page, text: string) {
+  return page.locator('.van-dialog:visible', { hasText: text })
+}
+
+function sheet(page: Page) {
+  return page.locator('.sandbox-pay:visible')
+}
+
+let shoppers = 0
+async function newShopper(): Promise<Shopper> {
+  shoppers += 1
+  const shopper = await loginShopper(`139${String((Date.now() + shoppers * 7919) % 100_000_000).padStart(8, '0')}`)
+  const saved = await api<{ id: number }>('user/add-address', {
+    method: 'POST',
+    token: shopper.token,
+    data: {
+      u_invoice_name: '王小翠', u_invoice_tel: '13900000001', u_invoice_province: '浙江省', u_invoice_city: '杭州市',
+      u_invoice_area: '西湖区', u_invoice_city_code: '330000,330100,330106', u_invoice_address: '文三路 100 号', is_default: 1,
+    },
+  })
+  expect(saved.code).toBe(200)
+  return shopper
+}
+
+interface Piece { register_id: string, p_name: string }
+let catalogue: Piece[] | undefined
+
+// pieces from the end of the catalogue, one per use, so no other test has bought them
+async function nextPiece(): Promise<string> {
+  if (!catalogue) {
+    const response = await fetch(`${origin()}/api/v1/app/product/list-product?class_id=2`, { headers: { ...apiHeaders(), page: '2', pagesize: '50' } })
+    const body = await response.json() as { data: { list: Array<Piece & { show_price: number, p_status: number }> } }
+    catalogue = body.data.list.filter(p => Number(p.show_price) === 2 && Number(p.p_status) === 1).reverse()
+  }
+  const piece = catalogue.shift()
+  if (!piece) throw new Error('no piece left to buy')
+  return piece.register_id
+}
+
+async function addToCart(shopper: Shopper, code: string): Promise<void> {
+  expect((await api('user/add-buy-car', { method: 'POST', token: shopper.token, data: { p_id: code, p_num: 1 } })).code).toBe(200)
+}
+
+interface Submitted { order: { id: number, order_no: string, pay_amount: number }, pay: { prepayid: string, [field: string]: unknown } }
+
+/** Places an order for one piece the way the confirmation does, from another app when `appKey` says so. */
+async function placeOrder(shopper: Shopper, code: string, appKey = 'tavro_app'): Promise<Submitted> {
+  await addToCart(shopper, code)
+  const check = await api<{ list: Array<{ p_price: number }> }>('user/check-buy-car-product', { method: 'POST', token: shopper.token, data: { p_ids: code } })
+  const price = check.data.list[0].p_price
+  const address = await api<Array<{ id: number }>>('user/address-list', { token: shopper.token, data: { is_default: 1 } })
+  const reply = await api<Submitted>('user/submit-order', {
+    method: 'POST',
+    token: shopper.token,
+    data: {
+      address_id: address.data[0].id, remark: '', order_amount: price, pay_amount: price,
+      buy_products: JSON.stringify([{ p_id: code, p_price: price, p_num: 1 }]), coupon_id: '', app_key: appKey, pay_type: 'wechat', code: '',
+    },
+  })
+  expect(reply.code).toBe(200)
+  remember(reply.data.pay)
+  return reply.data
+}
+
+function remember(pay: Record<string, unknown>): void {
+  for (const value of Object.values(pay)) if (typeof value === 'string' && value.length > 8) secrets.add(value)
+}
+
+async function payAtProvider(prepayid: string): Promise<void> {
+  const response = await fetch(`${origin()}/sandbox/pay/confirm`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ prepayid }).toString(),
+  })
+  expect((await response.json() as { code: number }).code).toBe(200)
+}
+
+describe('paying an order', () => {
+  it('a cancelled payment leaves the order awaiting payment, paid later from its detail', async () => {
+    const shopper = await newShopper()
+    const code = await nextPiece()
+    await addToCart(shopper, code)
+    const page = await open(shopper, `pages/order/confirm?p_ids=${code}`)
+    await shown(page).getByText('文三路 100 号').waitFor()
+    await shown(page).getByText(`编号 ${code}`).waitFor()
+    await shown(page).getByRole('button', { name: '提交订单' }).tap()
+
+    await sheet(page).getByText('确认支付').waitFor()
+    await sheet(page).getByText(/^¥\d/).waitFor()
+    await sheet(page).getByRole('button', { name: '关闭' }).tap()
+    await toast(page, '支付未完成，可在订单详情继续付款').waitFor()
+    await page.waitForURL(/#\/pages\/user\/order-detail\?order_id=\d+/)
+    await shown(page).getByText('请尽快完成付款，专属客服可协助处理').waitFor()
+    expect(await shown(page).locator('.order-detail__status-text').textContent()).toBe('待付款')
+
+    await shown(page).getByRole('button', { name: '立即支付' }).tap()
+    await sheet(page).getByRole('button', { name: '确认支付' }).tap()
+    await toast(page, '支付成功').waitFor()
+    await shown(page).getByText('已收到付款，正在为你安排发货').waitFor()
+    expect(await shown(page).locator('.order-detail__status-text').textContent()).toBe('已支付')
+  })
+
+  it('from a list card: the back button and a failure leave it to pay again', async () => {
+    const shopper = await newShopper()
+    const { order } = await placeOrder(shopper, await nextPiece())
+    const page = await open(shopper, 'pages/user/order?status=101')
+    const card = shown(page).locator('.orders__card', { hasText: order.order_no })
+    await card.getByRole('button', { name: '立即支付' }).tap()
+    await sheet(page).getByText('确认支付').waitFor()
+    await page.goBack()
+    await toast(page, '支付未完成，可重新发起').waitFor()
+    expect(page.url()).toMatch(/#\/pages\/user\/order\?status=101$/)
+
+    await card.getByRole('button', { name: '立即支付' }).tap()
+    await sheet(page).getByRole('button', { name: '模拟失败' }).tap()
+    await toast(page, '支付未完成，可重新发起').waitFor()
+    await card.getByText('待付款').waitFor()
+    expect(page.url()).toMatch(/#\/pages\/user\/order\?status=101$/)
+  })
+
+  it('an order started in the mini program is paid there', async () => {
+    const shopper = await newShopper()
+    const { order } = await placeOrder(shopper, await nextPiece(), 'tavro_mini')
+    const page = await open(shopper, `pages/user/order-detail?order_id=${order.id}`)
+    await shown(page).getByRole('button', { name: '立即支付' }).tap()
+    await toast(page, '该订单已在「Tavro翡翠小程序」发起支付，请回到该应用完成支付').waitFor()
+    expect(await sheet(page).count()).toBe(0)
+  })
+
+  it('two shoppers, one piece: once the first has paid, the second is told it is gone', async () => {
+    const [first, second] = [await newShopper(), await newShopper()]
+    const code = await nextPiece()
+    await addToCart(second, code)
+    const { pay } = await placeOrder(first, code)
+    await payAtProvider(pay.prepayid)
+    const page = await open(second, `pages/order/confirm?p_ids=${code}`)
+    await dialog(page, `部分商品已失效：${code}`).waitFor()
+  })
+})
+
+describe('after payment', () => {
+  it('shows the shipment the seller entered, copies its number and asks for after-sale service', async () => {
+    const shopper = await newShopper()
+    const { order, pay } = await placeOrder(shopper, await nextPiece())
+    await payAtProvider(pay.prepayid)
+    const page = await open(shopper, `pages/user/order-detail?order_id=${order.id}`)
+    await shown(page).getByText('已收到付款，正在为你安排发货').waitFor()
+    expect(await shown(page).getByText('物流信息').count()).toBe(0)
+
+    const inbox = await page.context().newPage()
+    await inbox.setViewportSize({ width: 1280, height: 900 })
+    await inbox.goto(`${origin()}/sandbox/`)
+    const row = inbox.locator('tr', { hasText: order.order_no })
+    await row.locator('input[name="post_company"]').fill('顺丰速运')
+    await row.locator('input[name="post_num"]').fill('SF20240305001')
+    await row.getByRole('button', { name: '发货' }).click()
+    await inbox.locator('tr', { hasText: 'SF20240305001' }).waitFor()
+
+    await page.bringToFront()
+    await page.reload()
+    await shown(page).getByText('物流信息').waitFor()
+    await shown(page).getByText('顺丰速运').waitFor()
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: origin() })
+    await shown(page).locator('.order-detail__row', { hasText: '快递单号' }).getByRole('button', { name: '复制' }).tap()
+    await toast(page, '快递单号已复制').waitFor()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('SF20240305001')
+
+    await shown(page).getByRole('button', { name: '发起售后' }).tap()
+    await toast(page, '售后申请已提交，专属客服会尽快处理').waitFor()
+    await inbox.reload()
+    await inbox.getByText(`你的客户发起售后服务，订单号：${order.order_no}`).waitFor()
+    await inbox.close()
+  })
+})
