@@ -197,16 +197,7 @@ function copyMb(frame: YuvFrame, reference: YuvFrame, width: number, mx: number,
  */
 function changeSlice(frameNum: number, frame: YuvFrame, reference: YuvFrame, mbWidth: number, mbHeight: number): Buffer {
   const width = mbWidth * 16
-  const w = new BitWriter()
-  w.ue(0) // first_mb_in_slice
-  w.ue(5) // slice_type: P, for the whole picture
-  w.ue(0)
-  w.bits(frameNum % 16, 4)
-  w.bit(0) // num_ref_idx_active_override_flag
-  w.bit(0) // ref_pic_list_modification_flag_l0
-  w.bit(0) // adaptive_ref_pic_marking_mode_flag
-  w.se(0)
-  w.ue(1)
+  const w = pSliceHeader(frameNum)
   let skipped = 0
   for (let my = 0; my < mbHeight; my++) {
     for (let mx = 0; mx < mbWidth; mx++) {
@@ -227,7 +218,8 @@ function changeSlice(frameNum: number, frame: YuvFrame, reference: YuvFrame, mbW
   return nal(2, 1, w.done())
 }
 
-function skipSlice(frameNum: number, mbCount: number): Buffer {
+/** The header of a P slice that covers the whole picture and refers to the picture before. */
+function pSliceHeader(frameNum: number): BitWriter {
   const w = new BitWriter()
   w.ue(0) // first_mb_in_slice
   w.ue(5) // slice_type: P, for the whole picture
@@ -238,6 +230,11 @@ function skipSlice(frameNum: number, mbCount: number): Buffer {
   w.bit(0) // adaptive_ref_pic_marking_mode_flag
   w.se(0)
   w.ue(1)
+  return w
+}
+
+function skipSlice(frameNum: number, mbCount: number): Buffer {
+  const w = pSliceHeader(frameNum)
   w.ue(mbCount) // mb_skip_run: every macroblock copies the picture before
   w.trailing()
   return nal(2, 1, w.done())
