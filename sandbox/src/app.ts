@@ -7,9 +7,11 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { authPlugin } from './auth'
+import { clientLimitsPlugin, defaultClientLimits, type ClientLimits } from './client-limits'
 import { apiReplyEncoding, varyOnEncoding } from './compression'
 import { developmentAppToken, uploadMaxBytes } from './config'
 import { dbPlugin, isSeeded, openDatabase } from './db'
+import { finiteFields } from './fields'
 import { fail } from './reply'
 import { seed, wipe } from './seed'
 import { adRoutes } from './routes/ad'
@@ -47,7 +49,27 @@ export interface SandboxOptions {
   fixtures?: boolean
   /** Called with every SMS code sent, for the console. */
   onSms?: (notice: SmsNotice) => void
+  /** Per-address limits of the routes open without a login. @default defaultClientLimits */
+  clientLimits?: Partial<ClientLimits>
+  /** Socket limits; tests shorten them. @default serverLimits */
+  serverLimits?: Partial<ServerLimits>
 }
+
+export interface ServerLimits {
+  /** A whole request, headers and body, must arrive within this (ms). */
+  requestMs: number
+  /** The headers must arrive within this (ms). */
+  headersMs: number
+  /** A socket silent for this long is closed (ms). */
+  idleMs: number
+  /** How often those limits are checked (ms). */
+  checkEveryMs: number
+  /** Open connections at once; more are refused. */
+  connections: number
+}
+
+// a 10 MB upload over a slow phone link fits in a minute; a body that never ends does not hold its socket
+export const serverLimits: ServerLimits = { requestMs: 60_000, headersMs: 15_000, idleMs: 30_000, checkEveryMs: 1_000, connections: 512 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -77,11 +99,17 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
   if (options.reset) wipe(db)
   if (!isSeeded(db)) seed(db, now())
 
+  const limits = { ...serverLimits, ...options.serverLimits }
   const app = Fastify({
     logger: options.logger === 'error' ? { level: 'error' } : options.logger ?? false,
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   })
+
+  app.server.maxConnections = limits.connections
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const onUpload = request.url.startsWith('/qiniu/')
@@ -110,11 +138,13 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
     limits: { fileSize: uploadMaxBytes, files: 1, fields: 8, fieldSize: 4096, parts: 10 },
   })
   await app.register(authPlugin, { appToken: options.appToken ?? developmentAppToken, now })
+  await app.register(clientLimitsPlugin, { limits: { ...defaultClientLimits, ...options.clientLimits }, now })
   await app.register(contextPlugin, { mediaBase: options.mediaBase, origin: options.origin ?? 'http://localhost:8000' })
   if (options.onSms) notifySms(app, options.onSms)
 
   await app.register(async (api) => {
     api.addHook('onSend', apiReplyEncoding)
+    api.addHook('preHandler', finiteFields)
     await api.register(productRoutes)
     await api.register(contentRoutes)
     await api.register(adRoutes)

@@ -50,6 +50,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
   }, async (request) => {
     const num = request.body.num.trim()
     if (!num) return fail(400, '请输入手机号或微信号')
+    if (!app.takeClientAllowance(request, 'check')) return fail(429, '操作过于频繁，请稍后再试')
     const passed = Boolean(adviserByContact.get(num, num))
     recordCheck.run(num, passed ? 1 : 0, app.now())
     return ok({ code: passed ? 200 : 404, num }, passed ? '是Tavro官方顾问' : '未查询到该联系方式')
@@ -76,6 +77,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     const b = request.body
     const content = b.content?.trim() ?? ''
     if (!content) return fail(400, '咨询内容不能为空')
+    if (!app.takeClientAllowance(request, 'enquiry')) return fail(429, '操作过于频繁，请稍后再试')
     insertEnquiry.run({
       user_id: app.optionalUser(request) || null,
       content,

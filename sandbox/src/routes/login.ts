@@ -67,6 +67,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     if (codesSince.get(phone, now - 86_400_000)!.n >= smsDailyLimit) {
       return fail(429, '今日验证码发送次数已达上限，请明天再试')
     }
+    if (!app.takeClientAllowance(request, 'code')) return fail(429, '验证码发送过于频繁，请稍后再试')
     const code = String(randomInt(0, 10_000)).padStart(4, '0')
     // the inbox page and the console read the code from here; the reply never carries it
     insertCode.run(phone, code, now)

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -142,6 +142,23 @@ describe('form upload', () => {
 
     const again = await upload({ token, key: 'avatar/lx2abc9k3f.png' }, { name: 'b.png', bytes: png })
     expect(again.statusCode).toBe(409)
+  })
+
+  it.each(['goods/SZ1001-1.jpg', 'xcx/jieyuan.png', 'sync/a.png', 'avatars/a.png'])('refuses the key %s outside the upload folders', async (key) => {
+    const before = (await box.app.inject(`/media/${key}`)).rawPayload
+    const res = await upload({ token, key }, { name: 'x.png', bytes: png })
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toEqual({ error: '上传路径无效' })
+    expect((await box.app.inject(`/media/${key}`)).rawPayload.equals(before)).toBe(true)
+  })
+
+  it('never serves a stored file in place of the shop\'s own media', async () => {
+    const before = (await box.app.inject('/media/goods/SZ1002-1.jpg')).rawPayload
+    // as an upload from before the folders were enforced would lie
+    mkdirSync(join(box.dir, 'uploads', 'goods'), { recursive: true })
+    writeFileSync(join(box.dir, 'uploads', 'goods', 'SZ1002-1.jpg'), png)
+    const served = await box.app.inject('/media/goods/SZ1002-1.jpg')
+    expect(served.rawPayload.equals(before)).toBe(true)
   })
 
   it('takes a bitmap, which the app uploads under .bmp, and serves it as one', async () => {

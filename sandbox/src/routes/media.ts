@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises'
 import { resolve, sep } from 'node:path'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { fallbackPoster, MediaLibrary, mp4Duration } from '../media/assets'
+import { isUploadPath } from './upload'
 
 const contentTypes: Record<string, string> = {
   jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp', mp4: 'video/mp4',
@@ -55,7 +56,7 @@ function sendBytes(request: FastifyRequest, reply: FastifyReply, body: Buffer, t
     .send(body.subarray(range.start, range.end + 1))
 }
 
-/** The media host: uploaded files, then the generated demo media; `vframe` and `avinfo` on videos. */
+/** The media host: the generated demo media, and uploads under their folders; `vframe` and `avinfo` on videos. */
 export const mediaRoutes: FastifyPluginAsync<{ uploadDir: string }> = async (app, options) => {
   const pieceByCode = app.db.prepare<[string], { code: string; name: string; weight: string; size: string }>(
     'SELECT register_id AS code, p_name AS name, p_weight AS weight, p_chicun AS size FROM product WHERE register_id = ?')
@@ -63,6 +64,8 @@ export const mediaRoutes: FastifyPluginAsync<{ uploadDir: string }> = async (app
   const uploadRoot = resolve(options.uploadDir)
 
   async function load(path: string): Promise<{ body: Buffer; type: string } | undefined> {
+    // uploads are read only from their folders, where the shop keeps none of its own media
+    if (!isUploadPath(path)) return library.get(path)
     const file = resolve(uploadRoot, `.${path}`)
     if (file.startsWith(uploadRoot + sep)) {
       try {
@@ -71,7 +74,7 @@ export const mediaRoutes: FastifyPluginAsync<{ uploadDir: string }> = async (app
         return { body, type: contentTypes[ext] ?? 'application/octet-stream' }
       }
       catch {
-        // not uploaded: maybe a generated one
+        // not uploaded: the stand-in picture every unknown path gets
       }
     }
     return library.get(path)

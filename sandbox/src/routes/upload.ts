@@ -7,6 +7,15 @@ import { checkUploadToken } from './user'
 /** Object keys as the app makes them: `folder/name.ext`, nothing that could climb out of the store. */
 export const objectKey = /^[a-z0-9_-]{1,32}\/[A-Za-z0-9_-]{1,64}\.[A-Za-z0-9]{1,5}$/
 
+/** The folders the app uploads to; the shop's own media lives elsewhere and is never written by a shopper. */
+export const uploadFolders = ['avatar', 'feedback'] as const
+
+/** Whether a media path (`/avatar/x.jpg`) or key (`avatar/x.jpg`) lies in an upload folder. */
+export function isUploadPath(path: string): boolean {
+  const folder = path.replace(/^\//, '').split('/')[0]
+  return (uploadFolders as readonly string[]).includes(folder)
+}
+
 /** What the first bytes say the file is, when it is a picture. */
 export function imageKind(bytes: Buffer): string | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg'
@@ -42,6 +51,7 @@ export const uploadRoutes: FastifyPluginAsync<{ uploadDir: string }> = async (ap
     }
     const key = fields.key ?? ''
     if (!objectKey.test(key)) return reply.code(400).send({ error: '文件名不合法' })
+    if (!isUploadPath(key)) return reply.code(403).send({ error: '上传路径无效' })
     if (!file || file.length === 0) return reply.code(400).send({ error: '缺少文件' })
     if (!imageKind(file)) return reply.code(415).send({ error: '只能上传图片' })
     const target = resolve(root, key)

@@ -3,6 +3,7 @@ import { hashToken, newToken } from '../auth'
 import { productRecord, soldStatus, type ProductRow } from '../catalogue'
 import { uploadTokenMs } from '../config'
 import { preparedFor, type Db } from '../db'
+import { onlyKnownFields } from '../fields'
 import { dateTimeText, fail, ok, pagedList, paging } from '../reply'
 import { adviserRecord, findUser, userInfo } from '../users'
 import { piecePrice } from './order/store'
@@ -124,7 +125,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // orders stay: they are the seller's records of a sale, not the shopper's data
-  app.get('/user/cancel', { schema: { querystring: { type: 'object', additionalProperties: false, properties: {} } } }, async (request) => {
+  app.get('/user/cancel', { preValidation: onlyKnownFields, schema: { querystring: { type: 'object', additionalProperties: false, properties: {} } } }, async (request) => {
     cancelAccount(request.userId)
     return ok(null, '账号已注销')
   })

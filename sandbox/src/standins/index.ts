@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { finiteFields } from '../fields'
 import { carrierStandInRoutes } from './carrier'
 import { fixtureRoutes } from './fixture'
 import { inboxRoutes } from './inbox'
@@ -11,6 +12,7 @@ export { notifySms, type SmsNotice } from './inbox'
  * login, the payment provider, the SMS inbox with the seller's order actions, and (test runs only) fixtures.
  */
 export const standInRoutes: FastifyPluginAsync<{ fixtures: boolean }> = async (app, options) => {
+  app.addHook('preHandler', finiteFields)
   await app.register(carrierStandInRoutes)
   await app.register(payStandInRoutes)
   await app.register(inboxRoutes)

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { hashToken } from '../auth'
 import { soldStatus } from '../catalogue'
+import { onlyKnownFields } from '../fields'
 import { dateTimeText, fail, ok } from '../reply'
 import { awaitingStatus, isIssuedAppPaySet, paidStatus, type AppPaySet } from '../routes/order/store'
 
@@ -53,6 +54,8 @@ export const payStandInRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post<{ Body: AppPaySet }>('/sandbox/pay/confirm', {
+    // a field the pay parameters never carry is refused, not dropped
+    preValidation: onlyKnownFields,
     schema: {
       body: {
         type: 'object', additionalProperties: false, required: ['prepayid'],

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { payApps } from '../../config'
+import { onlyKnownFields } from '../../fields'
 import { fail, ok } from '../../reply'
 import { schemas } from '../shopper-schemas'
 import { awaitingStatus, idText, text, type OrderStore } from './store'
 
 export const payParamsRoutes: FastifyPluginAsync<{ store: OrderStore }> = async (app, { store }) => {
   app.post<{ Body: { order_id: string; pay_type?: string; app_key?: string } }>('/user/order-pay-params', {
+    preValidation: onlyKnownFields,
     schema: {
       body: {
         type: 'object', additionalProperties: false, required: ['order_id'],

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { hashToken } from '../../auth'
 import { payApps } from '../../config'
+import { onlyKnownFields } from '../../fields'
 import { dateTimeText, fail, ok } from '../../reply'
 import { schemas } from '../shopper-schemas'
 import { awaitingStatus, fen, isUsable, maxOrderLines, parseJson, text, type OrderStore } from './store'
@@ -69,6 +70,7 @@ export const submitRoutes: FastifyPluginAsync<{ store: OrderStore }> = async (ap
   })
 
   app.post<{ Body: SubmitBody }>('/user/submit-order', {
+    preValidation: onlyKnownFields,
     schema: {
       body: {
         type: 'object',
