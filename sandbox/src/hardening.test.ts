@@ -55,7 +55,7 @@ describe('per-address limits of the routes open to anyone', () => {
     expect((await sendCode('13900009997', '10.0.0.1')).code).toBe(200)
   })
 
-  it.each([
+  it.each<{ path: string; form: Record<string, string>; limit: number; address: string }>([
     { path: 'enquiry', form: { content: '想看看这只手镯' }, limit: defaultClientLimits.enquiriesPerMinute, address: '10.0.1.1' },
     { path: 'yanzheng', form: { num: '13912340001' }, limit: defaultClientLimits.checksPerMinute, address: '10.0.1.2' },
   ])('takes $limit of $path a minute from one address, then refuses in Chinese', async ({ path, form, limit, address }) => {
