@@ -1,6 +1,6 @@
 import { useHost } from '../host'
 import type { HostPageEntry } from '../host'
-import { routeTo } from './router'
+import { loginPagePaths, routeTo } from './router'
 import { QuietStore, storageKeys, writeSession, type SessionUser } from './storage'
 
 /** The two ways in, as the `login` request names them. */
@@ -16,8 +16,6 @@ export interface LoginReplyData {
   sys_wechat_kflink?: unknown
   [field: string]: unknown
 }
-
-export const loginPagePaths: readonly string[] = ['pages/login/login', 'pages/login/sms']
 
 const incompleteReply = '登录响应不完整，请重试'
 

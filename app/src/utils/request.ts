@@ -1,8 +1,7 @@
 import { appConfig } from '../config'
 import { useHost } from '../host'
 import type { HostFailure, HttpMethod, HttpRequest } from '../host'
-import { loginPagePaths } from './login'
-import { routeTo } from './router'
+import { loginPagePaths, routeTo } from './router'
 import { storageKeys, tokenOf } from './storage'
 import { isRecord } from './values'
 

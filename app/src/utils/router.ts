@@ -30,6 +30,9 @@ export interface RouteOptions {
 const homeTab = '/pages/index/index'
 const loginPage = '/pages/login/login'
 
+/** The two login screens' paths. */
+export const loginPagePaths: readonly string[] = ['pages/login/login', 'pages/login/sms']
+
 // at most one login prompt at a time, however many taps or screens ask
 let promptOpen = false
 
