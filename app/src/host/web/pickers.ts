@@ -10,6 +10,7 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/picker/index.css'
+import './pickers.css'
 import type { PickDateOptions, PickOptionOptions, PickRegionOptions } from '../pickers'
 import { regionCode } from './region-codes'
 
