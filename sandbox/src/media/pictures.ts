@@ -254,17 +254,20 @@ export function piece(id: string, look: Look, rnd: () => number): string {
 
 const backdrops = ['#f4efe6', '#eef0ec', '#f2ece2', '#e9ede9']
 
-/** A camera move for each view of a piece: view 1 straight on, the others nearer or turned. */
-function camera(view: string): { zoom: number; turn: number; dx: number; dy: number } {
-  if (view === 'a') return { zoom: 1.9, turn: -8, dx: 60, dy: 80 }
-  // a nearer look, held upright, for the second video
-  if (view === 'near') return { zoom: 1.25, turn: 0, dx: 0, dy: 20 }
+/**
+ * A camera move for each view of a piece: view 1 straight on, the others nearer or with the piece turned
+ * a little on its upright axis (`face` is the cosine of that turn). The piece always hangs or stands upright.
+ */
+function camera(view: string): { zoom: number; face: number; dx: number; dy: number } {
+  if (view === 'a') return { zoom: 1.9, face: 1, dx: 60, dy: 80 }
+  // a nearer look, for the second video
+  if (view === 'near') return { zoom: 1.25, face: 1, dx: 0, dy: 20 }
   const n = Number(view) || 1
   return [
-    { zoom: 1, turn: 0, dx: 0, dy: 0 },
-    { zoom: 1.18, turn: 12, dx: -10, dy: 10 },
-    { zoom: 1.42, turn: -10, dx: 30, dy: 40 },
-    { zoom: 0.9, turn: 24, dx: 0, dy: -10 },
+    { zoom: 1, face: 1, dx: 0, dy: 0 },
+    { zoom: 1.18, face: 0.82, dx: -10, dy: 10 },
+    { zoom: 1.42, face: 1, dx: 30, dy: 40 },
+    { zoom: 0.92, face: 0.64, dx: 0, dy: -10 },
   ][(n - 1) % 4]
 }
 
@@ -286,11 +289,11 @@ export function productPicture(piece_: PieceInfo, view: string, size = 750, turn
   const light = look.colour === 'ice' || look.colour === 'floating' || look.colour === 'clearwater'
   const back = look.colour === 'ink' ? '#f7f4ee' : light ? '#cfd9d4' : backdrops[hashText(piece_.code) % backdrops.length]
   // a piece turning about its upright axis narrows down to its thickness
-  const sx = depth[look.shape] + (1 - depth[look.shape]) * Math.abs(turning)
+  const sx = depth[look.shape] + (1 - depth[look.shape]) * Math.abs(turning * cam.face)
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 750 750">
     <defs>${materials('j', look)}<radialGradient id="bg" cx=".5" cy=".4" r=".8"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="${back}"/></radialGradient></defs>
     <rect width="750" height="750" fill="url(#bg)"/>
-    <g transform="translate(${375 + cam.dx} ${375 + cam.dy}) rotate(${cam.turn}) scale(${(cam.zoom * sx).toFixed(3)} ${cam.zoom}) translate(-375 -375)">${piece('j', look, rnd)}</g>
+    <g transform="translate(${375 + cam.dx} ${375 + cam.dy}) scale(${(cam.zoom * sx).toFixed(3)} ${cam.zoom}) translate(-375 -375)">${piece('j', look, rnd)}</g>
   </svg>`
 }
 
