@@ -150,6 +150,11 @@ CREATE TABLE IF NOT EXISTS orders (
 CREATE TABLE IF NOT EXISTS order_product (
   id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL, product_id INTEGER NOT NULL, p_num INTEGER NOT NULL, p_amount REAL NOT NULL
 );
+-- an order's lines, a piece's orders, a shopper's orders newest first, and the order holding a coupon
+CREATE INDEX IF NOT EXISTS order_product_order ON order_product (order_id);
+CREATE INDEX IF NOT EXISTS order_product_product ON order_product (product_id);
+CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS orders_coupon ON orders (user_coupon_id);
 
 CREATE TABLE IF NOT EXISTS enquiry (
   id INTEGER PRIMARY KEY, user_id INTEGER, content TEXT NOT NULL, from_visitor TEXT NOT NULL, username TEXT NOT NULL,
