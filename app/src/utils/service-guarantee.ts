@@ -13,8 +13,8 @@ export function hasVisibleContent(html: string | null | undefined): boolean {
     at = gt + 1
   }
   parts.push(source.slice(at))
-  const text = parts.join('').replace(/&nbsp;/gi, ' ').replace(/\s+/g, '')
-  return text !== '' || /<img/i.test(source)
+  // one character that is not white space is enough; nothing needs to be removed to find it
+  return /\S/.test(parts.join('').replace(/&nbsp;/gi, ' ')) || /<img/i.test(source)
 }
 
 /** The first frame of a section's video, asked of the media host; none for a link with a query or fragment. */
