@@ -77,3 +77,17 @@ export function chromiumPath() {
   }
   throw new Error('no Chromium found (set CHROMIUM_PATH)')
 }
+
+/** The JavaScript files a route's page loads beyond what the entry has loaded already. */
+export function routeOwnJs(manifest, page) {
+  const walk = (key, into) => {
+    if (into.has(key) || !manifest[key]) return
+    into.add(key)
+    for (const next of manifest[key].imports ?? []) walk(next, into)
+  }
+  const loaded = new Set()
+  for (const key of Object.keys(manifest).filter(k => manifest[k].isEntry)) walk(key, loaded)
+  const route = new Set()
+  walk(page, route)
+  return [...route].filter(key => !loaded.has(key)).map(key => manifest[key].file).filter(file => file.endsWith('.js'))
+}

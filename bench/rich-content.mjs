@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { Parser } from 'htmlparser2'
 import { createServer } from 'vite'
-import { gzipTotal, kb, root, withProductionBuild } from './lib.mjs'
+import { gzipTotal, kb, root, routeOwnJs, withProductionBuild } from './lib.mjs'
 
 // the module is loaded through Vite, which supplies the build settings and the page glob it imports
 const vite = await createServer({ root: join(root, 'app'), logLevel: 'silent', server: { middlewareMode: true, hmr: false }, appType: 'custom' })
@@ -101,17 +101,7 @@ for (const [name, make] of Object.entries(adversarial)) {
 
 function detailRouteSize() {
   return withProductionBuild(({ outDir, manifest }) => {
-    // what the entry loads is there already; the route adds its own chunk and what only it imports
-    const loaded = new Set()
-    const walk = (key, into) => {
-      if (into.has(key) || !manifest[key]) return
-      into.add(key)
-      for (const next of manifest[key].imports ?? []) walk(next, into)
-    }
-    for (const key of Object.keys(manifest).filter(k => manifest[k].isEntry)) walk(key, loaded)
-    const route = new Set()
-    walk('src/pages/product/detail.vue', route)
-    const own = [...route].filter(key => !loaded.has(key)).map(key => manifest[key].file).filter(file => file.endsWith('.js'))
+    const own = routeOwnJs(manifest, 'src/pages/product/detail.vue')
     console.log(`product detail route js gzip: ${kb(gzipTotal(outDir, own))} (${own.length} files beyond the entry)`)
   }, { logLevel: 'silent' })
 }

@@ -3,9 +3,8 @@
 // and adversarial input at n, 2n and 4n (a linear walk takes about 2× per doubling), and the gzip size
 // of the service tab's and the player's route JavaScript. Run alone with `node --import tsx bench/service.mjs`.
 import { join } from 'node:path'
-import { performance } from 'node:perf_hooks'
 import { createServer } from 'vite'
-import { gzipTotal, kb, median, root, withProductionBuild } from './lib.mjs'
+import { gzipTotal, kb, median, root, routeOwnJs, withProductionBuild } from './lib.mjs'
 
 const vite = await createServer({ root: join(root, 'app'), logLevel: 'silent', server: { middlewareMode: true, hmr: false }, appType: 'custom' })
 const { readMp4Duration } = await vite.ssrLoadModule('/src/utils/mp4.ts')
@@ -73,15 +72,7 @@ function article(targetBytes) {
   return parts.join('')
 }
 
-function best(work, runs = 5) {
-  let fastest = Number.POSITIVE_INFINITY
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now()
-    work()
-    fastest = Math.min(fastest, performance.now() - start)
-  }
-  return fastest
-}
+const best = (work, runs = 5) => median(work, runs, 1)
 
 const html = article(1024 * 1024)
 console.log(`service styleContentHtml: ${best(() => styleContentHtml(html, true, 0)).toFixed(1)} ms over a 1 MB article (edge to edge: ${best(() => styleContentHtml(html, false, 28)).toFixed(1)} ms)`)
@@ -100,7 +91,6 @@ for (const [name, make] of Object.entries(adversarial)) {
   for (const [rule, run] of [['styleContentHtml', input => styleContentHtml(input, true, 0)], ['hasVisibleContent', hasVisibleContent]]) {
     const times = [base, base * 2, base * 4].map((n) => {
       const input = make(n)
-      run(input)
       return best(() => run(input), 5)
     })
     const doubling = [times[1] / times[0], times[2] / times[1]].map(x => `${x.toFixed(2)}×`).join(', ')
@@ -111,17 +101,8 @@ for (const [name, make] of Object.entries(adversarial)) {
 // ---- route sizes ----------------------------------------------------------------------------------
 
 await withProductionBuild(({ outDir, manifest }) => {
-  const loaded = new Set()
-  const walk = (key, into) => {
-    if (into.has(key) || !manifest[key]) return
-    into.add(key)
-    for (const next of manifest[key].imports ?? []) walk(next, into)
-  }
-  for (const key of Object.keys(manifest).filter(k => manifest[k].isEntry)) walk(key, loaded)
   for (const [name, page] of [['service tab', 'src/pages/about/safe.vue'], ['player', 'src/pages/about/player.vue'], ['content page', 'src/pages/onepage/onepage.vue'], ['store', 'src/pages/about/store.vue']]) {
-    const route = new Set()
-    walk(page, route)
-    const own = [...route].filter(key => !loaded.has(key)).map(key => manifest[key].file).filter(file => file.endsWith('.js'))
+    const own = routeOwnJs(manifest, page)
     console.log(`service ${name} route js gzip: ${kb(gzipTotal(outDir, own))} (${own.length} files beyond the entry)`)
   }
 }, { logLevel: 'silent' })
