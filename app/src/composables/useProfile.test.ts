@@ -48,6 +48,17 @@ describe('profile', () => {
     expect(vm.form).toMatchObject({ u_nick_name: '新名字', u_province: '浙江省', u_city: '杭州市' })
   })
 
+  it('drops an info reply that comes after the login ended', async () => {
+    const info = deferred<void>()
+    host.reply('user/user-info', () => info.promise.then(() => ({ body: { code: 200, data: { u_nick_name: '别人' } } })))
+    const { vm } = openProfile()
+    host.store.set('lifeData', { vuex_token: '' })
+    info.resolve()
+    await flushPromises()
+    expect(vm.form.u_nick_name).toBe('用户7')
+    expect(host.store.get('lifeData')).toEqual({ vuex_token: '' })
+  })
+
   it('asks for the nickname with the current one and refuses a bad one', async () => {
     host.replyData('user/user-info', {})
     const { vm } = openProfile()

@@ -8,7 +8,7 @@ import {
 } from '../utils/profile'
 import { ApiClient } from '../utils/request'
 import { goBack } from '../utils/router'
-import { readSession, writeSession, type SessionUser } from '../utils/storage'
+import { currentToken, readSession, writeSession, type SessionUser } from '../utils/storage'
 import { failureMessage, uploadImages } from '../utils/upload'
 import { isRecord } from '../utils/values'
 
@@ -54,9 +54,11 @@ export function useProfile() {
   }
 
   async function loadInfo(): Promise<void> {
+    const login = currentToken()
     try {
       const reply = await ApiClient.get(userApi.userInfo, undefined, { silentError: true })
-      if (!open || Number(reply.code) !== 200 || !isRecord(reply.data)) return
+      // a reply for a login that ended meanwhile must not land in the next one's record
+      if (!open || currentToken() !== login || Number(reply.code) !== 200 || !isRecord(reply.data)) return
       fill(reply.data, true)
       writeSession({ vuex_user: { ...storedUser(), ...reply.data } })
     }
