@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { areaList } from '@vant/area-data'
 import { buildRegionTable, locateRegion } from '../app/src/utils/region.ts'
-import { gzipTotal, kb, median, withProductionBuild } from './lib.mjs'
+import { gzipTotal, jsClosure, kb, median, withProductionBuild } from './lib.mjs'
 
 const formRoute = 'src/pages/user/addressEdit.vue'
 const homeRoute = 'src/pages/index/index.vue'
@@ -16,18 +16,7 @@ let failed = false
 
 async function bundleFigures() {
   await withProductionBuild(({ outDir, manifest }) => {
-    const closure = (keys) => {
-      const files = new Set()
-      const seen = new Set()
-      const visit = (key) => {
-        if (seen.has(key) || !manifest[key]) return
-        seen.add(key)
-        if (manifest[key].file.endsWith('.js')) files.add(manifest[key].file)
-        for (const imported of manifest[key].imports ?? []) visit(imported)
-      }
-      keys.forEach(visit)
-      return files
-    }
+    const closure = keys => jsClosure(manifest, keys)
     const entries = Object.keys(manifest).filter(key => manifest[key].isEntry)
     const entry = closure(entries)
     const first = closure([...entries, homeRoute])

@@ -58,6 +58,20 @@ export async function withProductionBuild(measure, { logLevel = 'warn' } = {}) {
   }
 }
 
+/** The JS files the manifest entries `keys` load, with everything they import statically. */
+export function jsClosure(manifest, keys) {
+  const files = new Set()
+  const seen = new Set()
+  const visit = (key) => {
+    if (seen.has(key) || !manifest[key]) return
+    seen.add(key)
+    if (manifest[key].file.endsWith('.js')) files.add(manifest[key].file)
+    for (const imported of manifest[key].imports ?? []) visit(imported)
+  }
+  keys.forEach(visit)
+  return files
+}
+
 /** A port nothing listens on right now. */
 export function freePort() {
   return new Promise((done, fail) => {

@@ -16,7 +16,7 @@ import { chromium, devices } from 'playwright-core'
 import sharp from 'sharp'
 import { buildSandbox } from '../sandbox/src/app.ts'
 import { plantMemberGoods } from '../sandbox/src/standins/member-fixture.ts'
-import { chromiumPath, freePort, gzipTotal, kb, root, withProductionBuild } from './lib.mjs'
+import { chromiumPath, freePort, gzipTotal, jsClosure, kb, root, withProductionBuild } from './lib.mjs'
 
 const tabBudget = 8 * 1024
 let failed = false
@@ -39,18 +39,7 @@ async function photo(width, height, format) {
 
 async function bundleFigures() {
   await withProductionBuild(({ outDir, manifest }) => {
-    const closure = (keys) => {
-      const files = new Set()
-      const seen = new Set()
-      const visit = (key) => {
-        if (seen.has(key) || !manifest[key]) return
-        seen.add(key)
-        if (manifest[key].file.endsWith('.js')) files.add(manifest[key].file)
-        for (const imported of manifest[key].imports ?? []) visit(imported)
-      }
-      keys.forEach(visit)
-      return files
-    }
+    const closure = keys => jsClosure(manifest, keys)
     const entries = Object.keys(manifest).filter(key => manifest[key].isEntry)
     const first = closure([...entries, 'src/pages/index/index.vue'])
     const added = route => [...closure([route])].filter(file => !first.has(file))
