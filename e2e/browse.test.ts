@@ -196,7 +196,7 @@ describe('special-price pager', () => {
   it('swipes to the next product, advances the photos by itself, previews a photo and asks a guest to log in for the heart', async () => {
     phone = await openPhone({ path: 'pages/sale/list' })
     const { page } = phone
-    const current = page.locator('.sale__pager > .app-swiper__slide[aria-hidden="false"]')
+    const current = page.locator('.sale__pager > .app-carousel__track > .app-carousel__slide[aria-hidden="false"]')
     await current.locator('.sale__page').waitFor()
     const firstId = await current.locator('.sale__page').getAttribute('data-card')
 
@@ -215,7 +215,7 @@ describe('special-price pager', () => {
     await expect.poll(() => current.locator('.sale__page').getAttribute('data-card')).not.toBe(secondId)
 
     // the photos of the product in view move on by themselves
-    const shownPhoto = current.locator('.sale__photos .app-swiper__slide[aria-hidden="false"]')
+    const shownPhoto = current.locator('.sale__photos .app-carousel__slide[aria-hidden="false"]')
     await expect.poll(() => shownPhoto.getAttribute('data-index'), { timeout: 8000 }).toBe('1')
 
     await shownPhoto.locator('.sale__photo').tap()

@@ -83,10 +83,10 @@ describe('home tab', () => {
   it('turns the banner with a finger and with the mouse, without counting the swipe as a tap', async () => {
     phone = await openPhone()
     const { page, context } = phone
-    const banner = page.locator(`${homePage} .home__banner .host-swiper`)
-    await banner.locator('.host-swiper__dot').first().waitFor()
-    const activeDot = () => banner.locator('.host-swiper__dot').evaluateAll(dots =>
-      dots.findIndex(dot => dot.classList.contains('host-swiper__dot--active')))
+    const banner = page.locator(`${homePage} .home__banner .app-carousel`)
+    await banner.locator('.app-carousel__dot').first().waitFor()
+    const activeDot = () => banner.locator('.app-carousel__dot').evaluateAll(dots =>
+      dots.findIndex(dot => dot.classList.contains('app-carousel__dot--active')))
     const box = (await banner.boundingBox())!
     const y = box.y + box.height / 2
     expect(await activeDot()).toBe(0)
@@ -97,13 +97,13 @@ describe('home tab', () => {
       await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (0.8 - step * 0.1), y }] })
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await page.waitForFunction(selector => document.querySelector(`${selector} .host-swiper__dot:nth-child(2)`)?.classList.contains('host-swiper__dot--active'), `${homePage} .home__banner`)
+    await page.waitForFunction(selector => document.querySelector(`${selector} .app-carousel__dot:nth-child(2)`)?.classList.contains('app-carousel__dot--active'), `${homePage} .home__banner`)
 
     await page.mouse.move(box.x + box.width * 0.8, y)
     await page.mouse.down()
     await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 })
     await page.mouse.up()
-    await page.waitForFunction(selector => document.querySelector(`${selector} .host-swiper__dot:nth-child(3)`)?.classList.contains('host-swiper__dot--active'), `${homePage} .home__banner`)
+    await page.waitForFunction(selector => document.querySelector(`${selector} .app-carousel__dot:nth-child(3)`)?.classList.contains('app-carousel__dot--active'), `${homePage} .home__banner`)
     expect(page.url()).toMatch(/#\/pages\/index\/index$/)
     expect(phone.consoleErrors).toEqual([])
   })

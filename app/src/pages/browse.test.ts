@@ -6,7 +6,7 @@ import type { Component } from 'vue'
 import { createPageContext, installHost, pageContextKey, type PageContext } from '../host'
 import { MemoryHost } from '../host/memory'
 import { flushPromises } from '../testing'
-import AppSwiper from '../components/AppSwiper.vue'
+import AppCarousel from '../components/AppCarousel.vue'
 import ActivityDetail from './activity/detail.vue'
 import GoodsList from './goods/list.vue'
 import GoodsPremium from './goods/premium.vue'
@@ -194,9 +194,9 @@ describe('special-price screen', () => {
     expect(first.get('.sale__main').text()).toBe('查看详情')
     expect(first.findAll('.sale__step')).toHaveLength(2)
     // a swipe to the second product: its photos stand still, its steps are gone, its buttons change
-    wrapper.findComponent(AppSwiper).vm.$emit('change', 1, true)
+    wrapper.findComponent(AppCarousel).vm.$emit('change', 1, true)
     await flushPromises()
-    expect(wrapper.get('.sale__pager > [aria-hidden="false"] .sale__page').attributes('data-card')).toBe('S2')
+    expect(wrapper.get('.sale__pager > .app-carousel__track > [aria-hidden="false"] .sale__page').attributes('data-card')).toBe('S2')
     const sold = wrapper.get('[data-card="S2"]')
     expect(text(sold.get('.sale__price'))).toBe('¥询价')
     expect(sold.get('.sale__main').text()).toBe('点击咨询')
