@@ -52,8 +52,8 @@ describe('the service tab', () => {
   it('turns its banner, shows the story with its video, and sticks its header past 30 % of the banner', async () => {
     const page = await openTab()
     const screen = shown(page)
-    await expect.poll(() => screen.locator('.safe .host-swiper__dot').count()).toBe(2)
-    const active = () => screen.locator('.host-swiper__dot--active').evaluate(dot => [...dot.parentElement!.children].indexOf(dot))
+    await expect.poll(() => screen.locator('.safe .app-carousel__dot').count()).toBe(2)
+    const active = () => screen.locator('.app-carousel__dot--active').evaluate(dot => [...dot.parentElement!.children].indexOf(dot))
     const first = await active()
     await expect.poll(active, { timeout: 5000 }).not.toBe(first)
     expect(await screen.locator('.safe__tab').allInnerTexts()).toEqual(['关于Tavro', '品牌故事', '门店展示', '售后保障'])
@@ -92,7 +92,7 @@ describe('the service tab', () => {
     expect(paused).toBe(true)
 
     await page.locator('.host-tabbar__item', { hasText: '服务保障' }).tap()
-    const current = shown(page).locator('.host-swiper__slide:not([aria-hidden="true"]) .safe__banner-image')
+    const current = shown(page).locator('.app-carousel__slide:not([aria-hidden="true"]) .safe__banner-image')
     await expect.poll(async () => (await current.getAttribute('src')) ?? '', { timeout: 8000 }).toContain('safe-1')
     await current.tap()
     await page.waitForURL(/pages\/onepage\/onepage\?id=26/)
@@ -154,7 +154,7 @@ describe('store and player', () => {
       const range = request.headers().range
       if (range && /\.mp4/.test(request.url())) ranges.push(range)
     })
-    const storeSlide = page.locator('.home__banner .host-swiper__slide:not([aria-hidden="true"]) .home__banner-image')
+    const storeSlide = page.locator('.home__banner .app-carousel__slide:not([aria-hidden="true"]) .home__banner-image')
     await expect.poll(async () => {
       const images = page.locator('.home__banner-image')
       const n = await images.count()
