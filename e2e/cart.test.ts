@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { api, loginShopper, openPhone, type Phone, type Shopper } from './phone'
+import type { Page } from 'playwright-core'
+import { api, loginShopper, openPhone, pickRow, type Phone, type Shopper } from './phone'
 
 let phone: Phone | undefined
 afterEach(async () => {
@@ -43,13 +43,6 @@ async function addAddress(shopper: Shopper, fields: Record<string, string | numb
     u_invoice_area: '虎门镇', u_invoice_city_code: '440000,441900,441912', u_invoice_address: '连升路 8 号', is_default: 2, ...fields,
   } })
   expect(reply.code).toBe(200)
-}
-
-/** Taps a row of a picker column; rows out of the column's window are reached as a tap on them would. */
-async function pickRow(column: Locator, label: string): Promise<void> {
-  const row = column.locator('.van-picker-column__item', { hasText: new RegExp(`^${label}$`) })
-  await row.dispatchEvent('click')
-  await expect.poll(async () => (await row.getAttribute('class')) ?? '').toContain('van-picker-column__item--selected')
 }
 
 async function selectedRows(page: Page): Promise<string[]> {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, apiHeaders, loginShopper, openPhone, origin, type Phone, type Shopper } from './phone'
+import { api, apiHeaders, loginShopper, openPhone, origin, pickRow, type Phone, type Shopper } from './phone'
 
 let phones: Phone[] = []
 /** Payment parameters the tests saw; none may reach the browser's log. */
@@ -64,19 +64,19 @@ async function newShopper(): Promise<Shopper> {
   return shopper
 }
 
-interface Piece { register_id: string, p_name: string }
+interface Piece { register_id: string, p_name: string, p_low_price: number }
 let catalogue: Piece[] | undefined
 
 // pieces from the end of the catalogue, one per use, so no other test has bought them
-async function nextPiece(): Promise<string> {
+async function nextPiece(minPrice = 0): Promise<string> {
   if (!catalogue) {
     const response = await fetch(`${origin()}/api/v1/app/product/list-product?class_id=2`, { headers: { ...apiHeaders(), page: '2', pagesize: '50' } })
     const body = await response.json() as { data: { list: Array<Piece & { show_price: number, p_status: number }> } }
     catalogue = body.data.list.filter(p => Number(p.show_price) === 2 && Number(p.p_status) === 1).reverse()
   }
-  const piece = catalogue.shift()
-  if (!piece) throw new Error('no piece left to buy')
-  return piece.register_id
+  const at = catalogue.findIndex(p => Number(p.p_low_price) >= minPrice)
+  if (at < 0) throw new Error('no piece left to buy')
+  return catalogue.splice(at, 1)[0].register_id
 }
 
 async function addToCart(shopper: Shopper, code: string): Promise<void> {
@@ -118,6 +118,62 @@ async function payAtProvider(prepayid: string): Promise<void> {
 }
 
 describe('paying an order', () => {
+  it('from the detail to a paid order: cart, a new address, a coupon, the sheet, the paid tab', async () => {
+    const shopper = await loginShopper(`138${String(Date.now() % 100_000_000).padStart(8, '0')}`)
+    const code = await nextPiece(3000)
+    const page = await open(shopper, `pages/product/detail?id=${code}`)
+    await shown(page).locator('.detail__name').waitFor()
+    await shown(page).getByRole('button', { name: '加入购物车' }).tap()
+    await toast(page, '加入购物车成功').waitFor()
+    await shown(page).locator('.detail__bar-entry', { hasText: '购物车' }).tap()
+    const row = shown(page).locator('.cart__row', { hasText: `编号 ${code}` })
+    await row.getByRole('checkbox').tap()
+    expect(await shown(page).locator('.cart__total-value').innerText()).toBe(await row.locator('.cart__price').innerText())
+    await shown(page).locator('.cart__checkout').tap()
+    await page.waitForURL(new RegExp(`#/pages/order/confirm\\?p_ids=${code}$`))
+
+    await shown(page).getByText('请添加收货地址').tap()
+    await shown(page).getByRole('button', { name: '新增地址' }).tap()
+    const form = shown(page).locator('.address-edit')
+    await form.getByPlaceholder('请输入收货人姓名').fill('赵六')
+    await form.getByPlaceholder('请输入手机号').fill('13900001111')
+    await form.getByText('请选择省市区').tap()
+    const columns = page.locator('.van-popup:visible .van-picker-column')
+    await columns.first().waitFor()
+    await pickRow(columns.nth(0), '浙江省')
+    await pickRow(columns.nth(1), '杭州市')
+    await pickRow(columns.nth(2), '西湖区')
+    await page.locator('.van-popup:visible .van-picker__confirm').tap()
+    await form.getByPlaceholder('街道、门牌号等').fill('文三路 90 号')
+    await form.getByRole('button', { name: '保存' }).tap()
+    await toast(page, '保存成功').waitFor()
+    await shown(page).locator('.address-list__card .address-list__line', { hasText: '文三路 90 号' }).tap()
+    await page.waitForURL(/#\/pages\/order\/confirm\?p_ids=/)
+    await shown(page).getByText('浙江省杭州市西湖区 文三路 90 号').waitFor()
+
+    const total = shown(page).locator('.confirm__total-value')
+    const goods = Number((await total.innerText()).replace(/[¥,]/g, ''))
+    await shown(page).getByText(/\d+ 张可用/).tap()
+    await page.locator('.coupon-sheet__entry', { hasText: '新客礼券' }).tap()
+    await expect.poll(() => total.innerText()).toBe(`¥${(goods - 200).toLocaleString('en-US')}`)
+    await shown(page).locator('.confirm__card .confirm__value--price', { hasText: '-¥200' }).waitFor()
+    await shown(page).getByRole('button', { name: '提交订单' }).tap()
+
+    await sheet(page).getByText(`¥${goods - 200}`, { exact: true }).waitFor()
+    await sheet(page).getByRole('button', { name: '确认支付' }).tap()
+    await toast(page, '支付成功').waitFor()
+    await page.waitForURL(/#\/pages\/user\/order-detail\?order_id=\d+/)
+    await shown(page).getByText('已收到付款，正在为你安排发货').waitFor()
+    await shown(page).getByText('新客礼券：满3000元 减200元').waitFor()
+
+    await page.goto(`${origin()}/#/pages/user/order`)
+    await shown(page).getByRole('button', { name: '已支付' }).tap()
+    await shown(page).locator('.orders__card', { hasText: `编号 ${code}` }).getByText('已支付').waitFor()
+    await page.goto(`${origin()}/#/pages/user/coupon`)
+    await shown(page).getByRole('tab', { name: '已使用/过期' }).tap()
+    await shown(page).locator('.coupon__card', { hasText: '新客礼券' }).getByText('已使用').waitFor()
+  })
+
   it('a cancelled payment leaves the order awaiting payment, paid later from its detail', async () => {
     const shopper = await newShopper()
     const code = await nextPiece()

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, inject } from 'vitest'
+import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { afterAll, expect, inject } from 'vitest'
 import { developmentAppToken } from '../sandbox/src/config'
 
 /** The app token of the build and the sandbox under test. */
@@ -159,4 +159,11 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   page.on('pageerror', error => consoleErrors.push(String(error)))
   await page.goto(`${options.at ?? origin()}/${options.path ? `#/${options.path.replace(/^\//, '')}` : ''}`)
   return { page, context, consoleErrors, shopper, close: () => context.close() }
+}
+
+/** Taps a row of a picker column; rows out of the column's window are reached as a tap on them would. */
+export async function pickRow(column: Locator, label: string): Promise<void> {
+  const row = column.locator('.van-picker-column__item', { hasText: new RegExp(`^${label}$`) })
+  await row.dispatchEvent('click')
+  await expect.poll(async () => (await row.getAttribute('class')) ?? '').toContain('van-picker-column__item--selected')
 }
