@@ -29,13 +29,16 @@ export const bannerCaptions: Record<string, Caption & { piece: string; width: nu
 /** A generic banner for a name without its own words. */
 export const defaultBannerCaption: Caption & { piece: string } = { headline: 'Tavro翡翠', line: '源头直采 天然A货', piece: '冰种阳绿平安扣' }
 
-/** Pictures of the articles (store, service, guide…), by file name; `scene` picks what is drawn behind the words. */
-export const sceneCaptions: Record<string, Caption & { scene: 'store' | 'grades' | 'colours' | 'tips' | 'brand' | 'service' }> = {
+/**
+ * Pictures of the articles (store, service, guide…), by file name; `scene` picks what is drawn behind the
+ * words. The store page shows all but its first store picture in square tiles: those are drawn square.
+ */
+export const sceneCaptions: Record<string, Caption & { scene: 'store' | 'grades' | 'colours' | 'tips' | 'brand' | 'service'; square?: boolean }> = {
   'store-1': { headline: '水贝体验店', line: '两层六百平方米 现货三千余件', scene: 'store' },
-  'store-2': { headline: '手镯陈列区', line: '正圈 贵妃 圆条 分区陈列', scene: 'store' },
-  'store-3': { headline: '独立看货间', line: '自然光下 细看种水颜色', scene: 'store' },
-  'store-4': { headline: '挂件牌子区', line: '观音 佛公 平安扣 无事牌', scene: 'store' },
-  'store-5': { headline: '顾问服务台', line: '预约到店 一对一讲解', scene: 'store' },
+  'store-2': { headline: '手镯陈列区', line: '正圈 贵妃 圆条 分区陈列', scene: 'store', square: true },
+  'store-3': { headline: '独立看货间', line: '自然光下 细看种水颜色', scene: 'store', square: true },
+  'store-4': { headline: '挂件牌子区', line: '观音 佛公 平安扣 无事牌', scene: 'store', square: true },
+  'store-5': { headline: '顾问服务台', line: '预约到店 一对一讲解', scene: 'store', square: true },
   'guide-1': { headline: '种水对照', line: '玻璃种 冰种 糯冰种 糯种 豆种', scene: 'grades' },
   'guide-2': { headline: '颜色讲究', line: '正 阳 浓 匀', scene: 'colours' },
   'guide-3': { headline: '选购三看', line: '看种水 看颜色 看瑕疵', scene: 'tips' },

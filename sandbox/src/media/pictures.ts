@@ -384,8 +384,13 @@ export function bannerPicture(name: string, width = 750, height = 300): string {
 }
 
 /** A picture of an article: a scene behind its headline and line. */
-export function scenePicture(name: string, width = 750, height = 500): string {
+export function scenePicture(name: string): string {
   const words = sceneCaptions[name] ?? defaultSceneCaption
+  const square = 'square' in words && words.square
+  const width = 750
+  const height = square ? 750 : 500
+  // the square tiles show at most 197 px wide
+  const out = square ? 384 : width
   const seed = hashText(name)
   const rnd = randomFrom(seed)
   const band = `<rect width="${width}" height="150" fill="#0e4634" opacity=".88"/>${caption(words.headline, words.line, 44, 74, 46, true, width - 88)}`
@@ -417,18 +422,25 @@ export function scenePicture(name: string, width = 750, height = 500): string {
       ${at(lookOf(words.scene === 'service' ? '冰种阳绿平安扣' : '帝王绿手镯'), 'b', width / 2 - (height - 150) * 0.45, 150 + (height - 150) * 0.05, ((height - 150) * 0.9) / 750)}`
   }
   else {
+    // the counters stand on the floor; a square picture has room for a wall shelf above them
+    const top = height - 208
+    const shelfY = 150 + (top - 150) * 0.62
+    const shelf = top - 150 > 300
+      ? `<rect x="60" y="${f1(shelfY)}" width="${width - 120}" height="14" rx="4" fill="#7a4428"/>` + Array.from({ length: 4 }, (_, k) =>
+        at(lookOf(['冰种帝王绿手镯', '糯种黄翡手镯', '冰种紫罗兰手镯', '冰种晴水手镯'][(k + seed) % 4]), `w${k}`, 90 + k * (width - 180) / 4, shelfY - 140, 150 / 750)).join('')
+      : ''
     const counters = Array.from({ length: 3 }, (_, i) => {
       const x = 30 + i * (width - 60) / 3
       const w = (width - 60) / 3 - 20
       const looks = ['帝王绿手镯', '冰种晴水吊坠', '紫罗兰手镯', '黄翡牌', '墨翠佛公吊坠', '糯种飘花手镯', '冰种平安扣', '阳绿蛋面戒指', '山水摆件']
-      const gems = Array.from({ length: 3 }, (__, k) => at(lookOf(looks[(i * 3 + k + seed) % looks.length]), `s${i}${k}`, x + 6 + k * (w / 3), 300, (w / 3 - 6) / 750)).join('')
-      return `<rect x="${x}" y="292" width="${w}" height="${(w / 3) + 20}" fill="#ffffff" opacity=".55" stroke="#c9b48a"/>${gems}<rect x="${x}" y="${312 + w / 3}" width="${w}" height="${height - 312 - w / 3}" fill="#5b3a24"/>`
+      const gems = Array.from({ length: 3 }, (__, k) => at(lookOf(looks[(i * 3 + k + seed) % looks.length]), `s${i}${k}`, x + 6 + k * (w / 3), top + 8, (w / 3 - 6) / 750)).join('')
+      return `<rect x="${x}" y="${top}" width="${w}" height="${(w / 3) + 20}" fill="#ffffff" opacity=".55" stroke="#c9b48a"/>${gems}<rect x="${x}" y="${top + 20 + w / 3}" width="${w}" height="${height - top - 20 - w / 3}" fill="#5b3a24"/>`
     }).join('')
     scene = `<defs><linearGradient id="wall" x2="0" y2="1"><stop offset="0" stop-color="#efe6d6"/><stop offset="1" stop-color="#d9c8aa"/></linearGradient></defs>
       <rect y="150" width="${width}" height="${height - 150}" fill="url(#wall)"/>
-      ${Array.from({ length: 4 }, (_, i) => `<circle cx="${f1(90 + i * (width - 180) / 3)}" cy="${f1(200 + rnd() * 10)}" r="22" fill="#fff6d8" opacity=".9"/>`).join('')}${counters}`
+      ${Array.from({ length: 4 }, (_, i) => `<circle cx="${f1(90 + i * (width - 180) / 3)}" cy="${f1(200 + rnd() * 10)}" r="22" fill="#fff6d8" opacity=".9"/>`).join('')}${shelf}${counters}`
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${out}" height="${(out * height) / width}" viewBox="0 0 ${width} ${height}">
     <defs>${defs.join('')}</defs>${scene}${band}</svg>`
 }
 
