@@ -105,3 +105,17 @@ export function routeOwnJs(manifest, page) {
   walk(page, route)
   return [...route].filter(key => !loaded.has(key)).map(key => manifest[key].file).filter(file => file.endsWith('.js'))
 }
+
+/** The JS files of the Vite manifest entries `keys` and of every chunk they import statically. */
+export function staticClosure(manifest, keys) {
+  const files = new Set()
+  const seen = new Set()
+  const visit = (key) => {
+    if (seen.has(key) || !manifest[key]) return
+    seen.add(key)
+    if (manifest[key].file.endsWith('.js')) files.add(manifest[key].file)
+    for (const imported of manifest[key].imports ?? []) visit(imported)
+  }
+  keys.forEach(visit)
+  return files
+}
