@@ -1,0 +1,70 @@
+// Lighthouse 12 (mobile preset: a mid-range phone on a throttled 4G link, simulated) on the home tab,
+// the product detail and the goods finder, served by the sandbox as `npm start` serves them.
+// Prints performance, LCP and CLS per screen. Run alone with `node --import tsx bench/lighthouse.mjs`.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+import { buildSandbox } from '../sandbox/src/app.ts'
+import { chromiumPath, freePort, root } from './lib.mjs'
+
+const screens = [
+  { name: 'home', path: '' },
+  { name: 'detail', path: '#/pages/product/detail?id=SZ1002' },
+  { name: 'goods finder', path: '#/pages/goods/list' },
+]
+
+const work = mkdtempSync(join(tmpdir(), 'tavro-bench-lighthouse-'))
+let sandbox
+let chrome
+try {
+  const port = await freePort()
+  const origin = `http://127.0.0.1:${port}`
+  const appDir = join(work, 'app')
+  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: join(root, 'app'),
+    env: { ...process.env, TAVRO_API_ENV: 'local', TAVRO_SAME_ORIGIN: '1', TAVRO_LOCAL_ORIGIN: '', TAVRO_MEDIA_BASE: '', TAVRO_UPLOAD_URL: '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  sandbox = await buildSandbox({ dbFile: join(work, 'sandbox.db'), appDir, origin, logger: false })
+  await sandbox.listen({ port, host: '127.0.0.1' })
+  chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] })
+
+  // the first-start guide would stand in for every screen: store today's visit and the consent first,
+  // from a page of the same origin that loads none of the app's files, so the cache stays cold
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+  const page = await browser.contexts()[0].newPage()
+  await page.goto(`${origin}/sandbox/sms`)
+  await page.evaluate((day) => {
+    localStorage.setItem('splash_date', JSON.stringify(day))
+    localStorage.setItem('privacy_agreed', JSON.stringify('1'))
+    // Lighthouse's phone is an Android one, where the host asks for consent at start-up as well
+    localStorage.setItem('tavro-host:privacy-accepted', '1')
+  }, today)
+  await page.close()
+  await browser.close()
+
+  for (const screen of screens) {
+    const result = await lighthouse(`${origin}/${screen.path}`, {
+      port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'],
+      // keeps the stored consent; the HTTP cache is cleared all the same
+      disableStorageReset: true,
+    })
+    const { categories, audits } = result.lhr
+    // BENCH_LIGHTHOUSE_SHOTS=dir keeps what Lighthouse saw last, to check it measured the screen and not a dialog
+    const shot = audits['final-screenshot']?.details?.data
+    if (process.env.BENCH_LIGHTHOUSE_SHOTS && shot) {
+      writeFileSync(join(process.env.BENCH_LIGHTHOUSE_SHOTS, `${screen.name.replace(' ', '-')}.jpg`), Buffer.from(shot.split(',')[1], 'base64'))
+    }
+    console.log(`lighthouse ${screen.name}: performance ${Math.round(categories.performance.score * 100)}, LCP ${(audits['largest-contentful-paint'].numericValue / 1000).toFixed(1)} s, CLS ${audits['cumulative-layout-shift'].numericValue.toFixed(3)}, TBT ${Math.round(audits['total-blocking-time'].numericValue)} ms`)
+  }
+}
+finally {
+  await chrome?.kill()
+  await sandbox?.close()
+  rmSync(work, { recursive: true, force: true })
+}
