@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { mp4Duration, rgbToYuv, writeMp4 } from './mp4'
-import { cardWidths, hashText, pictureFor, productPicture, type PieceInfo } from './pictures'
+import { cardWidths, hashText, pictureFor, productPicture, scenePicture, type PieceInfo } from './pictures'
 
 export interface Asset {
   body: Buffer
@@ -8,7 +8,8 @@ export interface Asset {
 }
 
 const slideWidth = 320
-const slideHeight = 176
+// the article pictures are 3 : 2
+const slideHeight = 208
 const videoFps = 5
 const framesPerSlide = 10 // two seconds a slide
 const turnSize = 320
@@ -20,10 +21,15 @@ const pieceVideoPath = /^\/video\/([A-Z]{2}\d{3,6})(-real)?\.mp4$/
 /** Finds a product by its register code, for the pictures drawn from its name. */
 export type PieceLookup = (code: string) => PieceInfo | undefined
 
-function slideCodes(n: number): string[] {
-  const prefixes = ['SZ', 'GJ', 'PZ', 'JZ', 'BJ']
-  const count = 3 + (n % 3)
-  return Array.from({ length: count }, (_, i) => `${prefixes[(n + i) % prefixes.length]}${1001 + ((n * 7 + i * 3) % 13)}`)
+// the articles' videos (brand story, store, about us) walk through the article pictures of the same story
+const slideScenes: Record<number, string[]> = {
+  1: ['story-1', 'about-1', 'about-2', 'shop-1'],
+  2: ['store-1', 'about-2', 'story-1'],
+  3: ['about-1', 'shop-1', 'service-1', 'guide-1'],
+}
+
+function scenesOf(n: number): string[] {
+  return slideScenes[n] ?? slideScenes[((n - 1) % 3) + 1]
 }
 
 async function renderSvg(svg: string, format: 'png' | 'jpeg', width?: number, height?: number): Promise<Buffer> {
@@ -34,17 +40,16 @@ async function renderSvg(svg: string, format: 'png' | 'jpeg', width?: number, he
 
 async function frame(svg: string, width: number, height: number) {
   const { data } = await sharp(Buffer.from(svg))
-    .resize(width, height, { fit: 'contain', background: '#f4f1ea' })
+    .resize(width, height, { fit: 'cover' })
     .removeAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true })
   return rgbToYuv(data, width, height)
 }
 
-/** A slide show of a few pieces of the shop, for the articles' videos. */
-async function renderSlideShow(n: number, pieceOf: PieceLookup): Promise<Buffer> {
-  const slides = await Promise.all(slideCodes(n).map((code, i) =>
-    frame(productPicture(pieceOf(code) ?? { code, name: '' }, String(i + 1), 750), slideWidth, slideHeight)))
+/** A slide show of article pictures, for the articles' videos. */
+async function renderSlideShow(n: number): Promise<Buffer> {
+  const slides = await Promise.all(scenesOf(n).map((name) => frame(scenePicture(name), slideWidth, slideHeight)))
   return writeMp4({ width: slideWidth, height: slideHeight, fps: videoFps, framesPerSlide, slides })
 }
 
@@ -86,7 +91,7 @@ export class MediaLibrary {
   get(path: string): Promise<Asset | undefined> {
     return this.remember(path, async () => {
       const show = slideShowPath.exec(path)
-      if (show) return { body: await renderSlideShow(Number(show[1]), this.pieceOf), type: 'video/mp4' }
+      if (show) return { body: await renderSlideShow(Number(show[1])), type: 'video/mp4' }
       const turn = pieceVideoPath.exec(path)
       if (turn) {
         const piece = this.pieceOf(turn[1])
@@ -105,8 +110,7 @@ export class MediaLibrary {
       if (turn) return { body: await renderSvg(productPicture(this.piece(turn[1]), turn[2] ? 'near' : '1', cardWidths[0]), 'jpeg'), type: 'image/jpeg' }
       const show = slideShowPath.exec(path)
       if (!show) return undefined
-      const first = slideCodes(Number(show[1]))[0]
-      return { body: await renderSvg(productPicture(this.piece(first), '1', 750), 'jpeg', 640, 352), type: 'image/jpeg' }
+      return { body: await renderSvg(scenePicture(scenesOf(Number(show[1]))[0]), 'jpeg', slideWidth * 2, slideHeight * 2), type: 'image/jpeg' }
     })
   }
 }
