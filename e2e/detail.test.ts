@@ -195,6 +195,26 @@ describe('product detail', () => {
     await page.waitForURL(/#\/pages\/about\/player\?url=/)
     expect(phone.consoleErrors).toEqual([])
   })
+
+  it('says "商品加载失败，点击重试" for a success reply without the product, and loads it on the tap', async () => {
+    phone = await openPhone()
+    const { page, context } = phone
+    let empty = true
+    await context.route(url => url.pathname.endsWith('/product/detail-product'), async (route) => {
+      if (!empty) return route.continue()
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'ok', data: { tuijian: [] } }) })
+    })
+    const card = page.locator('.goods-card').first()
+    await card.waitFor()
+    await card.tap()
+    const status = shown(page).locator('.detail__status--failed')
+    await status.waitFor()
+    expect(await status.innerText()).toBe('商品加载失败，点击重试')
+    empty = false
+    await status.tap()
+    await detailOf(page)
+    expect(phone.consoleErrors).toEqual([])
+  })
 })
 
 async function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {

@@ -178,11 +178,36 @@ describe('home tab', () => {
     expect(await page.evaluate(() => localStorage.getItem('tavro_goods_cate'))).toBe(JSON.stringify('挂件'))
   })
 
-  it('asks a guest to log in before contacting the adviser', async () => {
+  it('asks a guest to log in before contacting the adviser, every floating helper under the prompt', async () => {
     phone = await openPhone()
     const { page } = phone
+    await page.locator(`${homePage} .home__state, ${homePage} .goods-card`).first().waitFor()
+    await page.locator(`${homePage} .host-page__scroll`).evaluate((el) => { el.scrollTop = 900 })
+    // the bubble comes two seconds after the page went far down
+    await page.locator(`${homePage} .home__bubble`).waitFor()
     await page.locator(`${homePage} .home__adviser`).tap()
     await page.getByText('您未登录，需要登录后才能继续').waitFor()
+    const onTop = await page.locator(`${homePage}`).evaluate((root) => {
+      const helpers = ['.home__adviser', '.home__bubble', '.home__popup', '.home__top']
+      return helpers.map((selector) => {
+        const element = root.querySelector(selector)
+        if (!element) return `${selector} missing`
+        const box = element.getBoundingClientRect()
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        return element.contains(hit) ? `${selector} above the prompt` : 'under'
+      })
+    })
+    expect(onTop).toEqual(['under', 'under', 'under', 'under'])
+    expect(phone.consoleErrors).toEqual([])
+  })
+
+  it('draws the notice bar on its picture from the media host', async () => {
+    phone = await openPhone()
+    const { page } = phone
+    const notice = page.locator(`${homePage} .home__notice`)
+    await notice.waitFor()
+    expect(await notice.evaluate(el => getComputedStyle(el).backgroundImage)).toMatch(/\/media\/sync\/tavro\/notice-bg\.jpg/)
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some(entry => entry.name.endsWith('/media/sync/tavro/notice-bg.jpg')))
     expect(phone.consoleErrors).toEqual([])
   })
 })

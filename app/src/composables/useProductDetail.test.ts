@@ -63,6 +63,7 @@ describe('loading the product', () => {
   it.each([
     { name: 'a refusal with a message', reply: { body: { code: 500, msg: '商品已下架' } }, text: '商品已下架' },
     { name: 'a reply without product', reply: detailReply(null), text: '商品加载失败' },
+    { name: 'a success whose message is "ok" but without product', reply: { body: { code: 200, msg: 'ok', data: { tuijian: [] } } }, text: '商品加载失败' },
     { name: 'a failed request', reply: { fail: 'request:fail' }, text: '商品加载失败' },
   ])('shows $name in the error line', async ({ reply, text }) => {
     host.reply('product/detail-product', reply)

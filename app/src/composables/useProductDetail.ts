@@ -94,8 +94,13 @@ export function useProductDetail() {
 
   function applyReply(reply: ApiEnvelope<DetailData>, token: string): void {
     const info = reply.data?.product_info
-    if (Number(reply.code) !== 200 || !info) {
+    if (Number(reply.code) !== 200) {
       errorText.value = text(reply.msg) || '商品加载失败'
+      return
+    }
+    // a success without the product is still a failure: its "ok" is no reason to show
+    if (!info) {
+      errorText.value = '商品加载失败'
       return
     }
     product.value = info
