@@ -346,13 +346,15 @@ export function certificatePicture(piece_: PieceInfo, kind: 'ngtc' | 'honor'): s
 }
 
 /** Headline and line over a picture's left side; light text on dark backgrounds, dark on light ones. */
-function caption(headline: string, line: string, x: number, y: number, size: number, dark: boolean, maxWidth: number): string {
+function caption(headline: string, line: string, x: number, y: number, size: number, dark: boolean, maxWidth: number, centred = false): string {
   const main = dark ? '#f6e7bf' : '#0e4634'
   const sub = dark ? '#ffffff' : '#3d5a4d'
-  const ruleWidth = Math.min(maxWidth, textWidth(headline, { size, face: 'serif', spacing: size * 0.08 }))
-  return `${drawText(headline, x, y, { size, face: 'serif', fill: main, spacing: size * 0.08, maxWidth })}
-    <path d="M${x} ${f1(y + size * 0.32)} H${f1(x + ruleWidth * 0.4)}" stroke="${dark ? '#d8b36a' : '#b8892c'}" stroke-width="3"/>
-    ${drawText(line, x, y + size * 0.95, { size: size * 0.46, face: 'sans', fill: sub, opacity: 0.92, maxWidth })}`
+  const anchor = centred ? 'middle' : 'start'
+  const ruleWidth = Math.min(maxWidth, textWidth(headline, { size, face: 'serif', spacing: size * 0.08 })) * 0.4
+  const ruleFrom = centred ? x - ruleWidth / 2 : x
+  return `${drawText(headline, x, y, { size, face: 'serif', fill: main, spacing: size * 0.08, maxWidth, anchor })}
+    <path d="M${f1(ruleFrom)} ${f1(y + size * 0.32)} H${f1(ruleFrom + ruleWidth)}" stroke="${dark ? '#d8b36a' : '#b8892c'}" stroke-width="3"/>
+    ${drawText(line, x, y + size * 0.95, { size: size * 0.46, face: 'sans', fill: sub, opacity: 0.92, maxWidth, anchor })}`
 }
 
 const bannerThemes = [
@@ -367,19 +369,24 @@ export function bannerPicture(name: string, width = 750, height = 300): string {
   const seed = hashText(name)
   const theme = bannerThemes[seed % bannerThemes.length]
   const look = lookOf(words.piece)
-  const s = Math.min(height * 0.96, width * 0.46)
-  const cx = width * 0.75
-  const items = `<g transform="translate(${f1(cx - s / 2)} ${f1((height - s) / 2 + height * 0.02)}) scale(${(s / 750).toFixed(4)})"><defs>${materials('p', look)}</defs>${piece('p', look, randomFrom(seed))}</g>`
-  const size = Math.min(height * 0.2, 58)
+  // a tall banner stacks the piece over its words; a wide one sets them side by side
+  const tall = height > width
+  const s = tall ? width * 0.7 : Math.min(height * 0.96, width * 0.46)
+  const cx = tall ? width / 2 : width * 0.75
+  const cy = tall ? height * 0.4 : height * 0.52
+  const items = `<g transform="translate(${f1(cx - s / 2)} ${f1(cy - s / 2)}) scale(${(s / 750).toFixed(4)})"><defs>${materials('p', look)}</defs>${piece('p', look, randomFrom(seed))}</g>`
+  const size = tall ? 64 : Math.min(height * 0.2, 58)
   const glow = theme.dark ? '#2fae74' : '#ffffff'
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
     <defs><linearGradient id="sky" x1="0" y1="0" x2=".6" y2="1"><stop offset="0" stop-color="${theme.top}"/><stop offset="1" stop-color="${theme.bottom}"/></linearGradient>
     <radialGradient id="halo" cx=".5" cy=".5" r=".5"><stop offset="0" stop-color="${glow}" stop-opacity=".45"/><stop offset="1" stop-color="${glow}" stop-opacity="0"/></radialGradient></defs>
     <rect width="${width}" height="${height}" fill="url(#sky)"/>
-    <circle cx="${f1(cx)}" cy="${f1(height * 0.52)}" r="${f1(s * 0.62)}" fill="url(#halo)"/>
+    <circle cx="${f1(cx)}" cy="${f1(cy)}" r="${f1(s * 0.62)}" fill="url(#halo)"/>
     <path d="M0 ${f1(height * 0.82)} C${f1(width * 0.3)} ${f1(height * 0.7)} ${f1(width * 0.6)} ${f1(height * 0.95)} ${width} ${f1(height * 0.8)} V${height} H0Z" fill="${theme.dark ? '#ffffff' : '#0e4634'}" opacity=".06"/>
     ${items}
-    ${caption(words.headline, words.line, width * 0.06, height * (height > 400 ? 0.56 : 0.5), size, theme.dark, width * 0.48)}
+    ${tall
+      ? caption(words.headline, words.line, width / 2, height * 0.74, size, theme.dark, width * 0.84, true)
+      : caption(words.headline, words.line, width * 0.06, height * (height > 400 ? 0.56 : 0.5), size, theme.dark, width * 0.48)}
   </svg>`
 }
 
