@@ -90,6 +90,14 @@ describe('the player finds the length', () => {
     expect(vm.durationText.value).toBe('0:00')
   })
 
+  it('logs a range read that cannot start', async () => {
+    host.reply(() => true, { fail: 'request:fail' })
+    host.requestRange = () => { throw new Error('no range reads here') }
+    open()
+    await vi.runAllTimersAsync()
+    expect(host.logs.map(l => l.values[0])).toEqual(['[player] avinfo', '[player] range'])
+  })
+
   it('sends nothing after it closed at 500 ms', async () => {
     host.videoInfo = () => new Promise(resolve => setTimeout(() => resolve({ duration: 0 }), 800))
     host.reply(() => true, { fail: 'request:fail' })

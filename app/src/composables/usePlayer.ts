@@ -92,9 +92,18 @@ export function usePlayer() {
   }
 
   async function headerProbe(): Promise<void> {
+    let reading: Promise<{ bytes: Uint8Array }>
+    try {
+      reading = host.requestRange({ url: url.value, headers: { Range: headerRange }, timeout: 15000 })
+    }
+    catch (error) {
+      // the read could not even start
+      warn('[player] range', error)
+      return
+    }
     let bytes: Uint8Array
     try {
-      bytes = (await host.requestRange({ url: url.value, headers: { Range: headerRange }, timeout: 15000 })).bytes
+      bytes = (await reading).bytes
     }
     catch (error) {
       if (alive) warn('[player] range probe failed', error)
