@@ -53,6 +53,10 @@ describe('the service tab', () => {
     const page = await openTab()
     const screen = shown(page)
     await expect.poll(() => screen.locator('.safe .app-carousel__dot').count()).toBe(2)
+    // the dots sit in the part of the banner that shows above the stuck header
+    const dot = (await screen.locator('.app-carousel__dot').first().boundingBox())!
+    const banner = (await screen.locator('.safe__banner').boundingBox())!
+    expect(dot.y + dot.height).toBeLessThan(banner.y + banner.height)
     const active = () => screen.locator('.app-carousel__dot--active').evaluate(dot => [...dot.parentElement!.children].indexOf(dot))
     const first = await active()
     await expect.poll(active, { timeout: 5000 }).not.toBe(first)
