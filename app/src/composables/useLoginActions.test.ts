@@ -416,3 +416,40 @@ describe('smsLogin', () => {
     expect(host.navigations).toEqual([])
   })
 })
+
+describe('the lifecycle', () => {
+  it.each([
+    { event: 'an untick', busy: false, resets: true },
+    { event: 'a hide', busy: false, resets: true },
+    { event: 'a hide', busy: true, resets: false },
+    { event: 'the close', busy: true, resets: true },
+  ])('$event while busy is $busy resets: $resets', async ({ event, busy, resets }) => {
+    carrierWorks()
+    const { vm, page } = open()
+    await agree(vm)
+    const tap = busy ? vm.nativeLogin() : Promise.resolve()
+    await flushPromises()
+    const before = native.generation()
+    if (event === 'an untick') vm.agreed.value = false
+    if (event === 'a hide') page.emit('hide')
+    if (event === 'the close') page.emit('unload')
+    await nextTick()
+    expect(native.generation() !== before).toBe(resets)
+    if (busy) carrier.answer('loginAuth', { code: 6002 })
+    await tap
+  })
+
+  it('warms up on every show: the plug-in only, the number too once agreed', async () => {
+    carrierWorks()
+    const { vm, page } = open()
+    await flushPromises()
+    expect(carrier.names().filter(n => n === 'preLogin')).toHaveLength(0)
+    page.emit('hide')
+    vm.agreed.value = true
+    await nextTick()
+    page.emit('show')
+    await flushPromises()
+    expect(carrier.names().filter(n => n === 'init')).toHaveLength(2)
+    expect(carrier.names().filter(n => n === 'preLogin')).toHaveLength(1)
+  })
+})
