@@ -119,3 +119,41 @@ export function staticClosure(manifest, keys) {
   keys.forEach(visit)
   return files
 }
+
+/**
+ * The shop as `npm start` serves it, on a free port of 127.0.0.1: the app built for the page's own
+ * origin and a sandbox on a fresh database, both in a temporary folder. Stop with `close()`.
+ */
+export async function startLocalShop() {
+  const { execFileSync } = await import('node:child_process')
+  const { buildSandbox } = await import(join(root, 'sandbox/src/app.ts'))
+  const work = mkdtempSync(join(tmpdir(), 'tavro-bench-shop-'))
+  try {
+    const port = await freePort()
+    const origin = `http://127.0.0.1:${port}`
+    const appDir = join(work, 'app')
+    execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: join(root, 'app'),
+      env: { ...process.env, TAVRO_API_ENV: 'local', TAVRO_SAME_ORIGIN: '1', TAVRO_LOCAL_ORIGIN: '', TAVRO_MEDIA_BASE: '', TAVRO_UPLOAD_URL: '' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
+    const sandbox = await buildSandbox({ dbFile: join(work, 'sandbox.db'), appDir, origin, logger: false })
+    await sandbox.listen({ port, host: '127.0.0.1' })
+    return {
+      origin,
+      close: async () => {
+        await sandbox.close()
+        rmSync(work, { recursive: true, force: true })
+      },
+    }
+  }
+  catch (error) {
+    rmSync(work, { recursive: true, force: true })
+    throw error
+  }
+}
+
+/** Today in the shop's time zone, as the first-start guide stores its visit. */
+export function shopToday() {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
+}

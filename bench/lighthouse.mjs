@@ -1,15 +1,12 @@
 // Lighthouse 12 (mobile preset: a mid-range phone on a throttled 4G link, simulated) on the home tab,
 // the product detail and the goods finder, served by the sandbox as `npm start` serves them.
 // Prints performance, LCP and CLS per screen. Run alone with `node --import tsx bench/lighthouse.mjs`.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { buildSandbox } from '../sandbox/src/app.ts'
-import { chromiumPath, freePort, root } from './lib.mjs'
+import { chromiumPath, shopToday, startLocalShop } from './lib.mjs'
 
 const screens = [
   { name: 'home', path: '' },
@@ -17,25 +14,16 @@ const screens = [
   { name: 'goods finder', path: '#/pages/goods/list' },
 ]
 
-const work = mkdtempSync(join(tmpdir(), 'tavro-bench-lighthouse-'))
-let sandbox
+let shop
 let chrome
 try {
-  const port = await freePort()
-  const origin = `http://127.0.0.1:${port}`
-  const appDir = join(work, 'app')
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: join(root, 'app'),
-    env: { ...process.env, TAVRO_API_ENV: 'local', TAVRO_SAME_ORIGIN: '1', TAVRO_LOCAL_ORIGIN: '', TAVRO_MEDIA_BASE: '', TAVRO_UPLOAD_URL: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  sandbox = await buildSandbox({ dbFile: join(work, 'sandbox.db'), appDir, origin, logger: false })
-  await sandbox.listen({ port, host: '127.0.0.1' })
+  shop = await startLocalShop()
+  const { origin } = shop
   chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] })
 
   // the first-start guide would stand in for every screen: store today's visit and the consent first,
   // from a page of the same origin that loads none of the app's files, so the cache stays cold
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
+  const today = shopToday()
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
   const page = await browser.contexts()[0].newPage()
   await page.goto(`${origin}/sandbox/sms`)
@@ -65,6 +53,5 @@ try {
 }
 finally {
   await chrome?.kill()
-  await sandbox?.close()
-  rmSync(work, { recursive: true, force: true })
+  await shop?.close()
 }

@@ -2,13 +2,8 @@
 // visit and on a second visit with the browser's cache (the worker kept out, so only HTTP caching counts).
 // Goal: a second visit fetches no app file again (index.html may be revalidated: a 304, no body).
 // Run alone with `node --import tsx bench/transfer.mjs`.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium, devices } from 'playwright-core'
-import { buildSandbox } from '../sandbox/src/app.ts'
-import { chromiumPath, freePort, kb, root } from './lib.mjs'
+import { chromiumPath, kb, shopToday, startLocalShop } from './lib.mjs'
 
 const screens = [
   { name: 'home', path: '', ready: '.host-page:visible .goods-card img' },
@@ -58,23 +53,14 @@ function summary(entries) {
     .map((k) => `${k} ${kb(totals[k].bytes)} (${totals[k].network}/${totals[k].files} over the network)`).join(', ')
 }
 
-const work = mkdtempSync(join(tmpdir(), 'tavro-bench-transfer-'))
-let sandbox
+let shop
 let browser
 let failed = false
 try {
-  const port = await freePort()
-  const origin = `http://127.0.0.1:${port}`
-  const appDir = join(work, 'app')
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: join(root, 'app'),
-    env: { ...process.env, TAVRO_API_ENV: 'local', TAVRO_SAME_ORIGIN: '1', TAVRO_LOCAL_ORIGIN: '', TAVRO_MEDIA_BASE: '', TAVRO_UPLOAD_URL: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  sandbox = await buildSandbox({ dbFile: join(work, 'sandbox.db'), appDir, origin, logger: false })
-  await sandbox.listen({ port, host: '127.0.0.1' })
+  shop = await startLocalShop()
+  const { origin } = shop
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
+  const today = shopToday()
 
   for (const screen of screens) {
     const context = await browser.newContext({ ...devices['iPhone 13'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' })
@@ -97,7 +83,6 @@ try {
 }
 finally {
   await browser?.close()
-  await sandbox?.close()
-  rmSync(work, { recursive: true, force: true })
+  await shop?.close()
 }
 process.exit(failed ? 1 : 0)
