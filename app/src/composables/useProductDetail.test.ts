@@ -336,17 +336,21 @@ describe('actions', () => {
     expect(host.requests).toHaveLength(1)
   })
 
-  it('drops the reply of an action after the login changed', async () => {
+  it.each([
+    { action: 'cart', path: 'user/add-buy-car' },
+    { action: 'collect', path: 'user/add-user-like' },
+  ])('drops the reply of "$action" after the login changed', async ({ action, path }) => {
     logIn()
-    const add = deferred<ScriptedReply>()
-    host.reply('user/add-buy-car', () => add.promise)
+    const reply = deferred<ScriptedReply>()
+    host.reply(path, () => reply.promise)
     const { vm } = await loaded()
-    const running = vm.runAction('cart')
+    const running = vm.runAction(action)
     logIn('t2')
-    add.resolve({ body: { code: 200 } })
+    reply.resolve({ body: { code: 200 } })
     await running
     expect(host.toasts).toEqual([])
     expect(vm.life.value.vuex_user?.cart_num).toBe(99)
+    expect(vm.product.value?.is_liked).toBeUndefined()
   })
 
   it('asks the adviser about the product with the detail address', async () => {

@@ -76,7 +76,8 @@ export function useProductDetail() {
         tuijian_class_id: catalogueClass.id,
         loading: 1,
       })
-      if (!alive || mine !== loadNo) return
+      // an unload moves the load number on too
+      if (mine !== loadNo) return
       // the login changed under this load: its reply is dropped, and the page loads again at once
       // under the new token rather than staying blank until it is shown again
       if (token !== currentToken()) again = true
@@ -119,7 +120,8 @@ export function useProductDetail() {
     if (inviter) QuietStore.set(storageKeys.inviterCode, inviter)
     life.value = readSession()
     await load()
-    if (!alive || !product.value || errorText.value || !pendingAction) return
+    // an action runs only on a live page: runAction checks that itself
+    if (!product.value || errorText.value || !pendingAction) return
     const name = pendingAction
     pendingAction = ''
     await runAction(name)
