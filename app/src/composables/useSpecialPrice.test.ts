@@ -284,13 +284,70 @@ describe('special-price adviser', () => {
     expect(host.toasts).toEqual([])
   })
 
-  it('drops an adviser that comes back under another login', async () => {
+  it.each([
+    { change: 'another login', act: () => logIn('t2') },
+    { change: 'the page closed', act: (unload: () => void) => unload() },
+  ])('drops an adviser that comes back after $change', async ({ act }) => {
     logIn('t1')
     queue(page(rows(1)))
     host.reply('user/get-adviser-link', { body: { code: 200, data: { sale_user: { sys_name: '林' } } }, delay: 50 })
-    const { vm } = open()
-    logIn('t2')
+    const { vm, page: context } = open()
+    act(() => context.emit('unload'))
     await vi.advanceTimersByTimeAsync(50)
     expect(vm.adviser.value).toBeUndefined()
+  })
+})
+
+describe('special-price second taps and closed pages', () => {
+  it('asks for the next page once while it is on its way, however many swipes come', async () => {
+    queue(page(rows(20)))
+    const { vm } = open()
+    await flushPromises()
+    const next = deferred<unknown>()
+    queued.push(next)
+    vm.changeCard(17)
+    vm.changeCard(18)
+    await flushPromises()
+    expect(host.requestsTo('temai-list')).toHaveLength(2)
+    next.resolve(page(rows(2, 20)))
+    await flushPromises()
+    expect(vm.cards.value).toHaveLength(22)
+  })
+
+  it('sends one favorite for two quick taps on the heart', async () => {
+    logIn()
+    queue(page(rows(1)))
+    host.reply('user/get-adviser-link', { body: { code: 200, data: { sale_user: {} } } })
+    host.replyData('user/add-user-like', null, { delay: 50 })
+    const { vm } = open()
+    await flushPromises()
+    void vm.toggleLike(vm.cards.value[0])
+    void vm.toggleLike(vm.cards.value[0])
+    await vi.advanceTimersByTimeAsync(60)
+    expect(host.requestsTo('user/add-user-like')).toHaveLength(1)
+    expect(vm.cards.value[0].liked).toBe(true)
+  })
+
+  it('says nothing about a favorite whose reply lands after the page closed', async () => {
+    logIn()
+    queue(page(rows(1)))
+    host.reply('user/get-adviser-link', { body: { code: 200, data: { sale_user: {} } } })
+    host.replyData('user/add-user-like', null, { delay: 50 })
+    const { vm, page: context } = open()
+    await flushPromises()
+    const liking = vm.toggleLike(vm.cards.value[0])
+    context.emit('unload')
+    await vi.advanceTimersByTimeAsync(60)
+    await liking
+    expect(host.toasts).toEqual([])
+  })
+
+  it('starts no photo timer for a change that comes after the page closed', async () => {
+    queue(page(rows(2, 0, 3)))
+    const { vm, page: context } = open()
+    await flushPromises()
+    context.emit('unload')
+    vm.changeCard(1)
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
