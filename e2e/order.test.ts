@@ -167,7 +167,7 @@ describe('paying an order', () => {
     await shown(page).getByText('新客礼券：满3000元 减200元').waitFor()
 
     await page.goto(`${origin()}/#/pages/user/order`)
-    await shown(page).getByRole('button', { name: '已支付' }).tap()
+    await shown(page).getByRole('button', { name: '已支付', exact: true }).tap()
     await shown(page).locator('.orders__card', { hasText: `编号 ${code}` }).getByText('已支付').waitFor()
     await page.goto(`${origin()}/#/pages/user/coupon`)
     await shown(page).getByRole('tab', { name: '已使用/过期' }).tap()
