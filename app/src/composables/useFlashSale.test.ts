@@ -32,6 +32,20 @@ beforeEach(() => {
 afterEach(tearDownHost)
 
 describe('flash sale', () => {
+  it('asks for the next page once while it is on its way, however often the end comes near', async () => {
+    const [first, second] = queue(2)
+    const { vm, page: context } = open()
+    first.resolve(page(rows(20)))
+    await flushPromises()
+    context.emit('reachBottom')
+    context.emit('reachBottom')
+    await flushPromises()
+    expect(host.requestsTo('seckill/info')).toHaveLength(2)
+    second.resolve(page(rows(3, 20)))
+    await flushPromises()
+    expect(vm.cards.value).toHaveLength(23)
+  })
+
   it('asks for the sale silently, page by page, and finishes after a short page', async () => {
     const [first, second] = queue(2)
     const { vm, page: context } = open()

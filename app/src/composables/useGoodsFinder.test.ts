@@ -145,6 +145,14 @@ describe('goods finder hand-over from home', () => {
     expect(vm.selection.value).toEqual({})
   })
 
+  it('keeps attributes that land after the page closed out of the filters', async () => {
+    host.replyData('product/attr-list', attributes, { delay: 50 })
+    const { vm, page } = openInPage(host, 'pages/goods/list', () => useGoodsFinder())
+    page.emit('unload')
+    await vi.advanceTimersByTimeAsync(60)
+    expect([vm.groups.value, vm.attributesLoaded.value]).toEqual([[], false])
+  })
+
   it('stops checking a hand-over while the tab is hidden and checks afresh on the next show', async () => {
     host.store.set('tavro_goods_cate', '手镯')
     const { page } = open({ attributes: 'pending' })

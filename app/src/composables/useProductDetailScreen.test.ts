@@ -43,6 +43,16 @@ describe('opening the screen', () => {
     expect(host.toasts).toEqual([])
   })
 
+  it('keeps a shop block that lands after the page closed out of the screen', async () => {
+    host.replyData('product/detail-product', { product_info: piece })
+    host.replyData('content-info', { c_content: '<p>门店</p>' }, { delay: 50 })
+    const { vm, page } = open()
+    await flushPromises()
+    page.emit('unload')
+    await vi.advanceTimersByTimeAsync(60)
+    expect(vm.shopBlock.value).toBe('')
+  })
+
   it('shows a failure with its retry, which loads again', async () => {
     host.reply('product/detail-product', { body: { code: 500, msg: '商品已下架' } }, { times: 1 })
     host.replyData('product/detail-product', { product_info: piece })

@@ -120,6 +120,16 @@ describe('search screen', () => {
     expect(host.store.has('tavro_search_history')).toBe(stored)
   })
 
+  it('asks for the recommendations once while they are on their way, a retry tap too', async () => {
+    host = new MemoryHost()
+    installHost(host)
+    host.reply('product/tuijian-list', { body: { code: 200, data: [] }, delay: 100 })
+    const { vm } = openSearch()
+    void vm.loadRecommendations()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(host.requestsTo('product/tuijian-list')).toHaveLength(1)
+  })
+
   it('drops recommendations that come after the page closed', async () => {
     host = new MemoryHost()
     installHost(host)

@@ -68,10 +68,11 @@ describe('guide screen', () => {
     scope.stop()
   })
 
-  it('only counts down when already accepted, and leaves once on a tap', async () => {
+  it('only counts down when already accepted, and leaves once for two quick taps', async () => {
     host.store.set('privacy_agreed', '1')
     const { vm, scope } = open()
     expect(vm.consent.value).toBe(false)
+    vm.leave()
     vm.leave()
     await vi.advanceTimersByTimeAsync(5000)
     expect(host.navigations).toHaveLength(1)
