@@ -8,17 +8,20 @@ const detailPath = `pages/product/detail?id=${product}`
 
 let phone: Phone | undefined
 let addresses: string[] = []
+let consoleLines: string[] = []
 afterEach(async () => {
   await phone?.close()
   phone = undefined
   addresses = []
+  consoleLines = []
 })
 
-/** Opens the phone and records every address the tab shows, to check none holds a secret. */
+/** Opens the phone and records every address the tab shows and every console line, to check none holds a secret. */
 async function open(options: Parameters<typeof openPhone>[0] = {}): Promise<Phone> {
   phone = await openPhone(options)
   addresses.push(phone.page.url())
   phone.page.on('framenavigated', frame => { if (frame === phone?.page.mainFrame()) addresses.push(frame.url()) })
+  phone.page.on('console', message => consoleLines.push(message.text()))
   return phone
 }
 
@@ -74,17 +77,21 @@ async function smsLogin(page: Page, number: string): Promise<void> {
   await sms.getByRole('button', { name: '登录', exact: true }).tap()
 }
 
-/** On the login screen: tick the box, "本机号码一键登录", then the stand-in sheet's own box and button. */
-async function oneClick(page: Page): Promise<void> {
+/** On the login screen: tick the box, "本机号码一键登录", then the stand-in sheet's own box and button; the carrier token it got. */
+async function oneClick(page: Page): Promise<string> {
   const login = shown(page).locator('.login')
   await login.waitFor()
   await login.locator('.privacy-agreement__box').tap()
+  const granted = page.waitForResponse(response => response.url().endsWith('/sandbox/carrier-token'))
   await login.getByRole('button', { name: '本机号码一键登录' }).tap()
+  const carrierToken = String((await (await granted).json() as { data?: { token?: string } }).data?.token ?? '')
+  expect(carrierToken).not.toBe('')
   const sheet = page.locator('.carrier-sheet')
   await sheet.getByText('138****8000').waitFor()
   await sheet.getByRole('checkbox').tap()
   await sheet.locator('.carrier-sheet__button').tap()
   await sheet.waitFor({ state: 'hidden' })
+  return carrierToken
 }
 
 /** The demo account's cart size now, through a one-click login of its own. */
@@ -102,7 +109,7 @@ async function cartLines(token: string): Promise<number> {
 /** Nothing secret in the console or in any address the tab showed. */
 async function noSecrets(page: Page, secrets: string[]): Promise<void> {
   addresses.push(page.url())
-  const seen = JSON.stringify([phone?.consoleErrors, addresses])
+  const seen = JSON.stringify([consoleLines, phone?.consoleErrors, addresses])
   for (const secret of secrets.filter(Boolean)) expect(seen).not.toContain(secret)
   expect(phone?.consoleErrors).toEqual([])
 }
@@ -227,13 +234,13 @@ describe('one-click login', () => {
     expect(await page.locator('.van-toast:visible').count()).toBe(0)
 
     await login.locator('.privacy-agreement__box').tap()
-    await oneClick(page)
+    const carrierToken = await oneClick(page)
     await page.waitForURL(/#\/pages\/user\/address$/)
     await page.goBack()
     await page.waitForURL(/#\/pages\/setting\/setting$/)
     await shown(page).getByText('注销账号').waitFor()
     await shown(page).getByText('退出登录').waitFor()
-    await noSecrets(page, [(await stored<{ vuex_token: string }>(page, 'lifeData'))?.vuex_token ?? ''])
+    await noSecrets(page, [carrierToken, (await stored<{ vuex_token: string }>(page, 'lifeData'))?.vuex_token ?? ''])
   })
 
   it('tells an offline phone that its network cannot do it', async () => {
@@ -261,7 +268,7 @@ describe('one-click login', () => {
   ])('after $label stays in the app', async ({ redirect, home }) => {
     const before = await demoCartLines()
     const { page, context } = await open({ path: `pages/login/login?redirect=${encodeURIComponent(redirect)}` })
-    await oneClick(page)
+    const carrierToken = await oneClick(page)
     if (home) await page.waitForURL(/#\/pages\/index\/index$/)
     else await page.waitForURL(new RegExp(`#/pages/product/detail\\?id=${product}$`))
     expect(new URL(page.url()).origin).toBe(origin())
@@ -275,7 +282,7 @@ describe('one-click login', () => {
       if (before) await expect.poll(() => badge.innerText()).toBe(String(before))
       else expect(await badge.count()).toBe(0)
     }
-    await noSecrets(page, [token])
+    await noSecrets(page, [carrierToken, token])
   })
 })
 
