@@ -158,7 +158,7 @@ async function measureSubmitAndPay(sandbox) {
   const elapsed = (performance.now() - started) / 1000
   for (const [name, times] of [['user/submit-order', submitTimes], ['user/order-pay-params', payTimes]]) {
     times.sort((a, b) => a - b)
-    report(`sandbox ${name} (after a submit, ${connections} shoppers' pieces at once)`, times.length / elapsed, percentile(times, 0.99))
+    report(`sandbox ${name} (submit, pay params, seller's cancel in a loop; ${connections} at once)`, times.length / elapsed, percentile(times, 0.99))
   }
 }
 

@@ -69,6 +69,11 @@ export const submitRoutes: FastifyPluginAsync<{ store: OrderStore }> = async (ap
     return id
   })
 
+  const placeOrder = db.transaction((values: Record<string, unknown>, lines: { id: number; price: number }[], userId: number, now: number) => {
+    const order = store.ownOrder.get(createOrder(values, lines), userId)!
+    return { order, pay: store.payParams(order, now) }
+  })
+
   app.post<{ Body: SubmitBody }>('/user/submit-order', {
     preValidation: onlyKnownFields,
     schema: {
@@ -133,7 +138,8 @@ export const submitRoutes: FastifyPluginAsync<{ store: OrderStore }> = async (ap
       return fail(400, '订单金额有误，请返回刷新后重试')
     }
 
-    const orderId = createOrder({
+    // the order and its payment parameters in one commit: one write to the log instead of two
+    const { order, pay } = placeOrder({
       user_id: userId,
       order_time: dateTimeText(now),
       pay_type: payType,
@@ -145,8 +151,7 @@ export const submitRoutes: FastifyPluginAsync<{ store: OrderStore }> = async (ap
       user_coupon_id: couponId,
       prepay_id: hashToken(randomBytes(16).toString('hex')),
       created_at: now,
-    }, lines)
-    const order = store.ownOrder.get(orderId, userId)!
-    return ok({ order: store.orderRecord(order, request), pay: store.payParams(order, now) }, '下单成功')
+    }, lines, userId, now)
+    return ok({ order: store.orderRecord(order, request), pay }, '下单成功')
   })
 }
