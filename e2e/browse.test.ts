@@ -18,14 +18,16 @@ async function scrollBy(page: Page, distance: number): Promise<void> {
   await scroller(page).evaluate((el, d) => { el.scrollTop += d }, distance)
 }
 
-/** Scrolls to the end again and again until `text` shows. */
+/** Scrolls to the end again and again until `text` shows: each scroll loads the next page. */
 async function scrollUntil(page: Page, text: string): Promise<void> {
-  const target = page.locator('.host-page:visible').getByText(text, { exact: true })
-  for (let i = 0; i < 30 && !(await target.isVisible()); i++) {
-    await scroller(page).evaluate((el) => { el.scrollTop = el.scrollHeight })
-    await page.waitForTimeout(250)
-  }
-  await target.waitFor()
+  const box = await scroller(page).elementHandle()
+  await page.waitForFunction(({ element, wanted }) => {
+    const scroll = element as HTMLElement
+    const shown = [...scroll.querySelectorAll('*')].some(node => node.childElementCount === 0 && node.textContent?.trim() === wanted)
+    if (!shown) scroll.scrollTop = scroll.scrollHeight
+    return shown
+  }, { element: box, wanted: text }, { polling: 250, timeout: 15_000 })
+  await page.locator('.host-page:visible').getByText(text, { exact: true }).waitFor()
 }
 
 function amounts(texts: string[]): number[] {

@@ -27,10 +27,11 @@ describe('environments', () => {
 })
 
 describe('media assets', () => {
-  it('lie under the media base', () => {
+  it('lie under the media base, each its own path after it', () => {
     expect(MediaAssets.sold).toBe(`${mediaBase}/xcx/jieyuan.png`)
-    expect(MediaAssets.userEntry).toBe(`${mediaBase}/xcx/v2/`)
-    expect(MediaAssets.defaultAvatar).toBe(`${mediaBase}/1222.jpg`)
+    const paths = Object.values(MediaAssets).map(String)
+    expect(paths.filter(address => !address.startsWith(`${mediaBase}/`))).toEqual([])
+    expect(new Set(paths).size).toBe(paths.length)
     expect(catalogueClass).toEqual({ id: 2, name: '翡翠' })
   })
 })

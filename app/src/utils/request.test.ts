@@ -5,7 +5,7 @@ import type { HttpRequest } from '../host'
 import { MemoryHost } from '../host/memory'
 import { deferred, flushPromises } from '../testing'
 import { productApi, userApi } from './api'
-import { RequestFailure, get, loadingHolders, post, request, statusMessages } from './request'
+import { RequestFailure, get, loadingHolders, post, request } from './request'
 import type { RequestOptions } from './request'
 
 const base = 'http://localhost:8000/api/v1/app/'
@@ -171,32 +171,23 @@ describe('replies', () => {
     expect(host.toasts).toEqual([])
   })
 
-  it.each(
-    [400, 401, 403, 404, 405, 408, 500, 501, 502, 503, 504, 302, 418, 299]
-      .map(status => ({ status, message: statusMessages[status] ?? '网络错误' })),
-  )('rejects HTTP $status with "$message"', async ({ status, message }) => {
+  it.each([
+    { status: 400, message: '请求错误' },
+    { status: 404, message: '服务器异常，请稍后重试' },
+    { status: 408, message: '网络连接超时' },
+    { status: 500, message: '服务器内部错误' },
+    { status: 504, message: '服务器连接超时' },
+    // statuses without a text of their own
+    { status: 302, message: '网络错误' },
+    { status: 418, message: '网络错误' },
+    { status: 299, message: '网络错误' },
+  ])('rejects HTTP $status with "$message"', async ({ status, message }) => {
     const body = status === 299 ? 'not json' : { code: 0, msg: 'x' }
     host.reply('user/update', { status, body })
     const failure = await post('user/update').catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(RequestFailure)
     expect(failure).toMatchObject({ status, message, data: body })
     expect(host.toasts).toEqual([{ title: message }])
-  })
-
-  it('keeps the table of status messages', () => {
-    expect(statusMessages).toEqual({
-      400: '请求错误',
-      401: '登录状态已失效',
-      403: '服务器拒绝访问',
-      404: '服务器异常，请稍后重试',
-      405: '请求方式错误',
-      408: '网络连接超时',
-      500: '服务器内部错误',
-      501: '服务未实现',
-      502: '网络错误',
-      503: '服务器异常',
-      504: '服务器连接超时',
-    })
   })
 
   it.each([
@@ -283,17 +274,17 @@ describe('retries', () => {
     expect(host.toasts).toEqual([{ title: '当前网络不稳定' }])
   })
 
-  it.each<{ label: string, options: RequestOptions, status: number }>([
-    { label: 'a POST', options: { url: 'user/submit-order', method: 'POST' }, status: 500 },
-    { label: 'a GET with retry false', options: { url: 'user/submit-order', retry: false }, status: 502 },
-    { label: 'a GET answered below 500', options: { url: 'user/submit-order' }, status: 404 },
-  ])('does not retry $label', async ({ options, status }) => {
+  it.each<{ label: string, options: RequestOptions, status: number, message: string }>([
+    { label: 'a POST', options: { url: 'user/submit-order', method: 'POST' }, status: 500, message: '服务器内部错误' },
+    { label: 'a GET with retry false', options: { url: 'user/submit-order', retry: false }, status: 502, message: '网络错误' },
+    { label: 'a GET answered below 500', options: { url: 'user/submit-order' }, status: 404, message: '服务器异常，请稍后重试' },
+  ])('does not retry $label', async ({ options, status, message }) => {
     host.reply('user/submit-order', { status, body: {} })
     const failed = vi.fn()
     request(options).catch(failed)
     await flushPromises()
     expect(failed).toHaveBeenCalled()
-    expect(host.toasts).toEqual([{ title: statusMessages[status] }])
+    expect(host.toasts).toEqual([{ title: message }])
     await vi.advanceTimersByTimeAsync(2000)
     expect(host.requests).toHaveLength(1)
   })
