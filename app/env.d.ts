@@ -12,6 +12,8 @@ declare const __TAVRO_BUILD__: {
 
 /** True in `local` builds, which carry the sandbox's browser-side plug-ins. */
 declare const __TAVRO_LOCAL_BUILD__: boolean
+/** The build carries the offline service worker (production and local builds, not `npm run dev`). */
+declare const __TAVRO_SERVICE_WORKER__: boolean
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

@@ -19,6 +19,8 @@ export default defineConfig(({ command }) => {
       __TAVRO_BUILD__: JSON.stringify(settings),
       // a plain constant, so code for local builds only (the sandbox's plug-ins) drops out of the others
       __TAVRO_LOCAL_BUILD__: JSON.stringify(settings.apiEnv === 'local'),
+      // the worker file exists in a built app only, never under `npm run dev`
+      __TAVRO_SERVICE_WORKER__: JSON.stringify(command === 'build' && settings.apiEnv !== 'test'),
       // every component is written with the Composition API
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',

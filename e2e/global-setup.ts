@@ -10,6 +10,8 @@ import { developmentAppToken } from '../sandbox/src/config'
 declare module 'vitest' {
   export interface ProvidedContext {
     origin: string
+    /** The built app the sandbox serves; a test may stand a new build's file in for an old one. */
+    appDir: string
   }
 }
 
@@ -47,6 +49,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // every loopback address, so the shop opens at localhost as well
   await sandbox.listen({ port, host: 'localhost' })
   project.provide('origin', origin)
+  project.provide('appDir', appDir)
   return async () => {
     await sandbox.close()
     rmSync(work, { recursive: true, force: true })

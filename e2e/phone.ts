@@ -11,7 +11,7 @@ const timezone = 'Asia/Shanghai'
 
 let browser: Promise<Browser> | undefined
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH
   if (configured) return configured
   for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) {

@@ -1,6 +1,6 @@
 import './styles/tokens.css'
 import App from './App.vue'
-import { apiEnv, appConfig } from './config'
+import { appConfig } from './config'
 import { installHost } from './host'
 import { createWebHost } from './host/web'
 import { loadScreen, PageRegistry } from './pages'
@@ -15,8 +15,8 @@ const host = createWebHost({
   agreementUrl: `${apiOrigin}/xieyi.html`,
   privacyUrl: `${apiOrigin}/yinsi.html`,
   frameOrigins: [apiOrigin],
-  // the offline shell belongs to the shop's own builds; `npm run dev` and test builds go without
-  serviceWorkerUrl: import.meta.env.PROD && (apiEnv === 'production' || apiEnv === 'local') ? './sw.js' : undefined,
+  // the offline shell belongs to the shop's production and local builds; `npm run dev` goes without
+  serviceWorkerUrl: __TAVRO_SERVICE_WORKER__ ? './sw.js' : undefined,
   holdEntry: holdForLogin,
   outsideKeys,
 })

@@ -11,8 +11,9 @@ export interface HomeFeedOptions {
 export function useHomeFeed(options: HomeFeedOptions = {}) {
   const { active = () => true } = options
   const host = useHost()
-  const feed = createProductFeed({ pageSize: 8 })
-  const failedEmpty = (): boolean => feed.failed.value && feed.list.value.length === 0
+  // the first cards are kept for a start without network, shown until a page arrives again
+  const feed = createProductFeed({ pageSize: 8, snapshotKey: 'home-feed' })
+  const failedEmpty = (): boolean => feed.failed.value && (feed.list.value.length === 0 || feed.saved.value)
 
   /** "loading", "failed", "finished" (the lines under the feed), or nothing. */
   const feedState = computed(() => {
@@ -23,6 +24,8 @@ export function useHomeFeed(options: HomeFeedOptions = {}) {
     return ''
   })
   const showSkeleton = computed(() => feed.list.value.length === 0 && !feed.failed.value && !feed.finished.value)
+  /** The feed is the copy of an earlier visit, shown while the network is gone. */
+  const showingSaved = computed(() => feed.saved.value)
 
   function retryFeed(): void {
     void feed.load()
@@ -45,5 +48,5 @@ export function useHomeFeed(options: HomeFeedOptions = {}) {
   onPageUnload(dispose)
   onScopeDispose(dispose)
 
-  return { feed, feedState, showSkeleton, retryFeed }
+  return { feed, feedState, showSkeleton, showingSaved, retryFeed }
 }
