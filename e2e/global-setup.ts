@@ -43,8 +43,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   })
   // the build carries the caller's TAVRO_APP_TOKEN when set; the sandbox must accept the same one
   const appToken = process.env.TAVRO_APP_TOKEN || developmentAppToken
-  // every test shopper logs in from this one address: the per-address code limit would end the run
-  const clientLimits = { codesPerHour: 10_000 }
+  // every test shopper comes from this one address: the per-address limits would end the run
+  const clientLimits = { codesPerHour: 10_000, enquiriesPerMinute: 10_000, checksPerMinute: 10_000 }
   const sandbox = await buildSandbox({ dbFile: join(work, 'sandbox.db'), appDir, appToken, origin, clientLimits, logger: false, fixtures: true })
   // every loopback address, so the shop opens at localhost as well
   await sandbox.listen({ port, host: 'localhost' })
