@@ -11,15 +11,12 @@ import { isBridgeFailure, requestWechatPay } from '../utils/pay'
 import { ApiClient, RequestFailure } from '../utils/request'
 import { requireLogin, routeTo } from '../utils/router'
 import { isLoggedIn, QuietStore, storageKeys } from '../utils/storage'
+import { isRecord } from '../utils/values'
 
 const returnPath = '/pages/order/confirm'
 const toastMs = 2500
 // the order detail replaces the confirmation this long after the payment attempt
 const replaceDelay = 900
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The order confirmation: products checked against the cart, address, coupon, remark, submit and pay. */
 export function useOrderConfirm() {

@@ -8,14 +8,7 @@ import { ApiClient } from '../utils/request'
 import { routeTo } from '../utils/router'
 import { useBackToTop } from './useBackToTop'
 import { useOrderPayment } from './useOrderPayment'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
+import { isRecord, text } from '../utils/values'
 
 /** The order detail: one order from the server, its actions, copies and back-to-top. */
 export function useOrderDetail() {

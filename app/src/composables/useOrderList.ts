@@ -8,12 +8,9 @@ import { ApiClient, type PagedData } from '../utils/request'
 import { requireLogin, routeTo } from '../utils/router'
 import { isLoggedIn } from '../utils/storage'
 import { useOrderPayment } from './useOrderPayment'
+import { isRecord } from '../utils/values'
 
 const pageSize = 20
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Whether the list ends after `fetched` brought `count` rows. */
 export function isLastOrderPage(count: number, fetched: number, pageTotal: unknown): boolean {

@@ -2,6 +2,7 @@ import type { AddressRecord } from './address'
 import { couponName, type UserCoupon } from './coupon'
 import { PaySettings } from './pay'
 import type { ProductRecord } from './product'
+import { isRecord } from './values'
 
 /** One product to buy, as `user/check-buy-car-product` lists it. */
 export interface ConfirmLine {
@@ -12,10 +13,6 @@ export interface ConfirmLine {
   p_num?: number | string
   product?: ProductRecord | null
   [field: string]: unknown
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Whole fen of a yuan value (missing or no number = 0), so 1000.1 + 2000.2 adds up to 3000.3. */
