@@ -230,9 +230,21 @@ export function piece(id: string, look: Look, rnd: () => number): string {
         detail = `<path d="M${x + 240} ${base - 20} V${base - 300} M${x + 200} ${base - 30} Q${x + 170} ${base - 200} ${x + 200} ${base - 300} M${x + 280} ${base - 30} Q${x + 310} ${base - 200} ${x + 280} ${base - 300}" stroke="#f4f7f4" stroke-width="14" fill="none" opacity=".7" stroke-linecap="round"/>`
       }
       else {
-        const peaks = Array.from({ length: 5 }, (_, i) => `${f1(x + (w * (i + 0.5)) / 5)} ${f1(base - 150 - rnd() * 200)}`)
-        outline = `M${x} ${base} L${peaks.join(' L')} L${x + w} ${base}Z`
-        detail = `<path d="M${x + 120} ${base - 60} q40 -40 80 0 q40 -40 80 0 M${x + 260} ${base - 140} l20 -50 l20 50" stroke="${p.deep}" stroke-width="5" fill="none" opacity=".45"/>`
+        // summits and saddles by turns
+        const peaks = Array.from({ length: 7 }, (_, i) => [x + (w * (i + 0.5)) / 7, base - (i % 2 ? 150 + rnd() * 50 : 210 + rnd() * 130)])
+        // a line through the points, rounded at each one
+        const smooth = (points: number[][]) => points.slice(1).map(([px, py], i) => {
+          const [qx, qy] = points[i]
+          return `Q${f1(qx)} ${f1(qy)} ${f1((qx + px) / 2)} ${f1((qy + py) / 2)}`
+        }).join(' ')
+        outline = `M${x} ${base} L${f1(peaks[0][0] - 30)} ${f1(peaks[0][1] + 40)} ${smooth(peaks)} L${x + w} ${base}Z`
+        // carved ridges inside the outline, and water along its foot
+        const ridge = (k: number) => {
+          const inner = peaks.map(([px, py]) => [c + (px - c) * (1 - k * 0.5), py + (base - py) * k])
+          return `M${f1(inner[0][0])} ${f1(inner[0][1])} ${smooth(inner)}`
+        }
+        detail = `<path d="${ridge(0.3)} ${ridge(0.55)}" stroke="${p.deep}" stroke-width="5" fill="none" opacity=".35" stroke-linejoin="round"/>
+          <path d="M${x + 40} ${base - 30} q30 -14 60 0 t60 0 t60 0 t60 0 t60 0 t60 0 t60 0" stroke="${p.light}" stroke-width="4" fill="none" opacity=".5"/>`
       }
       return `${shadow(id, look, c, base + 90, w * 0.62)}${stand}${stone(id, look, rnd, outline, { cx: c, cy: base - 150, r: w / 2 })}${detail}`
     }
