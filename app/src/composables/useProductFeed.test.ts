@@ -133,6 +133,19 @@ describe('createProductFeed', () => {
       expect(offline.list.value.map(item => item.id)).toEqual(rows(8, 20).map(r => r.register_id))
     })
 
+    it('shows the copy at once when the device reports no network, before the retries run out', async () => {
+      host.writeSnapshot('home-feed', { savedAt: 1, list: [{ id: 'OLD' }] })
+      host.setNetwork({ isConnected: false, networkType: 'none' })
+      host.reply('product/list-product', noNetwork)
+      const feed = createProductFeed({ pageSize: 8, snapshotKey: 'home-feed' })
+      const loading = feed.load()
+      await flushPromises()
+      expect(feed.list.value.map(item => item.id)).toEqual(['OLD'])
+      expect(feed.loading.value).toBe(true)
+      await settle(loading)
+      expect([feed.saved.value, feed.failed.value]).toEqual([true, true])
+    })
+
     it('shows no copy for a refused reply or without a key', async () => {
       host.writeSnapshot('home-feed', { savedAt: 1, list: [{ id: 'OLD' }] })
       host.reply('product/list-product', { body: { code: 500, msg: '' } }, { times: 1 })

@@ -100,6 +100,8 @@ export function createProductFeed(options: ProductFeedOptions = {}): ProductFeed
     const mine = ++generation
     loading.value = true
     failed.value = false
+    // without network the copy shows at once, not after the client's retries have run out
+    if (snapshotKey && page.value === 0 && !useHost().getNetworkStatus().isConnected) void showCopy(mine)
     try {
       const data = {
         class_id: catalogueClass.id,

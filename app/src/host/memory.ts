@@ -198,8 +198,16 @@ export class MemoryHost implements Host {
     this.pages.setAppVisible(this.appVisible && !this.previewOpen)
   }
 
+  /** What `getNetworkStatus` reports; `setNetwork` changes it and tells the listeners. */
+  network: NetworkStatus = { isConnected: true, networkType: 'wifi' }
+
   setNetwork(status: NetworkStatus): void {
+    this.network = status
     for (const listener of [...this.networkListeners]) listener(status)
+  }
+
+  getNetworkStatus(): NetworkStatus {
+    return { ...this.network }
   }
 
   // ---- pages -----------------------------------------------------------------------------------

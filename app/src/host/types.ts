@@ -200,6 +200,8 @@ export interface Host extends PickerHost {
   requestRange(request: RangeRequest): Promise<RangeResponse>
   upload(request: UploadRequest): Promise<{ status: number, data: string }>
   onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void
+  /** The network as the device reports it now. */
+  getNetworkStatus(): NetworkStatus
 
   // feedback
   showToast(options: ToastOptions): void

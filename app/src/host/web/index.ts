@@ -283,6 +283,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
     requestRange: request => http.requestRange(request),
     upload: request => http.upload(request),
 
+    getNetworkStatus: () => networkStatus(),
+
     onNetworkStatusChange(listener) {
       const report = (): void => listener(networkStatus())
       const connection = (win.navigator as Navigator & { connection?: EventTarget }).connection
