@@ -51,11 +51,11 @@ export async function apiGet(app: FastifyInstance, path: string, query: Record<s
   return res.json()
 }
 
-/** POST an API path with a form body. */
+/** POST an API path (or, starting with "/", any path) with a form body. */
 export async function apiPost(app: FastifyInstance, path: string, form: Record<string, string | number> = {}, headers = apiHeaders()): Promise<Envelope> {
   const res = await app.inject({
     method: 'POST',
-    url: `/api/v1/app/${path}`,
+    url: path.startsWith('/') ? path : `/api/v1/app/${path}`,
     headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
     payload: new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)])).toString(),
   })

@@ -1,31 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildSandbox } from '../app'
 import { clientId, developmentAppToken } from '../config'
+import { apiGet, apiPost, openSandbox, type Envelope, type Sandbox } from '../testing'
 
-export interface Shop {
-  app: FastifyInstance
-  /** The sandbox clock in ms; tests move it. */
-  clock: { now: number }
-  close: () => Promise<void>
-}
+export type Shop = Sandbox
 
 /** The whole sandbox on a fresh, seeded database file, with a clock the test moves. */
 export async function openShop(): Promise<Shop> {
-  const dir = mkdtempSync(join(tmpdir(), 'tavro-shop-'))
-  const clock = { now: new Date(2026, 5, 15, 10, 0, 0).getTime() }
-  const app = await buildSandbox({ dbFile: join(dir, 'shop.db'), appDir: join(dir, 'no-app'), now: () => clock.now })
-  await app.ready()
-  return {
-    app,
-    clock,
-    close: async () => {
-      await app.close()
-      rmSync(dir, { recursive: true, force: true })
-    },
-  }
+  const shop = await openSandbox()
+  await shop.app.ready()
+  return shop
 }
 
 export type Headers = Record<string, string>
@@ -35,25 +18,16 @@ export function appHeaders(token = '', extra: Headers = {}): Headers {
   return { 'client-id': clientId, 'app-token': developmentAppToken, 'user-token': token, ...extra }
 }
 
-// `any`: each test reads the reply fields it checks, in the shapes the app reads them
-export type Reply = { code: number; msg: string; data: any }
+export type Reply = Envelope
 
 /** GET an API path with a query, as the app sends it. */
-export async function get(app: FastifyInstance, path: string, query: Record<string, string | number> = {}, headers: Headers = appHeaders()): Promise<Reply> {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString()
-  const res = await app.inject({ method: 'GET', url: `/api/v1/app/${path}${search ? `?${search}` : ''}`, headers })
-  return res.json()
+export function get(app: FastifyInstance, path: string, query: Record<string, string | number> = {}, headers: Headers = appHeaders()): Promise<Reply> {
+  return apiGet(app, path, query, headers)
 }
 
-/** POST an API path with a form body, as the app sends it. */
-export async function post(app: FastifyInstance, path: string, form: Record<string, string | number> = {}, headers: Headers = appHeaders()): Promise<Reply> {
-  const res = await app.inject({
-    method: 'POST',
-    url: path.startsWith('/') ? path : `/api/v1/app/${path}`,
-    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-    payload: new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)])).toString(),
-  })
-  return res.json()
+/** POST an API path (or, starting with "/", a stand-in's path) with a form body, as the app sends it. */
+export function post(app: FastifyInstance, path: string, form: Record<string, string | number> = {}, headers: Headers = appHeaders()): Promise<Reply> {
+  return apiPost(app, path, form, headers)
 }
 
 /** The code the sandbox last sent to a number, read where the inbox page reads it. */
