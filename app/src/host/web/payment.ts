@@ -10,9 +10,10 @@ export interface PaymentBridgeOptions {
 
 export type RequestPayment = (provider: string, orderInfo: Record<string, string>) => Promise<void>
 
-// only local builds carry the sandbox's payment sheet; other builds have no payment provider in a browser
-
-/** The browser's payment bridge: the sandbox payment sheet in local builds, an immediate failure elsewhere. */
+/**
+ * The browser's payment bridge: the sandbox payment sheet in local builds, an immediate failure elsewhere
+ * (a browser has no payment provider, and other builds carry none of the sheet's code).
+ */
 export function createPaymentBridge(options: PaymentBridgeOptions): RequestPayment {
   let open = false
 
