@@ -32,4 +32,22 @@ describe('holding the back button at start-up', () => {
     expect(moves).toEqual([])
     await release()
   })
+
+  it('reports each back press to the holder, who closes its sheet and gives the entry back', async () => {
+    window.history.replaceState(null, '', '/#/pages/order/confirm')
+    const mirror = createHistoryMirror(window)
+    mirror.reset('#/pages/order/confirm')
+    const moves: Array<number | null> = []
+    mirror.onUserMove(depth => moves.push(depth))
+    let presses = 0
+    const release = mirror.holdBack(() => { presses += 1 })
+
+    const back = popped()
+    window.history.back()
+    await back
+    expect([presses, moves]).toEqual([1, []])
+    await release()
+    expect(window.history.state).not.toHaveProperty('hold')
+    expect(window.location.hash).toBe('#/pages/order/confirm')
+  })
 })
