@@ -2,13 +2,12 @@ import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { onPageLoad, onPageUnload, useHost } from '../host'
 import { shopApi } from '../utils/api'
 import { requestAfterSale, requestOrderCancel } from '../utils/customer-service'
-import type { OrderLine, OrderRecord } from '../utils/order'
-import { lineProduct } from '../utils/order'
+import { lineProduct, type OrderLine, type OrderRecord } from '../utils/order'
 import { ApiClient } from '../utils/request'
 import { routeTo } from '../utils/router'
+import { isRecord, text } from '../utils/values'
 import { useBackToTop } from './useBackToTop'
 import { useOrderPayment } from './useOrderPayment'
-import { isRecord, text } from '../utils/values'
 
 /** The order detail: one order from the server, its actions, copies and back-to-top. */
 export function useOrderDetail() {

@@ -7,8 +7,8 @@ import { orderTabIndex, orderTabs, type OrderRecord } from '../utils/order'
 import { ApiClient, type PagedData } from '../utils/request'
 import { requireLogin, routeTo } from '../utils/router'
 import { isLoggedIn } from '../utils/storage'
-import { useOrderPayment } from './useOrderPayment'
 import { isRecord } from '../utils/values'
+import { useOrderPayment } from './useOrderPayment'
 
 const pageSize = 20
 
