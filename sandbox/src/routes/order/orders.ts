@@ -25,7 +25,8 @@ export const orderListRoutes: FastifyPluginAsync<{ store: OrderStore }> = async 
     const status = Number(request.query.order_status) || 0
     const rows = orderPage.all({ userId: request.userId, status, limit: page.pagesize, offset: page.offset })
     const total = orderCount.get({ userId: request.userId, status })!.n
-    return ok(pagedList(rows.map((row) => store.orderRecord(row, request)), total, page))
+    const lines = store.linesOfOrders(rows.map((row) => row.id))
+    return ok(pagedList(rows.map((row) => store.orderRecord(row, request, lines.get(row.id))), total, page))
   })
 
   app.get<{ Querystring: { order_id: string } }>('/user/order-info', {

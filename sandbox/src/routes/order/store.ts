@@ -177,7 +177,20 @@ export function orderStore(app: FastifyInstance) {
     op.id AS line_id, op.p_num AS line_num, op.p_amount FROM order_product op JOIN product p ON p.id = op.product_id
     WHERE op.order_id = ? ORDER BY op.id`)
 
-  function orderRecord(row: OrderRow, request: FastifyRequest) {
+  type OrderLineRow = ProductRow & { line_id: number; line_num: number; p_amount: number; order_id: number }
+  // the lines of a whole page of orders in one statement rather than one per order
+  const pageLines = db.prepare<[string], OrderLineRow>(`SELECT p.*, op.id AS line_id, op.p_num AS line_num, op.p_amount,
+    op.order_id FROM order_product op JOIN product p ON p.id = op.product_id
+    WHERE op.order_id IN (SELECT value FROM json_each(?)) ORDER BY op.id`)
+
+  /** The lines of each of `ids`, by order id. */
+  function linesOfOrders(ids: number[]): Map<number, OrderLineRow[]> {
+    const byOrder = new Map<number, OrderLineRow[]>(ids.map((id) => [id, []]))
+    if (ids.length) for (const line of pageLines.all(JSON.stringify(ids))) byOrder.get(line.order_id)?.push(line)
+    return byOrder
+  }
+
+  function orderRecord(row: OrderRow, request: FastifyRequest, lines = orderLines.all(row.id)) {
     const { base, link } = app.media(request)
     const coupon = row.user_coupon_id ? couponById.get(row.user_coupon_id) : undefined
     return {
@@ -190,7 +203,7 @@ export function orderStore(app: FastifyInstance) {
       order_amount: row.order_amount,
       pay_amount: row.pay_amount,
       remark: row.remark,
-      order_product: orderLines.all(row.id).map((line) => ({
+      order_product: lines.map((line) => ({
         id: line.line_id,
         p_id: line.register_id,
         p_num: line.line_num,
@@ -235,7 +248,8 @@ export function orderStore(app: FastifyInstance) {
   }
 
   return {
-    heldBy, userCoupons, userCoupon, couponRecord, cartLine, checkCart, orderColumns, ownOrder, orderRecord, payParams, payableProblem,
+    heldBy, userCoupons, userCoupon, couponRecord, cartLine, checkCart, orderColumns, ownOrder, orderRecord, linesOfOrders, payParams,
+    payableProblem,
   }
 }
 
