@@ -1,7 +1,7 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { entryToHash, parsePageAddress, startPages, type StartPage } from './address'
 import { createPageContext, type PageContext } from './page'
-import type { HostPageEntry, NavigateResult, PageQuery } from './types'
+import type { Host, NavigateResult, PageQuery } from './types'
 
 /**
  * Where the stack mirrors itself: the browser's history on the web, a list in memory in tests.
@@ -53,7 +53,10 @@ export interface PageInstance {
 // a screen that never stops its refresh still gets its indicator back
 const refreshLimit = 10_000
 
-export interface PageStack {
+/** The host's page calls, which the stack answers for both hosts. */
+export type PageCalls = Pick<Host, 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack' | 'reLaunch' | 'getPages'>
+
+export interface PageStack extends PageCalls {
   /** Every mounted page: the stack, plus tab pages kept alive behind it. */
   readonly alive: ShallowRef<PageInstance[]>
   /** The navigation stack, bottom first. */
@@ -62,12 +65,6 @@ export interface PageStack {
   start(hash: string): void
   /** Puts a registered page on top at once, without a navigation or events (pages a test arranges). */
   place(url: string, fromAddress?: boolean): PageInstance
-  navigateTo(url: string): Promise<NavigateResult>
-  redirectTo(url: string): Promise<NavigateResult>
-  switchTab(url: string): Promise<NavigateResult>
-  navigateBack(delta?: number): Promise<NavigateResult>
-  reLaunch(url: string): Promise<NavigateResult>
-  getPages(): HostPageEntry[]
   /** The screen of `page` is about to draw for the first time (its setup has run). */
   screenMounting(page: PageInstance): void
   screenMounted(page: PageInstance): void
