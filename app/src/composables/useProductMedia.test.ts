@@ -55,6 +55,14 @@ describe('playback', () => {
     expect(calls.slice(2)).toEqual(['move 0', 'play 0'])
   })
 
+  it('plays nothing when a change settles after the screen closed', async () => {
+    const { vm, calls } = carousel([video('a'), video('b'), image('p')])
+    const changing = vm.onChange(1)
+    scope.stop()
+    await changing
+    expect(calls).not.toContain('play 1')
+  })
+
   it('pauses while hidden and resumes when shown again', async () => {
     const { visible, calls } = carousel([video('a'), image('p')])
     visible.value = false
