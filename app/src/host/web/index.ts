@@ -10,6 +10,8 @@ import { createHistoryMirror } from './history'
 import HostRoot from './HostRoot.vue'
 import { createHttp } from './http'
 import { pickImages } from './image-picker'
+import { trapModalFocus } from './focus-trap'
+import { activateRolesByKeyboard } from './keyboard'
 import { allowedScheme } from './open-url'
 import { createPaymentBridge } from './payment'
 import { registerServiceWorker } from './service-worker'
@@ -447,6 +449,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
         }),
       })
       vueApp.mount(rootElement)
+      activateRolesByKeyboard(doc)
+      trapModalFocus(doc)
       if (promptDue) closeSplash()
       else startApp()
       if (options.serviceWorkerUrl) {
