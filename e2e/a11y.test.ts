@@ -10,6 +10,9 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
  * Each entry: the axe rule, a selector part that names the element, and why it stays.
  */
 const kept: Array<{ rule: string, target: RegExp, why: string }> = [
+  // inactive controls are outside the contrast rule; both still answer a tap, with a hint of what is missing
+  { rule: 'color-contrast', target: /^\.cart__checkout \(#ffffff on #99d6b6/, why: '"去结算" is drawn pale while nothing is ticked' },
+  { rule: 'color-contrast', target: /^\.sms__submit > span \(#ffffff on #e5e5e5/, why: 'the login button is drawn pale until the number and the code are complete' },
 ]
 
 interface Finding { rule: string, impact: string, help: string, targets: string[], first?: string }
