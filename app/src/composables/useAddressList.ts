@@ -3,7 +3,7 @@ import { onPageShow, onPageUnload, useHost } from '../host'
 import { addressId, isDefaultAddress, isStoredAddress, type AddressRecord } from '../utils/address'
 import { userApi } from '../utils/api'
 import { ApiClient } from '../utils/request'
-import { requireLogin, routeTo } from '../utils/router'
+import { goBack, requireLogin, routeTo } from '../utils/router'
 import { isLoggedIn, QuietStore, storageKeys } from '../utils/storage'
 import { text } from '../utils/values'
 
@@ -52,8 +52,8 @@ export function useAddressList() {
     if (!QuietStore.get(storageKeys.goAddress)) return
     QuietStore.set(storageKeys.selectedAddress, address)
     QuietStore.remove(storageKeys.goAddress)
-    // straight on the host's stack: without a page beneath, the shopper stays here
-    void host.navigateBack(1)
+    // without a page beneath, the shopper stays here
+    goBack(1, { orHome: false })
   }
 
   async function setDefault(address: AddressRecord): Promise<void> {

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { onPageShow, onPageUnload, useHost } from '../host'
 import { userApi } from '../utils/api'
 import { get } from '../utils/request'
-import { routeTo } from '../utils/router'
+import { relaunchAt, routeTo } from '../utils/router'
 import { versionText } from '../utils/settings'
 import { isLoggedIn, signOut } from '../utils/storage'
 
@@ -31,7 +31,7 @@ export function useSettings() {
   }
 
   function relaunchLater(ms: number): void {
-    setTimeout(() => { void host.reLaunch(homePage) }, ms)
+    setTimeout(() => { void relaunchAt(homePage) }, ms)
   }
 
   async function logout(): Promise<void> {

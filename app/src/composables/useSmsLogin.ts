@@ -4,7 +4,7 @@ import { onPageShow, onPageUnload, useHost } from '../host'
 import { shopApi } from '../utils/api'
 import { completeLogin, failureMessage, returnAfterLogin } from '../utils/login'
 import { get, post } from '../utils/request'
-import { goBack } from '../utils/router'
+import { goBack, openPages } from '../utils/router'
 import { codeButtonText, phoneProblem, resendWaitMs, secondsLeft } from '../utils/sms-login'
 import { QuietStore, storageKeys } from '../utils/storage'
 
@@ -81,7 +81,7 @@ export function useSmsLogin() {
   }
 
   function fallBack(): void {
-    const pages = host.getPages()
+    const pages = openPages()
     goBack(pages[pages.length - 2]?.route === 'pages/login/login' ? 2 : 1)
   }
 

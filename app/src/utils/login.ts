@@ -1,6 +1,5 @@
-import { useHost } from '../host'
 import type { HostPageEntry } from '../host'
-import { loginPagePaths, routeTo } from './router'
+import { loginPagePaths, openPages, routeTo } from './router'
 import { QuietStore, storageKeys, writeSession, type SessionUser } from './storage'
 
 /** The two ways in, as the `login` request names them. */
@@ -105,7 +104,7 @@ export function returnTarget(pages: readonly HostPageEntry[]): string {
 
 /** Puts the shopper on the page that asked for the login; false when there is none to go to. */
 export function returnAfterLogin(): boolean {
-  const target = returnTarget(useHost().getPages())
+  const target = returnTarget(openPages())
   if (!target) return false
   // the router may refuse the target with its own message; the login has still returned
   routeTo(target, { replace: true })

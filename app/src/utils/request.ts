@@ -1,7 +1,7 @@
 import { appConfig } from '../config'
 import { useHost } from '../host'
 import type { HostFailure, HttpMethod, HttpRequest } from '../host'
-import { loginPagePaths, routeTo } from './router'
+import { currentRoute, loginPagePaths, routeTo } from './router'
 import { storageKeys, tokenOf } from './storage'
 import { isRecord } from './values'
 
@@ -232,7 +232,7 @@ export async function expireSession(): Promise<void> {
     }
     const result = await host.showModal({ title: '温馨提示', content: '登录失效，请重新登录', showCancel: false })
     // each expired request asks on its own; only one login page comes of it, else the login returns onto the next
-    if (result.confirm && !loginPagePaths.includes(host.getPages().at(-1)?.route ?? '')) routeTo('/pages/login/login')
+    if (result.confirm && !loginPagePaths.includes(currentRoute())) routeTo('/pages/login/login')
   }
   catch {
     // a dialog that failed leaves the shopper where they are, logged out

@@ -3,7 +3,7 @@ import { installHost } from '../host'
 import { MemoryHost } from '../host/memory'
 import { PageRegistry } from '../pages'
 import { flushPromises } from '../testing'
-import { goBack, isFirstPage, requireLogin, routeTo, routeToPage } from './router'
+import { goBack, isFirstPage, openPages, relaunchAt, requireLogin, routeTo, routeToPage } from './router'
 
 let host: MemoryHost
 
@@ -184,6 +184,24 @@ describe('goBack and isFirstPage', () => {
       { kind: 'navigateBack', url: '1' },
       { kind: 'switchTab', url: '/pages/index/index' },
     ])
+  })
+
+  it('stays on the only page when asked not to fall back to the home tab', async () => {
+    goBack(1, { orHome: false })
+    await flushPromises()
+    expect(host.navigations).toEqual([])
+    host.openPage('/pages/about/faq')
+    goBack(1, { orHome: false })
+    await flushPromises()
+    expect(host.getPages().map(p => p.route)).toEqual(['pages/index/index'])
+  })
+
+  it('relaunches at a page alone and reads the open pages', async () => {
+    host.openPage('/pages/about/faq')
+    expect(openPages().map(p => p.route)).toEqual(['pages/index/index', 'pages/about/faq'])
+    expect(await relaunchAt('/pages/index/index')).toBe(true)
+    expect(openPages().map(p => p.route)).toEqual(['pages/index/index'])
+    expect(await relaunchAt('/pages/user/inquiry')).toBe(false)
   })
 
   it('tells whether the page is the only one on the stack', () => {

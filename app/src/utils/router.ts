@@ -1,5 +1,5 @@
 import { useHost } from '../host'
-import type { NavigateResult } from '../host'
+import type { HostPageEntry, NavigateResult } from '../host'
 import { PageRegistry } from '../pages'
 import { isLoggedIn } from './storage'
 
@@ -104,28 +104,44 @@ export function holdForLogin(entry: { route: string, query: Record<string, strin
   return true
 }
 
+export interface BackOptions {
+  /** Go to the home tab when there is nothing to go back to, or going back fails. @default true */
+  orHome?: boolean
+}
+
 /** Goes back `delta` pages; falls back to the home tab when there is nothing to go back to. */
-export function goBack(delta = 1): void {
+export function goBack(delta = 1, options: BackOptions = {}): void {
+  const { orHome = true } = options
   const host = useHost()
+  const home = (): void => { if (orHome) void host.switchTab(homeTab) }
   if (host.getPages().length > delta) {
     host.navigateBack(delta).then(
-      (result) => { if (!result.ok) void host.switchTab(homeTab) },
-      () => { void host.switchTab(homeTab) },
+      (result) => { if (!result.ok) home() },
+      home,
     )
     return
   }
-  void host.switchTab(homeTab)
+  home()
+}
+
+/** Ends every page and opens `address` alone, as after a logout; tells whether it opened. */
+export function relaunchAt(address: string): Promise<boolean> {
+  return useHost().reLaunch(`/${pathOf(address)}`).then(result => result.ok, () => false)
+}
+
+/** The open pages, bottom first, as the host keeps them (routes without a leading "/"). */
+export function openPages(): HostPageEntry[] {
+  try {
+    return useHost().getPages()
+  }
+  catch {
+    return []
+  }
 }
 
 /** The path of the page on top, without a leading "/"; empty when none is open. */
 export function currentRoute(): string {
-  try {
-    const pages = useHost().getPages()
-    return String(pages[pages.length - 1]?.route ?? '').replace(/^\//, '')
-  }
-  catch {
-    return ''
-  }
+  return String(openPages().at(-1)?.route ?? '').replace(/^\//, '')
 }
 
 /** True when the page stack holds at most one page (screens then show a home button). */
