@@ -14,6 +14,7 @@ const vite = await createServer({ root: appRoot, logLevel: 'error', appType: 'cu
 const load = path => vite.ssrLoadModule(path)
 const { installHost } = await load('/src/host/index.ts')
 const { MemoryHost } = await load('/src/host/memory.ts')
+const { PageRegistry } = await load('/src/pages.ts')
 const { createWebStorage } = await load('/src/host/web/storage.ts')
 const { QuietStore, storageKeys } = await load('/src/utils/storage.ts')
 const { rememberKeyword } = await load('/src/utils/search.ts')
@@ -31,7 +32,7 @@ class MapStorage {
   clear() { this.#items.clear() }
 }
 
-const host = new MemoryHost()
+const host = new MemoryHost({ registry: PageRegistry })
 Object.assign(host, createWebStorage(() => storage))
 const storage = new MapStorage()
 installHost(host)

@@ -64,7 +64,7 @@ try {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await page.goto(`${origin}/#/pages/sale/list`)
-  const current = page.locator('.sale__pager > .app-swiper__slide[aria-hidden="false"] .sale__page')
+  const current = page.locator('.sale__pager .app-carousel__slide[aria-hidden="false"] .sale__page')
   await current.waitFor()
   const box = await page.locator('.sale__pager').boundingBox()
   const x = box.x + box.width / 2
@@ -86,7 +86,7 @@ try {
     for (let step = 1; step <= 4; step++) await page.mouse.move(x, box.y + box.height * (0.7 - step * 0.12))
     await page.mouse.up()
     await page.waitForFunction(
-      id => document.querySelector('.sale__pager > .app-swiper__slide[aria-hidden="false"] .sale__page')?.getAttribute('data-card') !== id,
+      id => document.querySelector('.sale__pager .app-carousel__slide[aria-hidden="false"] .sale__page')?.getAttribute('data-card') !== id,
       before,
     )
     // the next product's page must be drawn before the next swipe
