@@ -4,6 +4,9 @@ import { appConfig } from './config'
 import { installHost } from './host'
 import { createWebHost } from './host/web'
 import { loadScreen, PageRegistry } from './pages'
+import { askEarly } from './utils/early-replies'
+import { isGuideDue } from './utils/guide'
+import { homeBlockRequests } from './utils/home-requests'
 import { holdForLogin } from './utils/router'
 import { outsideKeys } from './utils/storage'
 
@@ -18,6 +21,13 @@ const host = createWebHost({
   // the offline shell belongs to the shop's production and local builds; `npm run dev` goes without
   serviceWorkerUrl: __TAVRO_SERVICE_WORKER__ ? './sw.js' : undefined,
   holdEntry: holdForLogin,
+  // a first visit of the day opens the guide at once, as home would only hand over to it; else
+  // home's block requests go out while its files load
+  beforeEntry: () => {
+    if (isGuideDue()) return 'pages/guide/guide'
+    askEarly(Object.values(homeBlockRequests))
+    return null
+  },
   outsideKeys,
 })
 installHost(host)

@@ -1,10 +1,12 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { onPageHide, onPageReady, onPageShow, onPageUnload, useHost } from '../host'
-import { adApi, shopApi } from '../utils/api'
+import { shopApi } from '../utils/api'
 import {
   bannerTarget, blockRecords, flashSaleItem, pairSlides, runningSale, specialItem, toBanners, toPromotions,
   type BlockItem, type HomeBanner, type HomePromotion,
 } from '../utils/home'
+import { quietGet } from '../utils/early-replies'
+import { homeBlockRequests } from '../utils/home-requests'
 import { ApiClient } from '../utils/request'
 import { routeTo } from '../utils/router'
 import { text } from '../utils/values'
@@ -39,7 +41,7 @@ export function useHomeBlocks(options: HomeBlocksOptions = {}) {
 
   async function loadFlashSale(): Promise<void> {
     try {
-      const reply = await ApiClient.get(shopApi.seckillList, { zt_type: 2 }, { silentError: true })
+      const reply = await quietGet(...homeBlockRequests.flashSale)
       if (closed || Number(reply.code) !== 200) return
       const sale = runningSale(reply.data)
       if (!sale) {
@@ -65,7 +67,7 @@ export function useHomeBlocks(options: HomeBlocksOptions = {}) {
 
   async function loadSpecials(): Promise<void> {
     try {
-      const reply = await ApiClient.get(shopApi.specialList, { show_fc: 1 }, { silentError: true })
+      const reply = await quietGet(...homeBlockRequests.specials)
       if (closed || Number(reply.code) !== 200) return
       specialSlides.value = pairSlides(blockRecords(reply.data).map(specialItem))
     }
@@ -79,7 +81,7 @@ export function useHomeBlocks(options: HomeBlocksOptions = {}) {
 
   async function loadBanners(): Promise<void> {
     try {
-      const reply = await ApiClient.get(adApi.list, { ads_id: 38 }, { silentError: true })
+      const reply = await quietGet(...homeBlockRequests.banners)
       if (closed || Number(reply.code) !== 200) return
       banners.value = toBanners(reply.data)
       bannerIndex.value = 0
@@ -91,7 +93,7 @@ export function useHomeBlocks(options: HomeBlocksOptions = {}) {
 
   async function loadPromotions(): Promise<void> {
     try {
-      const reply = await ApiClient.get(shopApi.activityList, { page: 1, pagesize: 10 }, { silentError: true })
+      const reply = await quietGet(...homeBlockRequests.promotions)
       if (closed || Number(reply.code) !== 200) return
       promotions.value = toPromotions(reply.data)
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  bannerTarget, barOpacity, blockRecords, flashSaleItem, homeCutText, homePriceText, pairSlides, runningSale,
+  bannerLabel, bannerTarget, barOpacity, blockRecords, flashSaleItem, homeCutText, homePriceText, pairSlides, runningSale,
   specialItem, toBanners, topSpacerHeight,
 } from './home'
 
@@ -64,13 +64,14 @@ describe('banners and top bar', () => {
   })
 
   it.each([
-    { uriType: 1, uri: 'A 1', target: '/pages/product/detail?id=A%201' },
-    { uriType: 2, uri: '7', target: '/pages/activity/detail?id=7' },
-    { uriType: 3, uri: '/pages/about/about?id=26', target: '/pages/about/about?id=26' },
-    { uriType: 1, uri: '', target: '' },
-    { uriType: 4, uri: 'x', target: '' },
-  ])('opens $target for type $uriType', ({ uriType, uri, target }) => {
+    { uriType: 1, uri: 'A 1', target: '/pages/product/detail?id=A%201', label: '查看商品' },
+    { uriType: 2, uri: '7', target: '/pages/activity/detail?id=7', label: '查看活动' },
+    { uriType: 3, uri: '/pages/about/about?id=26', target: '/pages/about/about?id=26', label: '查看详情' },
+    { uriType: 1, uri: '', target: '', label: '' },
+    { uriType: 4, uri: 'x', target: '', label: '' },
+  ])('opens $target for type $uriType, named "$label"', ({ uriType, uri, target, label }) => {
     expect(bannerTarget({ uriType, uri })).toBe(target)
+    expect(bannerLabel({ uriType, uri })).toBe(label)
   })
 
   it('sizes the spacer by the measured bar, else by the status bar and width', () => {

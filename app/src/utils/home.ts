@@ -122,6 +122,12 @@ export function bannerTarget(banner: Pick<HomeBanner, 'uriType' | 'uri'>): strin
   return ''
 }
 
+/** What a banner opens, in words for assistive technology; the empty text when it opens nothing. */
+export function bannerLabel(banner: Pick<HomeBanner, 'uriType' | 'uri'>): string {
+  if (!bannerTarget(banner)) return ''
+  return banner.uriType === 1 ? '查看商品' : banner.uriType === 2 ? '查看活动' : '查看详情'
+}
+
 /** Height of the spacer above the content when there are no banners, in px. */
 export function topSpacerHeight(measured: number, statusBar: number, windowWidth: number): number {
   if (measured > 0) return measured

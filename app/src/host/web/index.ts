@@ -42,6 +42,11 @@ export interface WebHostOptions {
    * its entry page, and the callback has asked for what the page needs (a login).
    */
   holdEntry?: (entry: HostPageEntry) => boolean
+  /**
+   * Runs once when a fresh load would open the entry page alone: returns a page to open instead
+   * (a first-start guide), so the entry page's files are not fetched first, or null.
+   */
+  beforeEntry?: () => string | null
   /** Storage keys other code on the page writes, perhaps as plain text; the app only reads them. */
   outsideKeys?: readonly string[]
 }
@@ -201,7 +206,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
   function startApp(): void {
     const entry = hashToEntry(win.location.hash)
     const held = !!entry && !!options.holdEntry?.(entry)
-    stack.start(held ? '' : win.location.hash)
+    const alone = held || !entry || entry.route === registry.entryPage
+    const instead = alone ? options.beforeEntry?.() : null
+    stack.start(instead ? `#/${instead}` : held ? '' : win.location.hash)
     stack.top()?.context.on('ready', closeSplash)
     // a first screen that cannot load shows its retry line instead of the splash
     win.setTimeout(closeSplash, 4000)
