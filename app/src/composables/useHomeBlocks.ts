@@ -26,6 +26,8 @@ export function useHomeBlocks(options: HomeBlocksOptions = {}) {
   const host = useHost()
 
   const banners = shallowRef<HomeBanner[]>([])
+  // the banner's place stays reserved until the first reply (or failure) says there is none
+  const bannersLoaded = ref(false)
   const bannerIndex = ref(0)
   const flashSlides = shallowRef<BlockItem[][]>([])
   const flashLoaded = ref(false)
@@ -88,6 +90,9 @@ export function useHomeBlocks(options: HomeBlocksOptions = {}) {
     }
     catch {
       // the banners stay as they were
+    }
+    finally {
+      bannersLoaded.value = true
     }
   }
 
@@ -160,6 +165,7 @@ export function useHomeBlocks(options: HomeBlocksOptions = {}) {
 
   return {
     banners,
+    bannersLoaded,
     bannerIndex,
     flashSlides,
     flashLoaded,
