@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildSandbox } from './app'
 import { clientId, developmentAppToken } from './config'
+import { seedIsCurrent } from './seed'
 import { apiHeaders, openSandbox, type Sandbox } from './testing'
 
 let box: Sandbox
@@ -115,6 +116,27 @@ describe('the built app and the database file', () => {
     expect(seeded).not.toBe('changed')
     expect(await rename(false)).toBe('changed')
     expect(await rename(true)).toBe(seeded)
+  })
+
+  it('tells a database seeded by an older demo shop from a current one, and keeps its data', async () => {
+    const dbFile = join(box.dir, 'edition.db')
+    let app = await buildSandbox({ dbFile })
+    expect(seedIsCurrent(app.db)).toBe(true)
+    // a database from before editions were written
+    app.db.prepare("DELETE FROM meta WHERE key = 'seed_edition'").run()
+    app.db.prepare("UPDATE product SET p_name = 'kept' WHERE register_id = 'SZ1001'").run()
+    await app.close()
+    app = await buildSandbox({ dbFile })
+    try {
+      expect(seedIsCurrent(app.db)).toBe(false)
+      expect(app.db.prepare("SELECT p_name FROM product WHERE register_id = 'SZ1001'").get()).toEqual({ p_name: 'kept' })
+    }
+    finally {
+      await app.close()
+    }
+    app = await buildSandbox({ dbFile, reset: true })
+    expect(seedIsCurrent(app.db)).toBe(true)
+    await app.close()
   })
 
   it('still sees product changes in lists after a reset', async () => {

@@ -32,6 +32,15 @@ const themeOf: Record<string, string> = {
 export const productsPerCategory = 13
 
 /** Writes the demo shop into an empty database. */
+/** Raised whenever the demo shop changes, so a database seeded by an older one can say so. */
+export const seedEdition = 2
+
+/** The database was seeded by this edition of the demo shop (a database from before editions counts as older). */
+export function seedIsCurrent(db: Db): boolean {
+  const row = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seed_edition'").get()
+  return Number(row?.value) === seedEdition
+}
+
 export function seed(db: Db, now: number): void {
   db.transaction(() => {
     seedAttributes(db)
@@ -41,6 +50,7 @@ export function seed(db: Db, now: number): void {
     seedAdvisers(db)
     seedCoupons(db, ids)
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seed_edition', ?)").run(String(seedEdition))
   })()
 }
 

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildSandbox } from './app'
 import { developmentAppToken } from './config'
+import { seedIsCurrent } from './seed'
 
 const sandboxDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const args = process.argv.slice(2)
@@ -52,6 +53,8 @@ else {
 }
 console.log(`[sandbox] 收件箱（验证码、咨询、订单）: ${origin}/sandbox/`)
 if (args.includes('--reset')) console.log('[sandbox] 演示数据已重置')
+// the shoppers' carts and orders are never dropped unasked; the newer demo shop is one flag away
+else if (!seedIsCurrent(app.db)) console.log('[sandbox] 演示数据来自旧版本：运行 npm start -- --reset 可换成新版演示店（会清空现有数据）')
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
