@@ -1,6 +1,6 @@
 // Lighthouse 12 (mobile preset: a mid-range phone on a throttled 4G link, simulated) on the home tab,
 // the product detail and the goods finder, served by the sandbox as `npm start` serves them.
-// Prints performance, LCP and CLS per screen. Run alone with `node --import tsx bench/lighthouse.mjs`.
+// Prints performance, LCP, CLS, TBT and accessibility per screen, twice each, beside their goals. Run alone with `node --import tsx bench/lighthouse.mjs`.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
@@ -36,9 +36,10 @@ try {
   await page.close()
   await browser.close()
 
-  for (const screen of screens) {
+  const rounds = 2
+  for (const screen of screens) for (let round = 1; round <= rounds; round++) {
     const result = await lighthouse(`${origin}/${screen.path}`, {
-      port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'],
+      port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'],
       // keeps the stored consent; the HTTP cache is cleared all the same
       disableStorageReset: true,
     })
@@ -48,7 +49,15 @@ try {
     if (process.env.BENCH_LIGHTHOUSE_SHOTS && shot) {
       writeFileSync(join(process.env.BENCH_LIGHTHOUSE_SHOTS, `${screen.name.replace(' ', '-')}.jpg`), Buffer.from(shot.split(',')[1], 'base64'))
     }
-    console.log(`lighthouse ${screen.name}: performance ${Math.round(categories.performance.score * 100)}, LCP ${(audits['largest-contentful-paint'].numericValue / 1000).toFixed(1)} s, CLS ${audits['cumulative-layout-shift'].numericValue.toFixed(3)}, TBT ${Math.round(audits['total-blocking-time'].numericValue)} ms`)
+    const performance = Math.round(categories.performance.score * 100)
+    const lcp = audits['largest-contentful-paint'].numericValue / 1000
+    const cls = audits['cumulative-layout-shift'].numericValue
+    const tbt = Math.round(audits['total-blocking-time'].numericValue)
+    const accessibility = Math.round(categories.accessibility.score * 100)
+    const met = (ok) => (ok ? 'met' : 'NOT met')
+    console.log(`lighthouse ${screen.name} (run ${round}): performance ${performance} (goal ≥ 98, ${met(performance >= 98)}), LCP ${lcp.toFixed(1)} s (goal ≤ 1.5, ${met(lcp <= 1.5)}), CLS ${cls.toFixed(3)} (goal 0, ${met(cls < 0.0005)}), TBT ${tbt} ms, accessibility ${accessibility} (goal ≥ 95, ${met(accessibility >= 95)})`)
+    const failing = Object.values(audits).filter(a => a.score !== null && a.score < 1 && result.lhr.categories.accessibility.auditRefs.some(r => r.id === a.id && r.weight > 0))
+    if (round === 1 && failing.length) console.log(`lighthouse ${screen.name}: accessibility audits below full marks: ${failing.map(a => a.id).join(', ')}`)
   }
 }
 finally {

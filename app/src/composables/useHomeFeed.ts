@@ -37,7 +37,8 @@ export function useHomeFeed(options: HomeFeedOptions = {}) {
 
   onPageReady(() => { if (active()) void feed.load() })
   onPageShow(() => { if (active() && failedEmpty()) void feed.load() })
-  onReachBottom(() => { if (active()) void feed.load() }, 240)
+  // the next page is asked for a screen and a half ahead, so it is placed below what the shopper sees
+  onReachBottom(() => { if (active()) void feed.load() }, 1200)
 
   function dispose(): void {
     offNetwork?.()
