@@ -58,6 +58,8 @@ export function useGoodsFinder(options: UseGoodsFinderOptions = {}) {
   const sort = ref<FinderSort>('最新上架')
   const attributeRecords = shallowRef<unknown[]>([])
   const attributesLoaded = ref(false)
+  // until the attribute reply is in, the two rows always shown keep their places
+  const attributesPending = ref(true)
   const groups = computed<AttributeGroup[]>(() => toAttributeGroups(attributeRecords.value))
   const expanded = ref(false)
   const selection = shallowRef<FinderSelection>({})
@@ -84,6 +86,9 @@ export function useGoodsFinder(options: UseGoodsFinderOptions = {}) {
     }
     catch {
       // the client has shown its toast; the finder works with the sort alone
+    }
+    finally {
+      if (alive) attributesPending.value = false
     }
   }
 
@@ -198,6 +203,7 @@ export function useGoodsFinder(options: UseGoodsFinderOptions = {}) {
     groups,
     shownGroups,
     attributesLoaded,
+    attributesPending,
     expanded,
     selection,
     summary,
