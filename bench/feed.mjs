@@ -116,17 +116,20 @@ async function activityRun(browser, origin) {
   await context.route(/\/api\/v1\/app\/zthd(\?|$)/, async (route) => {
     const response = await route.fetch()
     const body = await response.json()
-    // the largest list of pieces in the reply becomes 5,000 pieces long
+    // the activity's largest block of pieces becomes 5,000 pieces long
     let best = null
     const walk = (value, owner, key) => {
       if (Array.isArray(value)) {
-        if (value.some(v => v && typeof v === 'object' && 'register_id' in v) && (!best || value.length > best.value.length)) best = { value, owner, key }
+        if (key === 'product_list' && value.length && (!best || value.length > best.value.length)) best = { value, owner, key }
         value.forEach((v, i) => walk(v, value, i))
       }
       else if (value && typeof value === 'object') for (const [k, v] of Object.entries(value)) walk(v, value, k)
     }
     walk(body, null, null)
-    if (best) best.owner[best.key] = Array.from({ length: activityPieces }, (_, i) => ({ ...best.value[i % best.value.length], id: i + 1, register_id: `BENCHA${i}` }))
+    if (best) best.owner[best.key] = Array.from({ length: activityPieces }, (_, i) => {
+      const entry = best.value[i % best.value.length]
+      return { ...entry, id: 100_000 + i, p_id: `BENCHA${i}`, product: { ...entry.product, register_id: `BENCHA${i}` } }
+    })
     drawnFrom = Date.now()
     await route.fulfill({ response, json: body })
   })
