@@ -37,8 +37,7 @@ export function useHomeFeed(options: HomeFeedOptions = {}) {
 
   onPageReady(() => { if (active()) void feed.load() })
   onPageShow(() => { if (active() && failedEmpty()) void feed.load() })
-  // the next page is asked for a screen and a half ahead, so it is placed below what the shopper sees
-  onReachBottom(() => { if (active()) void feed.load() }, 1200)
+  onReachBottom(() => { if (active()) void feed.load() }, 240)
 
   function dispose(): void {
     offNetwork?.()
