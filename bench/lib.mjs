@@ -106,20 +106,6 @@ export function routeOwnJs(manifest, page) {
   return [...route].filter(key => !loaded.has(key)).map(key => manifest[key].file).filter(file => file.endsWith('.js'))
 }
 
-/** The JS files of the Vite manifest entries `keys` and of every chunk they import statically. */
-export function staticClosure(manifest, keys) {
-  const files = new Set()
-  const seen = new Set()
-  const visit = (key) => {
-    if (seen.has(key) || !manifest[key]) return
-    seen.add(key)
-    if (manifest[key].file.endsWith('.js')) files.add(manifest[key].file)
-    for (const imported of manifest[key].imports ?? []) visit(imported)
-  }
-  keys.forEach(visit)
-  return files
-}
-
 /**
  * The shop as `npm start` serves it, on a free port of 127.0.0.1: the app built for the page's own
  * origin and a sandbox on a fresh database, both in a temporary folder. Stop with `close()`.

@@ -6,7 +6,7 @@
 // Run alone with `node --import tsx bench/login.mjs`.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
-import { gzipTotal, kb, staticClosure, withProductionBuild } from './lib.mjs'
+import { gzipTotal, jsClosure, kb, withProductionBuild } from './lib.mjs'
 
 const routeBudget = 10 * 1024
 const routes = { login: 'src/pages/login/login.vue', sms: 'src/pages/login/sms.vue', settings: 'src/pages/setting/setting.vue' }
@@ -22,7 +22,7 @@ function filesUnder(dir) {
 }
 
 await withProductionBuild(({ outDir, manifest }) => {
-  const closure = keys => staticClosure(manifest, keys)
+  const closure = keys => jsClosure(manifest, keys)
   const entries = Object.keys(manifest).filter(key => manifest[key].isEntry)
   const first = closure([...entries, 'src/pages/index/index.vue'])
   const feedback = closure(['src/host/web/feedback.ts'])
