@@ -28,7 +28,13 @@ export default defineConfig(({ command }) => {
     },
     css: { postcss: { plugins: [rpxPlugin()] } },
     // every browser the app supports preloads modules itself
-    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048, modulePreload: { polyfill: false } },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      target: 'es2020',
+      assetsInlineLimit: 2048,
+      modulePreload: { polyfill: false },
+    },
     server: {
       port: 5173,
       proxy: { '/api': target, '/media': target, '/qiniu': target, '/sandbox': target },

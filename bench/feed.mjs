@@ -12,20 +12,35 @@ const activityPieces = 5000
 
 /** Answers the product list with full pages cut from the real catalogue, under codes of their own. */
 async function endlessCatalogue(context, origin) {
-  const first = await (await fetch(`${origin}/api/v1/app/product/list-product?class_id=2`, { headers: { 'client-id': 'TAVRO-APP', 'app-token': process.env.TAVRO_APP_TOKEN ?? '', page: '1', pagesize: '50' } })).json()
+  const first = await (
+    await fetch(`${origin}/api/v1/app/product/list-product?class_id=2`, {
+      headers: {
+        'client-id': 'TAVRO-APP',
+        'app-token': process.env.TAVRO_APP_TOKEN ?? '',
+        page: '1',
+        pagesize: '50',
+      },
+    })
+  ).json()
   const template = first?.data?.list ?? []
-  await context.route(/\/api\/v1\/app\/product\/list-product/, async (route) => {
+  await context.route(/\/api\/v1\/app\/product\/list-product/, async route => {
     const url = new URL(route.request().url())
     const page = Number(url.searchParams.get('page') ?? 1)
     const size = Number(url.searchParams.get('pagesize') ?? 8)
     const response = await route.fetch()
     const body = await response.json()
-    const source = template.length ? template : body?.data?.list ?? []
+    const source = template.length ? template : (body?.data?.list ?? [])
     const list = Array.from({ length: size }, (_, i) => {
       const piece = source[((page - 1) * size + i) % source.length]
       return { ...piece, id: `${page}${i}`, register_id: `BENCH${page}-${i}` }
     })
-    await route.fulfill({ response, json: { ...body, data: { ...body.data, list, pagenation: { ...body.data?.pagenation, total: 100_000 } } } })
+    await route.fulfill({
+      response,
+      json: {
+        ...body,
+        data: { ...body.data, list, pagenation: { ...body.data?.pagenation, total: 100_000 } },
+      },
+    })
   })
 }
 
@@ -33,11 +48,12 @@ async function endlessCatalogue(context, origin) {
 function watchPage() {
   const feed = { shift: 0, longTasks: 0, replyAt: 0, shownAt: 0, pending: false }
   window.__feedBench = feed
-  new PerformanceObserver((list) => {
+  new PerformanceObserver(list => {
     for (const entry of list.getEntries()) if (!entry.hadRecentInput) feed.shift += entry.value
   }).observe({ type: 'layout-shift', buffered: true })
-  new PerformanceObserver((list) => { feed.longTasks += list.getEntries().filter(e => e.duration > 50).length })
-    .observe({ type: 'longtask', buffered: true })
+  new PerformanceObserver(list => {
+    feed.longTasks += list.getEntries().filter(e => e.duration > 50).length
+  }).observe({ type: 'longtask', buffered: true })
   const plainFetch = window.fetch.bind(window)
   window.fetch = async (...args) => {
     const response = await plainFetch(...args)
@@ -52,13 +68,21 @@ function watchPage() {
   new MutationObserver(() => {
     if (!feed.pending) return
     feed.pending = false
-    requestAnimationFrame(() => setTimeout(() => { feed.shownAt = performance.now() }))
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        feed.shownAt = performance.now()
+      }),
+    )
   }).observe(document, { subtree: true, childList: true })
 }
 
 async function openShop(browser, origin, rate) {
-  const context = await browser.newContext({ ...devices['iPhone 13'], locale: 'zh-CN', serviceWorkers: 'block' })
-  await context.addInitScript((day) => {
+  const context = await browser.newContext({
+    ...devices['iPhone 13'],
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
+  await context.addInitScript(day => {
     localStorage.setItem('splash_date', JSON.stringify(day))
     localStorage.setItem('privacy_agreed', JSON.stringify('1'))
   }, shopToday())
@@ -84,15 +108,25 @@ async function homeRun(browser, origin, rate) {
   while (pages < checkpoints.at(-1)) {
     const before = await page.evaluate(() => window.__feedBench.shownAt)
     // a shopper's scrolling: a screen at a time, until the next page has been drawn
-    await page.waitForFunction((at) => {
-      if (window.__feedBench.shownAt > at) return true
-      const scroller = document.querySelector('.host-page:not([style*="none"]) .host-page__scroll')
-      scroller?.scrollBy(0, scroller.clientHeight)
-      return false
-    }, before, { timeout: 60_000, polling: 150 }).catch(async (error) => {
-      const state = await page.evaluate(() => ({ ...window.__feedBench, cards: document.querySelectorAll('.goods-card').length, text: document.querySelector('.host-page:not([style*="none"]) .home__state')?.textContent }))
-      throw new Error(`the feed stopped after ${pages} pages: ${JSON.stringify(state)}`, { cause: error })
-    })
+    await page
+      .waitForFunction(
+        at => {
+          if (window.__feedBench.shownAt > at) return true
+          const scroller = document.querySelector('.host-page:not([style*="none"]) .host-page__scroll')
+          scroller?.scrollBy(0, scroller.clientHeight)
+          return false
+        },
+        before,
+        { timeout: 60_000, polling: 150 },
+      )
+      .catch(async error => {
+        const state = await page.evaluate(() => ({
+          ...window.__feedBench,
+          cards: document.querySelectorAll('.goods-card').length,
+          text: document.querySelector('.host-page:not([style*="none"]) .home__state')?.textContent,
+        }))
+        throw new Error(`the feed stopped after ${pages} pages: ${JSON.stringify(state)}`, { cause: error })
+      })
     pages += 1
     if (pages === 20) {
       scrollShift = (await page.evaluate(() => window.__feedBench.shift)) - startShift
@@ -113,23 +147,30 @@ async function homeRun(browser, origin, rate) {
 async function activityRun(browser, origin) {
   const { context, page } = await openShop(browser, origin, 1)
   let drawnFrom = 0
-  await context.route(/\/api\/v1\/app\/zthd(\?|$)/, async (route) => {
+  await context.route(/\/api\/v1\/app\/zthd(\?|$)/, async route => {
     const response = await route.fetch()
     const body = await response.json()
     // the activity's largest block of pieces becomes 5,000 pieces long
     let best = null
     const walk = (value, owner, key) => {
       if (Array.isArray(value)) {
-        if (key === 'product_list' && value.length && (!best || value.length > best.value.length)) best = { value, owner, key }
+        if (key === 'product_list' && value.length && (!best || value.length > best.value.length))
+          best = { value, owner, key }
         value.forEach((v, i) => walk(v, value, i))
-      }
-      else if (value && typeof value === 'object') for (const [k, v] of Object.entries(value)) walk(v, value, k)
+      } else if (value && typeof value === 'object')
+        for (const [k, v] of Object.entries(value)) walk(v, value, k)
     }
     walk(body, null, null)
-    if (best) best.owner[best.key] = Array.from({ length: activityPieces }, (_, i) => {
-      const entry = best.value[i % best.value.length]
-      return { ...entry, id: 100_000 + i, p_id: `BENCHA${i}`, product: { ...entry.product, register_id: `BENCHA${i}` } }
-    })
+    if (best)
+      best.owner[best.key] = Array.from({ length: activityPieces }, (_, i) => {
+        const entry = best.value[i % best.value.length]
+        return {
+          ...entry,
+          id: 100_000 + i,
+          p_id: `BENCHA${i}`,
+          product: { ...entry.product, register_id: `BENCHA${i}` },
+        }
+      })
     drawnFrom = Date.now()
     await route.fulfill({ response, json: body })
   })
@@ -137,7 +178,10 @@ async function activityRun(browser, origin) {
   await page.locator('.host-page:visible .goods-promotion__card').first().waitFor({ timeout: 60_000 })
   await page.evaluate(() => new Promise(done => requestAnimationFrame(() => setTimeout(done))))
   const drawMs = Date.now() - drawnFrom
-  const { elements, cards } = await page.evaluate(() => ({ elements: document.getElementsByTagName('*').length, cards: document.querySelectorAll('.goods-promotion__card').length }))
+  const { elements, cards } = await page.evaluate(() => ({
+    elements: document.getElementsByTagName('*').length,
+    cards: document.querySelectorAll('.goods-promotion__card').length,
+  }))
   await context.close()
   return { drawMs, elements, cards }
 }
@@ -146,26 +190,36 @@ let shop
 let browser
 try {
   shop = await startLocalShop()
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  })
   for (const rate of [1, 4]) {
     const run = await homeRun(browser, shop.origin, rate)
     for (const { pages, elements, append } of run.figures) {
-      console.log(`feed ${rate}× CPU after ${pages} pages: ${elements} elements, append ${append.toFixed(0)} ms`)
+      console.log(
+        `feed ${rate}× CPU after ${pages} pages: ${elements} elements, append ${append.toFixed(0)} ms`,
+      )
     }
     const five = run.figures.find(f => f.pages === 5)
     const fifty = run.figures.find(f => f.pages === 50)
     const growth = (later, first) => (later / first - 1) * 100
     const judged = value => `${value.toFixed(0)} % (goal at most +20 %, ${value <= 20 ? 'met' : 'NOT met'})`
-    console.log(`feed ${rate}× CPU at 50 pages against 5: elements ${judged(growth(fifty.elements, five.elements))}, append ${judged(growth(fifty.append, five.append))}`)
+    console.log(
+      `feed ${rate}× CPU at 50 pages against 5: elements ${judged(growth(fifty.elements, five.elements))}, append ${judged(growth(fifty.append, five.append))}`,
+    )
     if (rate === 1) {
-      console.log(`feed scroll layout-shift sum over 20 pages: ${run.scrollShift.toFixed(4)} (goal ≤ 0.01, ${run.scrollShift <= 0.01 ? 'met' : 'NOT met'})`)
+      console.log(
+        `feed scroll layout-shift sum over 20 pages: ${run.scrollShift.toFixed(4)} (goal ≤ 0.01, ${run.scrollShift <= 0.01 ? 'met' : 'NOT met'})`,
+      )
       console.log(`feed long tasks over 50 ms while scrolling 20 pages at 1× CPU: ${run.longTasks} (goal 0)`)
     }
   }
   const activity = await activityRun(browser, shop.origin)
-  console.log(`activity of ${activityPieces} pieces: drawn ${activity.drawMs} ms after the reply (goal < 1000, ${activity.drawMs < 1000 ? 'met' : 'NOT met'}), ${activity.elements} elements (goal < 3000, ${activity.elements < 3000 ? 'met' : 'NOT met'}), ${activity.cards} cards in the document`)
-}
-finally {
+  console.log(
+    `activity of ${activityPieces} pieces: drawn ${activity.drawMs} ms after the reply (goal < 1000, ${activity.drawMs < 1000 ? 'met' : 'NOT met'}), ${activity.elements} elements (goal < 3000, ${activity.elements < 3000 ? 'met' : 'NOT met'}), ${activity.cards} cards in the document`,
+  )
+} finally {
   await browser?.close()
   await shop?.close()
 }

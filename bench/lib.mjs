@@ -47,8 +47,7 @@ export async function withProductionBuild(measure, { logLevel = 'warn' } = {}) {
     await build({ root: join(root, 'app'), logLevel, build: { outDir, emptyOutDir: true, manifest: true } })
     const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'))
     await measure({ outDir, manifest })
-  }
-  finally {
+  } finally {
     if (saved.env === undefined) delete process.env.TAVRO_API_ENV
     else process.env.TAVRO_API_ENV = saved.env
     if (saved.token === undefined) delete process.env.TAVRO_APP_TOKEN
@@ -62,7 +61,7 @@ export async function withProductionBuild(measure, { logLevel = 'warn' } = {}) {
 export function jsClosure(manifest, keys) {
   const files = new Set()
   const seen = new Set()
-  const visit = (key) => {
+  const visit = key => {
     if (seen.has(key) || !manifest[key]) return
     seen.add(key)
     if (manifest[key].file.endsWith('.js')) files.add(manifest[key].file)
@@ -103,7 +102,10 @@ export function routeOwnJs(manifest, page) {
   for (const key of Object.keys(manifest).filter(k => manifest[k].isEntry)) walk(key, loaded)
   const route = new Set()
   walk(page, route)
-  return [...route].filter(key => !loaded.has(key)).map(key => manifest[key].file).filter(file => file.endsWith('.js'))
+  return [...route]
+    .filter(key => !loaded.has(key))
+    .map(key => manifest[key].file)
+    .filter(file => file.endsWith('.js'))
 }
 
 /**
@@ -118,11 +120,30 @@ export async function startLocalShop() {
     const port = await freePort()
     const origin = `http://127.0.0.1:${port}`
     const appDir = join(work, 'app')
-    execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: join(root, 'app'),
-      env: { ...process.env, TAVRO_API_ENV: 'local', TAVRO_SAME_ORIGIN: '1', TAVRO_LOCAL_ORIGIN: '', TAVRO_MEDIA_BASE: '', TAVRO_UPLOAD_URL: '' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    })
+    execFileSync(
+      process.execPath,
+      [
+        join(root, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--outDir',
+        appDir,
+        '--emptyOutDir',
+        '--logLevel',
+        'error',
+      ],
+      {
+        cwd: join(root, 'app'),
+        env: {
+          ...process.env,
+          TAVRO_API_ENV: 'local',
+          TAVRO_SAME_ORIGIN: '1',
+          TAVRO_LOCAL_ORIGIN: '',
+          TAVRO_MEDIA_BASE: '',
+          TAVRO_UPLOAD_URL: '',
+        },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    )
     const sandbox = await buildSandbox({ dbFile: join(work, 'sandbox.db'), appDir, origin, logger: false })
     await sandbox.listen({ port, host: '127.0.0.1' })
     return {
@@ -132,8 +153,7 @@ export async function startLocalShop() {
         rmSync(work, { recursive: true, force: true })
       },
     }
-  }
-  catch (error) {
+  } catch (error) {
     rmSync(work, { recursive: true, force: true })
     throw error
   }
@@ -141,5 +161,10 @@ export async function startLocalShop() {
 
 /** Today in the shop's time zone, as the first-start guide stores its visit. */
 export function shopToday() {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date())
 }

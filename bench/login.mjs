@@ -9,13 +9,21 @@ import { join, relative } from 'node:path'
 import { gzipTotal, jsClosure, kb, withProductionBuild } from './lib.mjs'
 
 const routeBudget = 10 * 1024
-const routes = { login: 'src/pages/login/login.vue', sms: 'src/pages/login/sms.vue', settings: 'src/pages/setting/setting.vue' }
-const standInSources = ['src/host/web/carrier-standin.ts', 'src/host/web/carrier-sheet.ts', 'src/host/web/CarrierSheet.vue']
+const routes = {
+  login: 'src/pages/login/login.vue',
+  sms: 'src/pages/login/sms.vue',
+  settings: 'src/pages/setting/setting.vue',
+}
+const standInSources = [
+  'src/host/web/carrier-standin.ts',
+  'src/host/web/carrier-sheet.ts',
+  'src/host/web/CarrierSheet.vue',
+]
 const standInMarks = ['/sandbox/carrier-token', 'carrier-sheet']
 let failed = false
 
 function filesUnder(dir) {
-  return readdirSync(dir).flatMap((name) => {
+  return readdirSync(dir).flatMap(name => {
     const path = join(dir, name)
     return statSync(path).isDirectory() ? filesUnder(path) : [path]
   })
@@ -39,14 +47,20 @@ await withProductionBuild(({ outDir, manifest }) => {
     const inFirst = first.has(manifest[route].file)
     const within = bytes < routeBudget && !inFirst
     if (!within) failed = true
-    console.log(`login ${name} route js gzip: ${kb(bytes)} (${own.length} files), budget 10 KB, ${within ? 'within' : 'OVER'}${inFirst ? ' (in the first screen)' : ''}; with the dialog chunk's share ${kb(bytes + shared)}`)
+    console.log(
+      `login ${name} route js gzip: ${kb(bytes)} (${own.length} files), budget 10 KB, ${within ? 'within' : 'OVER'}${inFirst ? ' (in the first screen)' : ''}; with the dialog chunk's share ${kb(bytes + shared)}`,
+    )
   }
   const standInChunks = standInSources.filter(source => manifest[source]).map(source => manifest[source].file)
   const standInBytes = gzipTotal(outDir, standInChunks)
-  const marked = filesUnder(outDir).filter(file => standInMarks.some(mark => readFileSync(file, 'latin1').includes(mark)))
+  const marked = filesUnder(outDir).filter(file =>
+    standInMarks.some(mark => readFileSync(file, 'latin1').includes(mark)),
+  )
   const gone = standInBytes === 0 && marked.length === 0
   if (!gone) failed = true
-  console.log(`carrier stand-in in production: ${standInBytes} bytes, endpoint in ${marked.length} files${marked.length ? ` (${marked.map(f => relative(outDir, f)).join(', ')})` : ''}, goal 0, ${gone ? 'met' : 'MISSED'}`)
+  console.log(
+    `carrier stand-in in production: ${standInBytes} bytes, endpoint in ${marked.length} files${marked.length ? ` (${marked.map(f => relative(outDir, f)).join(', ')})` : ''}, goal 0, ${gone ? 'met' : 'MISSED'}`,
+  )
 })
 
 process.exit(failed ? 1 : 0)

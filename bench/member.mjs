@@ -34,7 +34,9 @@ async function photo(width, height, format) {
     pixels[i] = 60 + (x / width) * 100 + (y / height) * 60 + ((seed >> 16) % 56)
   }
   const image = sharp(pixels, { raw: { width, height, channels } })
-  return format === 'png' ? image.png({ compressionLevel: 6 }).toBuffer() : image.jpeg({ quality: 90 }).toBuffer()
+  return format === 'png'
+    ? image.png({ compressionLevel: 6 }).toBuffer()
+    : image.jpeg({ quality: 90 }).toBuffer()
 }
 
 async function bundleFigures() {
@@ -47,14 +49,25 @@ async function bundleFigures() {
     const tabBytes = gzipTotal(outDir, tab)
     const within = tabBytes <= tabBudget
     if (!within) failed = true
-    console.log(`我的 route js gzip beyond the first screen: ${kb(tabBytes)} (${tab.length} files; goal: at most 8 KB), ${within ? 'met' : 'MISSED'}`)
+    console.log(
+      `我的 route js gzip beyond the first screen: ${kb(tabBytes)} (${tab.length} files; goal: at most 8 KB), ${within ? 'met' : 'MISSED'}`,
+    )
     const profile = added('src/pages/user/profile.vue').filter(file => !tab.includes(file))
-    console.log(`profile route js gzip beyond the first screen and 我的: ${kb(gzipTotal(outDir, profile))} (${profile.length} files)`)
+    console.log(
+      `profile route js gzip beyond the first screen and 我的: ${kb(gzipTotal(outDir, profile))} (${profile.length} files)`,
+    )
     const pickerKey = Object.keys(manifest).find(key => key.endsWith('host/web/pickers.ts'))
     const pickerFiles = pickerKey ? [...closure([pickerKey])].filter(file => !first.has(file)) : []
-    console.log(`pickers chunk js gzip (loaded on the first pick): ${kb(gzipTotal(outDir, pickerFiles))} (${pickerFiles.length} files)`)
+    console.log(
+      `pickers chunk js gzip (loaded on the first pick): ${kb(gzipTotal(outDir, pickerFiles))} (${pickerFiles.length} files)`,
+    )
     // a county name only the region table has
-    const region = Object.values(manifest).filter(chunk => chunk.file.endsWith('.js') && readFileSync(join(outDir, chunk.file), 'utf8').includes('东城区')).map(chunk => chunk.file)
+    const region = Object.values(manifest)
+      .filter(
+        chunk =>
+          chunk.file.endsWith('.js') && readFileSync(join(outDir, chunk.file), 'utf8').includes('东城区'),
+      )
+      .map(chunk => chunk.file)
     const alone = region.length > 0 && region.every(file => pickerFiles.includes(file))
     if (!alone) failed = true
     console.log(`region table only in the pickers' chunk: ${alone ? 'yes' : `NO (${region.join(', ')})`}`)
@@ -70,38 +83,79 @@ try {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   const appDir = join(work, 'app')
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: join(root, 'app'),
-    env: { ...process.env, TAVRO_API_ENV: 'local', TAVRO_LOCAL_ORIGIN: origin, TAVRO_MEDIA_BASE: '', TAVRO_UPLOAD_URL: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      appDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+    ],
+    {
+      cwd: join(root, 'app'),
+      env: {
+        ...process.env,
+        TAVRO_API_ENV: 'local',
+        TAVRO_LOCAL_ORIGIN: origin,
+        TAVRO_MEDIA_BASE: '',
+        TAVRO_UPLOAD_URL: '',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  )
   sandbox = await buildSandbox({ dbFile: join(work, 'sandbox.db'), appDir, logger: false })
   await sandbox.listen({ port, host: '127.0.0.1' })
   const phone = '13600000600'
-  const userId = Number(sandbox.db.prepare('INSERT INTO user (u_tel, adviser_id, created_at) VALUES (?, 1, ?)').run(phone, Date.now()).lastInsertRowid)
+  const userId = Number(
+    sandbox.db
+      .prepare('INSERT INTO user (u_tel, adviser_id, created_at) VALUES (?, 1, ?)')
+      .run(phone, Date.now()).lastInsertRowid,
+  )
   const token = sandbox.createSession(userId)
   plantMemberGoods(sandbox.db, { phone, likes: 600, views: 20 }, Date.now())
 
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
-  const context = await browser.newContext({ ...devices['iPhone 13'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' })
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
+  const context = await browser.newContext({
+    ...devices['iPhone 13'],
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  })
+  const today = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date())
   const session = { vuex_token: token, vuex_user: { id: userId } }
-  await context.addInitScript(({ day, login }) => {
-    if (sessionStorage.getItem('bench-seeded')) return
-    localStorage.setItem('splash_date', JSON.stringify(day))
-    localStorage.setItem('privacy_agreed', JSON.stringify('1'))
-    localStorage.setItem('lifeData', JSON.stringify(login))
-    sessionStorage.setItem('bench-seeded', '1')
-  }, { day: today, login: session })
+  await context.addInitScript(
+    ({ day, login }) => {
+      if (sessionStorage.getItem('bench-seeded')) return
+      localStorage.setItem('splash_date', JSON.stringify(day))
+      localStorage.setItem('privacy_agreed', JSON.stringify('1'))
+      localStorage.setItem('lifeData', JSON.stringify(login))
+      sessionStorage.setItem('bench-seeded', '1')
+    },
+    { day: today, login: session },
+  )
   const page = await context.newPage()
 
   // counters
   let posts = 0
-  page.on('request', (request) => { if (request.url().endsWith('/user/user-like-list')) posts += 1 })
+  page.on('request', request => {
+    if (request.url().endsWith('/user/user-like-list')) posts += 1
+  })
   const start = performance.now()
   await page.goto(`${origin}/#/pages/user/user`)
-  const likeValue = page.locator('.host-page:visible .user-header__item', { hasText: '我的收藏' }).locator('.user-header__value')
-  await page.waitForFunction(el => el?.textContent === '600', await likeValue.elementHandle(), { timeout: 30_000 })
+  const likeValue = page
+    .locator('.host-page:visible .user-header__item', { hasText: '我的收藏' })
+    .locator('.user-header__value')
+  await page.waitForFunction(el => el?.textContent === '600', await likeValue.elementHandle(), {
+    timeout: 30_000,
+  })
   const firstMs = performance.now() - start
   const firstPosts = posts
   await page.locator('.host-tabbar__item', { hasText: '严选好货' }).tap()
@@ -111,8 +165,12 @@ try {
   await page.locator('.host-page:visible .user-header').waitFor()
   await page.waitForTimeout(1500)
   const secondPosts = posts - firstPosts
-  console.log(`我的 counters over 600 favorites, first show: ${firstPosts} POSTs, ${firstMs.toFixed(0)} ms to "600"`)
-  console.log(`我的 counters, second show within 30 s: ${secondPosts} POSTs (${(performance.now() - again).toFixed(0)} ms watched) (goal: 6, then none), ${firstPosts === 6 && secondPosts === 0 ? 'met' : 'MISSED'}`)
+  console.log(
+    `我的 counters over 600 favorites, first show: ${firstPosts} POSTs, ${firstMs.toFixed(0)} ms to "600"`,
+  )
+  console.log(
+    `我的 counters, second show within 30 s: ${secondPosts} POSTs (${(performance.now() - again).toFixed(0)} ms watched) (goal: 6, then none), ${firstPosts === 6 && secondPosts === 0 ? 'met' : 'MISSED'}`,
+  )
   if (firstPosts !== 6 || secondPosts !== 0) failed = true
 
   // photo redraw through the avatar chooser
@@ -120,7 +178,10 @@ try {
   const cell = page.locator('.host-page:visible .profile__cell', { hasText: '头像' })
   await cell.waitFor()
   const hasOffscreen = await page.evaluate(() => typeof OffscreenCanvas !== 'undefined')
-  for (const [label, width, height, format, type] of [['4032 × 3024 JPEG', 4032, 3024, 'jpeg', 'image/jpeg'], ['3000 × 3000 PNG', 3000, 3000, 'png', 'image/png']]) {
+  for (const [label, width, height, format, type] of [
+    ['4032 × 3024 JPEG', 4032, 3024, 'jpeg', 'image/jpeg'],
+    ['3000 × 3000 PNG', 3000, 3000, 'png', 'image/png'],
+  ]) {
     const bytes = await photo(width, height, format)
     const before = await page.locator('.host-page:visible .profile .app-avatar').getAttribute('src')
     // the tasks from the choice on: handing the file to the page is the test driver's work, not the app's
@@ -128,31 +189,51 @@ try {
       window.__tasks = []
       window.__chosen = Infinity
       window.__observer?.disconnect()
-      window.__observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) window.__tasks.push({ start: entry.startTime, duration: entry.duration })
+      window.__observer = new PerformanceObserver(list => {
+        for (const entry of list.getEntries())
+          window.__tasks.push({ start: entry.startTime, duration: entry.duration })
       })
       window.__observer.observe({ type: 'longtask' })
-      document.addEventListener('change', () => { window.__chosen = performance.now() }, { capture: true, once: true })
+      document.addEventListener(
+        'change',
+        () => {
+          window.__chosen = performance.now()
+        },
+        { capture: true, once: true },
+      )
     })
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), cell.tap()])
-    const uploading = page.waitForRequest(request => request.url().endsWith('/qiniu/upload'), { timeout: 60_000 })
+    const uploading = page.waitForRequest(request => request.url().endsWith('/qiniu/upload'), {
+      timeout: 60_000,
+    })
     await chooser.setFiles({ name: `photo.${format}`, mimeType: type, buffer: bytes })
     await uploading
     const sentAt = await page.evaluate(() => performance.now())
-    await page.waitForFunction(old => document.querySelector('.host-page:not([style*="display: none"]) .profile .app-avatar')?.getAttribute('src') !== old, before, { timeout: 30_000 })
+    await page.waitForFunction(
+      old =>
+        document
+          .querySelector('.host-page:not([style*="display: none"]) .profile .app-avatar')
+          ?.getAttribute('src') !== old,
+      before,
+      { timeout: 30_000 },
+    )
     const stored = await page.locator('.host-page:visible .profile .app-avatar').getAttribute('src')
     const out = (await (await fetch(stored)).arrayBuffer()).byteLength
     const { chosen, longest } = await page.evaluate(() => ({
       chosen: window.__chosen,
-      longest: Math.max(0, ...window.__tasks.filter(task => task.start >= window.__chosen).map(task => task.duration)),
+      longest: Math.max(
+        0,
+        ...window.__tasks.filter(task => task.start >= window.__chosen).map(task => task.duration),
+      ),
     }))
     const ms = sentAt - chosen
     const met = out <= 1024 * 1024 && (!hasOffscreen || longest <= 50)
     if (!met) failed = true
-    console.log(`photo redraw ${label}: ${ms.toFixed(0)} ms from the choice to the upload, ${kb(bytes.length)} in, ${kb(out)} stored, longest main-thread task ${longest ? `${longest.toFixed(0)} ms` : 'none over 50 ms'}${hasOffscreen ? ' (OffscreenCanvas worker)' : ''} (goal: at most 1 MB, no task over 50 ms), ${met ? 'met' : 'MISSED'}`)
+    console.log(
+      `photo redraw ${label}: ${ms.toFixed(0)} ms from the choice to the upload, ${kb(bytes.length)} in, ${kb(out)} stored, longest main-thread task ${longest ? `${longest.toFixed(0)} ms` : 'none over 50 ms'}${hasOffscreen ? ' (OffscreenCanvas worker)' : ''} (goal: at most 1 MB, no task over 50 ms), ${met ? 'met' : 'MISSED'}`,
+    )
   }
-}
-finally {
+} finally {
   await browser?.close()
   await sandbox?.close()
   rmSync(work, { recursive: true, force: true })

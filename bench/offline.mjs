@@ -16,18 +16,29 @@ const profile = mkdtempSync(join(tmpdir(), 'tavro-bench-offline-'))
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: chromiumPath(),
   ...devices['iPhone 13'],
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 })
 try {
-  await context.addInitScript((day) => {
+  await context.addInitScript(day => {
     localStorage.setItem('splash_date', JSON.stringify(day))
     localStorage.setItem('privacy_agreed', JSON.stringify('1'))
   }, shopToday())
-  const page = context.pages()[0] ?? await context.newPage()
+  const page = context.pages()[0] ?? (await context.newPage())
   await page.goto(`${shop.origin}/`)
   await page.locator(`${home} .goods-card`).first().waitFor()
   for (let i = 0; i < 100; i++) {
-    if (await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated')) break
+    if (
+      await page.evaluate(
+        async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+      )
+    )
+      break
     await page.waitForTimeout(100)
   }
   await page.reload()
@@ -37,7 +48,9 @@ try {
   await context.setOffline(true)
   // Chromium's offline emulation still reports a new document as online, where a phone without
   // network reports it offline: the page is told what the phone would say
-  await page.addInitScript(() => { Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }) })
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false })
+  })
   const times = []
   for (let i = 0; i < rounds; i++) {
     await page.reload({ waitUntil: 'commit' })
@@ -47,10 +60,11 @@ try {
   }
   times.sort((a, b) => a - b)
   const median = times[Math.floor(times.length / 2)]
-  console.log(`offline home start (worker ${controlled ? 'in control' : 'NOT in control'}): first card ${median} ms median of ${rounds} (min ${times[0]}, max ${times.at(-1)}); goal ${goalMs} ms, ${median <= goalMs ? 'met' : 'NOT met'}`)
+  console.log(
+    `offline home start (worker ${controlled ? 'in control' : 'NOT in control'}): first card ${median} ms median of ${rounds} (min ${times[0]}, max ${times.at(-1)}); goal ${goalMs} ms, ${median <= goalMs ? 'met' : 'NOT met'}`,
+  )
   if (!controlled || median > goalMs) process.exitCode = 1
-}
-finally {
+} finally {
   await context.close()
   rmSync(profile, { recursive: true, force: true })
   await shop.close()

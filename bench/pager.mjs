@@ -23,12 +23,18 @@ function plantSpecials(file) {
   if (!isSeeded(db)) seed(db, Date.now())
   const template = db.prepare("SELECT * FROM product WHERE p_status = 1 AND images LIKE '[%,%' LIMIT 1").get()
   const columns = Object.keys(template).filter(name => name !== 'id')
-  const insert = db.prepare(`INSERT INTO product (${columns.join(', ')}) VALUES (${columns.map(c => `@${c}`).join(', ')})`)
+  const insert = db.prepare(
+    `INSERT INTO product (${columns.join(', ')}) VALUES (${columns.map(c => `@${c}`).join(', ')})`,
+  )
   const special = db.prepare('INSERT INTO temai (product_id, p_j_price, sort) VALUES (?, ?, ?)')
   db.transaction(() => {
     db.prepare('DELETE FROM temai').run()
     for (let i = 0; i < goods; i++) {
-      const row = { ...template, register_id: `TM${String(i).padStart(4, '0')}`, p_name: `特价${i + 1}号${template.p_name}` }
+      const row = {
+        ...template,
+        register_id: `TM${String(i).padStart(4, '0')}`,
+        p_name: `特价${i + 1}号${template.p_name}`,
+      }
       delete row.id
       const id = Number(insert.run(row).lastInsertRowid)
       special.run(id, 1000 + i * 10, i)
@@ -44,20 +50,51 @@ try {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   const appDir = join(work, 'app')
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: join(root, 'app'),
-    env: { ...process.env, TAVRO_API_ENV: 'local', TAVRO_LOCAL_ORIGIN: origin, TAVRO_MEDIA_BASE: '', TAVRO_UPLOAD_URL: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      appDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+    ],
+    {
+      cwd: join(root, 'app'),
+      env: {
+        ...process.env,
+        TAVRO_API_ENV: 'local',
+        TAVRO_LOCAL_ORIGIN: origin,
+        TAVRO_MEDIA_BASE: '',
+        TAVRO_UPLOAD_URL: '',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  )
   const dbFile = join(work, 'sandbox.db')
   plantSpecials(dbFile)
   sandbox = await buildSandbox({ dbFile, appDir, logger: false })
   await sandbox.listen({ port, host: '127.0.0.1' })
 
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--js-flags=--expose-gc'] })
-  const context = await browser.newContext({ ...devices['iPhone 13'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' })
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
-  await context.addInitScript((day) => {
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--js-flags=--expose-gc'],
+  })
+  const context = await browser.newContext({
+    ...devices['iPhone 13'],
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  })
+  const today = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date())
+  await context.addInitScript(day => {
     localStorage.setItem('splash_date', JSON.stringify(day))
     localStorage.setItem('privacy_agreed', JSON.stringify('1'))
   }, today)
@@ -86,24 +123,30 @@ try {
     for (let step = 1; step <= 4; step++) await page.mouse.move(x, box.y + box.height * (0.7 - step * 0.12))
     await page.mouse.up()
     await page.waitForFunction(
-      id => document.querySelector('.sale__pager .app-carousel__slide[aria-hidden="false"] .sale__page')?.getAttribute('data-card') !== id,
+      id =>
+        document
+          .querySelector('.sale__pager .app-carousel__slide[aria-hidden="false"] .sale__page')
+          ?.getAttribute('data-card') !== id,
       before,
     )
     // the next product's page must be drawn before the next swipe
     await current.waitFor()
   }
   for (const { index, nodes, heap } of seen) {
-    console.log(`sale pager after ${index} products: ${nodes} DOM nodes, ${(heap / 1024 / 1024).toFixed(2)} MB JS heap`)
+    console.log(
+      `sale pager after ${index} products: ${nodes} DOM nodes, ${(heap / 1024 / 1024).toFixed(2)} MB JS heap`,
+    )
   }
   const first = seen[0].nodes
   const last = seen.at(-1).nodes
   const change = ((last - first) / first) * 100
   // the last product has no next neighbour, so fewer pages are drawn there: only growth misses the goal
   const met = change <= 10
-  console.log(`sale pager DOM nodes at ${goods} vs 10: ${change >= 0 ? '+' : ''}${change.toFixed(1)} % (goal: at most +10 %), ${met ? 'met' : 'MISSED'}`)
+  console.log(
+    `sale pager DOM nodes at ${goods} vs 10: ${change >= 0 ? '+' : ''}${change.toFixed(1)} % (goal: at most +10 %), ${met ? 'met' : 'MISSED'}`,
+  )
   if (!met) process.exitCode = 1
-}
-finally {
+} finally {
   await browser?.close()
   await sandbox?.close()
   rmSync(work, { recursive: true, force: true })

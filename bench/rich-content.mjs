@@ -9,11 +9,31 @@ import { createServer } from 'vite'
 import { gzipTotal, kb, root, routeOwnJs, withProductionBuild } from './lib.mjs'
 
 // the module is loaded through Vite, which supplies the build settings and the page glob it imports
-const vite = await createServer({ root: join(root, 'app'), logLevel: 'silent', server: { middlewareMode: true, hmr: false }, appType: 'custom' })
-const { HtmlTokenizer, parseRichTree, richContentToBlocks } = await vite.ssrLoadModule('/src/utils/rich-content.ts')
+const vite = await createServer({
+  root: join(root, 'app'),
+  logLevel: 'silent',
+  server: { middlewareMode: true, hmr: false },
+  appType: 'custom',
+})
+const { HtmlTokenizer, parseRichTree, richContentToBlocks } = await vite.ssrLoadModule(
+  '/src/utils/rich-content.ts',
+)
 await vite.close()
 
-const words = ['冰种', '飘花', '满绿', '糯化', '手镯', '圆条', '水头足', '种老', '通透', '起胶感', '荧光', '雕工细腻']
+const words = [
+  '冰种',
+  '飘花',
+  '满绿',
+  '糯化',
+  '手镯',
+  '圆条',
+  '水头足',
+  '种老',
+  '通透',
+  '起胶感',
+  '荧光',
+  '雕工细腻',
+]
 
 function article(targetBytes) {
   const parts = []
@@ -22,9 +42,10 @@ function article(targetBytes) {
   while (size < targetBytes) {
     n += 1
     const text = Array.from({ length: 40 }, (_, i) => words[(n * 7 + i) % words.length]).join('')
-    const piece = n % 5 === 0
-      ? `<p style="text-align:center"><img src="https://media.example/goods/${n}.jpg?imageView2/2/w/750" alt="图${n}" width="750"></p>`
-      : `<p style="color:#333;font-size:15px">${text}&nbsp;&amp;&nbsp;<span style="color:#10784a"><strong>${words[n % words.length]}</strong></span>，&ldquo;${text.slice(0, 12)}&rdquo;<br/></p>`
+    const piece =
+      n % 5 === 0
+        ? `<p style="text-align:center"><img src="https://media.example/goods/${n}.jpg?imageView2/2/w/750" alt="图${n}" width="750"></p>`
+        : `<p style="color:#333;font-size:15px">${text}&nbsp;&amp;&nbsp;<span style="color:#10784a"><strong>${words[n % words.length]}</strong></span>，&ldquo;${text.slice(0, 12)}&rdquo;<br/></p>`
     parts.push(piece)
     size += Buffer.byteLength(piece)
   }
@@ -34,19 +55,43 @@ function article(targetBytes) {
 function counting() {
   let events = 0
   return {
-    handler: { start() { events++ }, end() { events++ }, chars() { events++ }, comment() { events++ } },
+    handler: {
+      start() {
+        events++
+      },
+      end() {
+        events++
+      },
+      chars() {
+        events++
+      },
+      comment() {
+        events++
+      },
+    },
     events: () => events,
   }
 }
 
 function htmlparser2Count(html) {
   let events = 0
-  const parser = new Parser({
-    onopentag() { events++ },
-    onclosetag() { events++ },
-    ontext() { events++ },
-    oncomment() { events++ },
-  }, { decodeEntities: false })
+  const parser = new Parser(
+    {
+      onopentag() {
+        events++
+      },
+      onclosetag() {
+        events++
+      },
+      ontext() {
+        events++
+      },
+      oncomment() {
+        events++
+      },
+    },
+    { decodeEntities: false },
+  )
   parser.write(html)
   parser.end()
   return events
@@ -79,7 +124,9 @@ console.log(`rich-content tokenizer: ${oursRate.toFixed(1)} MB/s over a ${size.t
 console.log(`rich-content htmlparser2: ${theirsRate.toFixed(1)} MB/s over the same article`)
 console.log(`rich-content tokenizer ratio: ${(oursRate / theirsRate).toFixed(2)}× htmlparser2 (goal ≥ 0.5×)`)
 console.log(`rich-content parseRichTree: ${best(() => parseRichTree(html), 5).toFixed(1)} ms for the article`)
-console.log(`rich-content richContentToBlocks: ${best(() => richContentToBlocks(html), 5).toFixed(1)} ms for the article`)
+console.log(
+  `rich-content richContentToBlocks: ${best(() => richContentToBlocks(html), 5).toFixed(1)} ms for the article`,
+)
 
 const adversarial = {
   'deep nesting': n => '<div>'.repeat(n) + 'x' + '</div>'.repeat(n),
@@ -91,19 +138,26 @@ const adversarial = {
 }
 const base = 100_000
 for (const [name, make] of Object.entries(adversarial)) {
-  const times = [base, base * 2, base * 4].map((n) => {
+  const times = [base, base * 2, base * 4].map(n => {
     const input = make(n)
     return best(() => richContentToBlocks(input), 3)
   })
   const doubling = [times[1] / times[0], times[2] / times[1]].map(x => `${x.toFixed(2)}×`).join(', ')
-  console.log(`rich-content ${name}: ${times.map(t => `${t.toFixed(1)} ms`).join(' / ')} at n, 2n, 4n (n = ${base}); per doubling ${doubling}`)
+  console.log(
+    `rich-content ${name}: ${times.map(t => `${t.toFixed(1)} ms`).join(' / ')} at n, 2n, 4n (n = ${base}); per doubling ${doubling}`,
+  )
 }
 
 function detailRouteSize() {
-  return withProductionBuild(({ outDir, manifest }) => {
-    const own = routeOwnJs(manifest, 'src/pages/product/detail.vue')
-    console.log(`product detail route js gzip: ${kb(gzipTotal(outDir, own))} (${own.length} files beyond the entry)`)
-  }, { logLevel: 'silent' })
+  return withProductionBuild(
+    ({ outDir, manifest }) => {
+      const own = routeOwnJs(manifest, 'src/pages/product/detail.vue')
+      console.log(
+        `product detail route js gzip: ${kb(gzipTotal(outDir, own))} (${own.length} files beyond the entry)`,
+      )
+    },
+    { logLevel: 'silent' },
+  )
 }
 
 await detailRouteSize()

@@ -17,11 +17,12 @@ let failed = false
 function firstScreenFiles(manifest) {
   const entries = Object.keys(manifest).filter(key => manifest[key].isEntry)
   const home = manifest[homeRoute] ? homeRoute : manifest[placeholderRoute] ? placeholderRoute : null
-  if (home !== homeRoute) console.log(`first-screen note: ${homeRoute} is not in the build; measured ${home ?? 'the shell alone'}`)
+  if (home !== homeRoute)
+    console.log(`first-screen note: ${homeRoute} is not in the build; measured ${home ?? 'the shell alone'}`)
   const seen = new Set()
   const js = new Set()
   const css = new Set()
-  const visit = (key) => {
+  const visit = key => {
     if (seen.has(key) || !manifest[key]) return
     seen.add(key)
     const chunk = manifest[key]
@@ -45,21 +46,32 @@ async function measureFirstScreen() {
       console.log(`first-screen js budget: ${jsBudgetKb} KB, ${within ? 'within' : 'OVER'}`)
       if (!within) failed = true
     })
-  }
-  catch (error) {
+  } catch (error) {
     failed = true
-    console.error('bench/run.mjs: the production build failed:', error instanceof Error ? error.message : error)
+    console.error(
+      'bench/run.mjs: the production build failed:',
+      error instanceof Error ? error.message : error,
+    )
   }
 }
 
 function runOtherScripts() {
-  const scripts = readdirSync(here).filter(name => name.endsWith('.mjs') && !['run.mjs', 'lib.mjs'].includes(name)).sort()
+  const scripts = readdirSync(here)
+    .filter(name => name.endsWith('.mjs') && !['run.mjs', 'lib.mjs'].includes(name))
+    .sort()
   for (const name of scripts) {
     // tsx lets a bench script import the TypeScript sources
-    const result = spawnSync(process.execPath, ['--import', 'tsx', join(here, name)], { cwd: root, stdio: 'inherit' })
+    const result = spawnSync(process.execPath, ['--import', 'tsx', join(here, name)], {
+      cwd: root,
+      stdio: 'inherit',
+    })
     if (result.status === 0) continue
     failed = true
-    const why = result.error ? result.error.message : result.signal ? `signal ${result.signal}` : `exit code ${result.status}`
+    const why = result.error
+      ? result.error.message
+      : result.signal
+        ? `signal ${result.signal}`
+        : `exit code ${result.status}`
     console.error(`bench/${name} failed (${why})`)
   }
 }

@@ -48,30 +48,33 @@ if (process.argv[2] === '--serve') {
   await app.listen({ port: 0, host: '127.0.0.1' })
   console.log(`LISTENING ${app.server.address().port}`)
   process.on('SIGTERM', () => app.close().then(() => process.exit(0)))
-}
-else {
+} else {
   await main()
 }
 
 function startServer(kind, pageFile = '') {
-  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', kind, pageFile], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', kind, pageFile], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
   return new Promise((resolve, reject) => {
     let out = ''
-    child.stdout.on('data', (chunk) => {
+    child.stdout.on('data', chunk => {
       out += chunk
       const match = /LISTENING (\d+)/.exec(out)
       if (match) resolve({ port: Number(match[1]), stop: () => child.kill('SIGTERM') })
     })
-    child.on('exit', (code) => reject(new Error(`${kind} server exited with code ${code}`)))
+    child.on('exit', code => reject(new Error(`${kind} server exited with code ${code}`)))
   })
 }
 
 async function measure(url, headers) {
   const { default: autocannon } = await import('autocannon')
-  const run = (duration) => autocannon({ url, headers, connections, duration })
+  const run = duration => autocannon({ url, headers, connections, duration })
   await run(1) // warm the JIT and the statement caches
   const result = await run(seconds)
-  if (result.non2xx || result.errors) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`)
+  if (result.non2xx || result.errors)
+    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`)
   return { rps: result.requests.average, p99: result.latency.p99 }
 }
 
@@ -83,22 +86,30 @@ async function main() {
   const pageFile = join(dir, 'page.json')
   let bare
   try {
-    const page = await fetch(listUrl, { headers: appHeaders }).then((r) => r.text())
+    const page = await fetch(listUrl, { headers: appHeaders }).then(r => r.text())
     writeFileSync(pageFile, page)
     bare = await startServer('bare', pageFile)
     const tiny = await measure(`http://127.0.0.1:${bare.port}/bare`, {})
     console.log(`sandbox bare fastify json (tiny body): ${tiny.rps.toFixed(0)} req/s, p99 ${tiny.p99} ms`)
     const same = await measure(`http://127.0.0.1:${bare.port}/bare-page`, {})
-    console.log(`sandbox bare fastify json (a list page's body, ${(page.length / 1024).toFixed(1)} KB): ${same.rps.toFixed(0)} req/s, p99 ${same.p99} ms`)
+    console.log(
+      `sandbox bare fastify json (a list page's body, ${(page.length / 1024).toFixed(1)} KB): ${same.rps.toFixed(0)} req/s, p99 ${same.p99} ms`,
+    )
     const list = await measure(listUrl, appHeaders)
     console.log(`sandbox product/list-product (10 a page): ${list.rps.toFixed(0)} req/s, p99 ${list.p99} ms`)
-    const detail = await measure(`${api}/product/detail-product?id=SZ1002&user_id=&tuijian_num=20&tuijian_class_id=2`, appHeaders)
-    console.log(`sandbox product/detail-product (20 recommendations): ${detail.rps.toFixed(0)} req/s, p99 ${detail.p99} ms`)
+    const detail = await measure(
+      `${api}/product/detail-product?id=SZ1002&user_id=&tuijian_num=20&tuijian_class_id=2`,
+      appHeaders,
+    )
+    console.log(
+      `sandbox product/detail-product (20 recommendations): ${detail.rps.toFixed(0)} req/s, p99 ${detail.p99} ms`,
+    )
     const ratio = list.rps / same.rps
-    console.log(`sandbox list-product / bare route with the same body: ${ratio.toFixed(2)} (goal at least 0.50${ratio >= 0.5 ? ', met' : ', NOT met'})`)
+    console.log(
+      `sandbox list-product / bare route with the same body: ${ratio.toFixed(2)} (goal at least 0.50${ratio >= 0.5 ? ', met' : ', NOT met'})`,
+    )
     console.log(`sandbox list-product / bare route with a tiny body: ${(list.rps / tiny.rps).toFixed(2)}`)
-  }
-  finally {
+  } finally {
     bare?.stop()
     sandbox.stop()
     rmSync(dir, { recursive: true, force: true })

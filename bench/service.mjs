@@ -6,7 +6,12 @@ import { join } from 'node:path'
 import { createServer } from 'vite'
 import { gzipTotal, kb, median, root, routeOwnJs, withProductionBuild } from './lib.mjs'
 
-const vite = await createServer({ root: join(root, 'app'), logLevel: 'silent', server: { middlewareMode: true, hmr: false }, appType: 'custom' })
+const vite = await createServer({
+  root: join(root, 'app'),
+  logLevel: 'silent',
+  server: { middlewareMode: true, hmr: false },
+  appType: 'custom',
+})
 const { readMp4Duration } = await vite.ssrLoadModule('/src/utils/mp4.ts')
 const { styleContentHtml } = await vite.ssrLoadModule('/src/utils/content-page.ts')
 const { hasVisibleContent } = await vite.ssrLoadModule('/src/utils/service-guarantee.ts')
@@ -50,22 +55,42 @@ function eightByteBoxesInMovie() {
 }
 
 const us = ms => `${(ms * 1000).toFixed(1)} µs`
-for (const [name, bytes] of [['a header-first file', headerFirst()], ['16 384 eight-byte boxes', eightByteBoxes()], ['16 383 eight-byte boxes inside moov', eightByteBoxesInMovie()]]) {
+for (const [name, bytes] of [
+  ['a header-first file', headerFirst()],
+  ['16 384 eight-byte boxes', eightByteBoxes()],
+  ['16 383 eight-byte boxes inside moov', eightByteBoxesInMovie()],
+]) {
   const time = median(() => readMp4Duration(bytes), 201, 50)
-  console.log(`service readMp4Duration, ${name} (128 KiB): ${us(time)} (goal < 1 ms; reads ${readMp4Duration(bytes)} s)`)
+  console.log(
+    `service readMp4Duration, ${name} (128 KiB): ${us(time)} (goal < 1 ms; reads ${readMp4Duration(bytes)} s)`,
+  )
 }
 
 // ---- article styling and visibility --------------------------------------------------------------
 
-const words = ['冰种', '飘花', '满绿', '糯化', '手镯', '圆条', '水头足', '种老', '通透', '起胶感', '荧光', '雕工细腻']
+const words = [
+  '冰种',
+  '飘花',
+  '满绿',
+  '糯化',
+  '手镯',
+  '圆条',
+  '水头足',
+  '种老',
+  '通透',
+  '起胶感',
+  '荧光',
+  '雕工细腻',
+]
 function article(targetBytes) {
   const parts = []
   let size = 0
   for (let n = 1; size < targetBytes; n++) {
     const text = Array.from({ length: 40 }, (_, i) => words[(n * 7 + i) % words.length]).join('')
-    const piece = n % 5 === 0
-      ? `<p style="text-align:center"><img src="https://media.example/content/${n}.jpg" alt="图${n}"></p>`
-      : `<p style="color:#333">${text}&nbsp;<span><strong>${words[n % words.length]}</strong></span><br/></p><pre>${n}</pre>`
+    const piece =
+      n % 5 === 0
+        ? `<p style="text-align:center"><img src="https://media.example/content/${n}.jpg" alt="图${n}"></p>`
+        : `<p style="color:#333">${text}&nbsp;<span><strong>${words[n % words.length]}</strong></span><br/></p><pre>${n}</pre>`
     parts.push(piece)
     size += Buffer.byteLength(piece)
   }
@@ -75,8 +100,12 @@ function article(targetBytes) {
 const best = (work, runs = 5) => median(work, runs, 1)
 
 const html = article(1024 * 1024)
-console.log(`service styleContentHtml: ${best(() => styleContentHtml(html, true, 0)).toFixed(1)} ms over a 1 MB article (edge to edge: ${best(() => styleContentHtml(html, false, 28)).toFixed(1)} ms)`)
-console.log(`service hasVisibleContent: ${best(() => hasVisibleContent(html)).toFixed(1)} ms over the same article`)
+console.log(
+  `service styleContentHtml: ${best(() => styleContentHtml(html, true, 0)).toFixed(1)} ms over a 1 MB article (edge to edge: ${best(() => styleContentHtml(html, false, 28)).toFixed(1)} ms)`,
+)
+console.log(
+  `service hasVisibleContent: ${best(() => hasVisibleContent(html)).toFixed(1)} ms over the same article`,
+)
 
 const adversarial = {
   'unclosed <p style="': n => '<p style="'.repeat(n),
@@ -88,21 +117,36 @@ const adversarial = {
 }
 const base = 100_000
 for (const [name, make] of Object.entries(adversarial)) {
-  for (const [rule, run] of [['styleContentHtml', input => styleContentHtml(input, true, 0)], ['hasVisibleContent', hasVisibleContent]]) {
-    const times = [base, base * 2, base * 4].map((n) => {
+  for (const [rule, run] of [
+    ['styleContentHtml', input => styleContentHtml(input, true, 0)],
+    ['hasVisibleContent', hasVisibleContent],
+  ]) {
+    const times = [base, base * 2, base * 4].map(n => {
       const input = make(n)
       return best(() => run(input), 5)
     })
     const doubling = [times[1] / times[0], times[2] / times[1]].map(x => `${x.toFixed(2)}×`).join(', ')
-    console.log(`service ${rule}, ${name}: ${times.map(t => `${t.toFixed(1)} ms`).join(' / ')} at n, 2n, 4n (n = ${base}); per doubling ${doubling}`)
+    console.log(
+      `service ${rule}, ${name}: ${times.map(t => `${t.toFixed(1)} ms`).join(' / ')} at n, 2n, 4n (n = ${base}); per doubling ${doubling}`,
+    )
   }
 }
 
 // ---- route sizes ----------------------------------------------------------------------------------
 
-await withProductionBuild(({ outDir, manifest }) => {
-  for (const [name, page] of [['service tab', 'src/pages/about/safe.vue'], ['player', 'src/pages/about/player.vue'], ['content page', 'src/pages/onepage/onepage.vue'], ['store', 'src/pages/about/store.vue']]) {
-    const own = routeOwnJs(manifest, page)
-    console.log(`service ${name} route js gzip: ${kb(gzipTotal(outDir, own))} (${own.length} files beyond the entry)`)
-  }
-}, { logLevel: 'silent' })
+await withProductionBuild(
+  ({ outDir, manifest }) => {
+    for (const [name, page] of [
+      ['service tab', 'src/pages/about/safe.vue'],
+      ['player', 'src/pages/about/player.vue'],
+      ['content page', 'src/pages/onepage/onepage.vue'],
+      ['store', 'src/pages/about/store.vue'],
+    ]) {
+      const own = routeOwnJs(manifest, page)
+      console.log(
+        `service ${name} route js gzip: ${kb(gzipTotal(outDir, own))} (${own.length} files beyond the entry)`,
+      )
+    }
+  },
+  { logLevel: 'silent' },
+)

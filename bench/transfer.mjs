@@ -11,7 +11,16 @@ const screens = [
   { name: 'goods finder', path: '#/pages/goods/list', ready: '.host-page:visible .goods-card img' },
 ]
 
-const kinds = { Script: 'js', Stylesheet: 'css', Image: 'pictures', Media: 'pictures', Font: 'fonts', Document: 'html', Fetch: 'api', XHR: 'api' }
+const kinds = {
+  Script: 'js',
+  Stylesheet: 'css',
+  Image: 'pictures',
+  Media: 'pictures',
+  Font: 'fonts',
+  Document: 'html',
+  Fetch: 'api',
+  XHR: 'api',
+}
 
 /** Every response of one page visit: its kind, whether it came over the network, and the bytes received. */
 async function visit(context, url, ready) {
@@ -20,10 +29,18 @@ async function visit(context, url, ready) {
   await cdp.send('Network.enable')
   const byId = new Map()
   cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
-    byId.set(requestId, { url: response.url, kind: kinds[type] ?? 'other', status: response.status, cached: response.fromDiskCache || response.fromServiceWorker || response.fromPrefetchCache, bytes: 0 })
+    byId.set(requestId, {
+      url: response.url,
+      kind: kinds[type] ?? 'other',
+      status: response.status,
+      cached: response.fromDiskCache || response.fromServiceWorker || response.fromPrefetchCache,
+      bytes: 0,
+    })
   })
   const rawStatus = new Map()
-  cdp.on('Network.responseReceivedExtraInfo', ({ requestId, statusCode }) => rawStatus.set(requestId, statusCode))
+  cdp.on('Network.responseReceivedExtraInfo', ({ requestId, statusCode }) =>
+    rawStatus.set(requestId, statusCode),
+  )
   cdp.on('Network.requestServedFromCache', ({ requestId }) => {
     const entry = byId.get(requestId)
     if (entry) entry.cached = true
@@ -38,7 +55,7 @@ async function visit(context, url, ready) {
   await page.waitForTimeout(500)
   await page.close()
   for (const [id, entry] of byId) entry.status = rawStatus.get(id) ?? entry.status
-  return [...byId.values()].filter((entry) => !entry.url.startsWith('data:'))
+  return [...byId.values()].filter(entry => !entry.url.startsWith('data:'))
 }
 
 function summary(entries) {
@@ -49,8 +66,10 @@ function summary(entries) {
     if (!entry.cached) total.network += 1
     total.bytes += entry.bytes
   }
-  return ['js', 'css', 'pictures', 'api', 'html', 'fonts'].filter((k) => totals[k])
-    .map((k) => `${k} ${kb(totals[k].bytes)} (${totals[k].network}/${totals[k].files} over the network)`).join(', ')
+  return ['js', 'css', 'pictures', 'api', 'html', 'fonts']
+    .filter(k => totals[k])
+    .map(k => `${k} ${kb(totals[k].bytes)} (${totals[k].network}/${totals[k].files} over the network)`)
+    .join(', ')
 }
 
 let shop
@@ -63,8 +82,13 @@ try {
   const today = shopToday()
 
   for (const screen of screens) {
-    const context = await browser.newContext({ ...devices['iPhone 13'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' })
-    await context.addInitScript((day) => {
+    const context = await browser.newContext({
+      ...devices['iPhone 13'],
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      serviceWorkers: 'block',
+    })
+    await context.addInitScript(day => {
       localStorage.setItem('splash_date', JSON.stringify(day))
       localStorage.setItem('privacy_agreed', JSON.stringify('1'))
     }, today)
@@ -74,14 +98,21 @@ try {
     await context.close()
     console.log(`transfer ${screen.name} fresh: ${summary(fresh)}`)
     console.log(`transfer ${screen.name} second visit: ${summary(again)}`)
-    if (process.env.BENCH_DEBUG) for (const e of again.filter((x) => !x.cached)) console.log('  ', e.status, e.kind, e.bytes, e.url.replace(origin, ''))
-    const refetched = again.filter((e) => !e.cached && ['js', 'css', 'fonts'].includes(e.kind) || (e.kind === 'html' && e.bytes > 0 && e.status !== 304))
+    if (process.env.BENCH_DEBUG)
+      for (const e of again.filter(x => !x.cached))
+        console.log('  ', e.status, e.kind, e.bytes, e.url.replace(origin, ''))
+    const refetched = again.filter(
+      e =>
+        (!e.cached && ['js', 'css', 'fonts'].includes(e.kind)) ||
+        (e.kind === 'html' && e.bytes > 0 && e.status !== 304),
+    )
     const goal = refetched.length === 0
     if (!goal) failed = true
-    console.log(`transfer ${screen.name} app files fetched again: ${refetched.length} (goal 0${goal ? ', met' : `, NOT met: ${refetched.map((e) => e.url.replace(origin, '')).join(' ')}`})`)
+    console.log(
+      `transfer ${screen.name} app files fetched again: ${refetched.length} (goal 0${goal ? ', met' : `, NOT met: ${refetched.map(e => e.url.replace(origin, '')).join(' ')}`})`,
+    )
   }
-}
-finally {
+} finally {
   await browser?.close()
   await shop?.close()
 }

@@ -9,13 +9,27 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
  * Findings the screens keep on purpose: the colours and sizes below are the design's own.
  * Each entry: the axe rule, a selector part that names the element, and why it stays.
  */
-const kept: Array<{ rule: string, target: RegExp, why: string }> = [
+const kept: Array<{ rule: string; target: RegExp; why: string }> = [
   // inactive controls are outside the contrast rule; both still answer a tap, with a hint of what is missing
-  { rule: 'color-contrast', target: /^\.cart__checkout \(#ffffff on #99d6b6/, why: '"去结算" is drawn pale while nothing is ticked' },
-  { rule: 'color-contrast', target: /^\.sms__submit > span \(#ffffff on #e5e5e5/, why: 'the login button is drawn pale until the number and the code are complete' },
+  {
+    rule: 'color-contrast',
+    target: /^\.cart__checkout \(#ffffff on #99d6b6/,
+    why: '"去结算" is drawn pale while nothing is ticked',
+  },
+  {
+    rule: 'color-contrast',
+    target: /^\.sms__submit > span \(#ffffff on #e5e5e5/,
+    why: 'the login button is drawn pale until the number and the code are complete',
+  },
 ]
 
-interface Finding { rule: string, impact: string, help: string, targets: string[], first?: string }
+interface Finding {
+  rule: string
+  impact: string
+  help: string
+  targets: string[]
+  first?: string
+}
 
 let phone: Phone | undefined
 afterEach(async () => {
@@ -31,33 +45,69 @@ let piece = ''
 beforeAll(async () => {
   shopper = await loginShopper(`136${String(Date.now() % 100_000_000).padStart(8, '0')}`)
   // a piece from the middle of the first page, clear of the pieces other tests buy from the end
-  const response = await fetch(`${origin()}/api/v1/app/product/list-product?class_id=2`, { headers: { ...apiHeaders(), page: '1', pagesize: '50' } })
-  const body = await response.json() as { data: { list: Array<{ register_id: string, show_price: number, p_status: number }> } }
+  const response = await fetch(`${origin()}/api/v1/app/product/list-product?class_id=2`, {
+    headers: { ...apiHeaders(), page: '1', pagesize: '50' },
+  })
+  const body = (await response.json()) as {
+    data: { list: Array<{ register_id: string; show_price: number; p_status: number }> }
+  }
   const buyable = body.data.list.filter(p => Number(p.show_price) === 2 && Number(p.p_status) === 1)
   piece = buyable[Math.floor(buyable.length / 2)].register_id
   const saved = await api('user/add-address', {
     method: 'POST',
     token: shopper.token,
     data: {
-      u_invoice_name: '王小翠', u_invoice_tel: '13900000001', u_invoice_province: '浙江省', u_invoice_city: '杭州市',
-      u_invoice_area: '西湖区', u_invoice_city_code: '330000,330100,330106', u_invoice_address: '文三路 100 号', is_default: 1,
+      u_invoice_name: '王小翠',
+      u_invoice_tel: '13900000001',
+      u_invoice_province: '浙江省',
+      u_invoice_city: '杭州市',
+      u_invoice_area: '西湖区',
+      u_invoice_city_code: '330000,330100,330106',
+      u_invoice_address: '文三路 100 号',
+      is_default: 1,
     },
   })
   expect(saved.code).toBe(200)
-  expect((await api('user/add-buy-car', { method: 'POST', token: shopper.token, data: { p_id: piece, p_num: 1 } })).code).toBe(200)
-  const orders = await api<{ list: Array<{ id: number }> }>('user/order-list', { token: shopper.token, data: { status: 0, page: 1 } })
+  expect(
+    (await api('user/add-buy-car', { method: 'POST', token: shopper.token, data: { p_id: piece, p_num: 1 } }))
+      .code,
+  ).toBe(200)
+  const orders = await api<{ list: Array<{ id: number }> }>('user/order-list', {
+    token: shopper.token,
+    data: { status: 0, page: 1 },
+  })
   orderId = orders.data?.list?.[0]?.id ?? 0
 })
 
 // the colours axe measured, so a failure shows what to mend
-function colours(data?: { fgColor?: string, bgColor?: string, contrastRatio?: number } | null): string {
+function colours(data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null): string {
   return data?.fgColor ? ` (${data.fgColor} on ${data.bgColor}: ${data.contrastRatio})` : ''
 }
 
 async function findings(page: Page): Promise<Finding[]> {
   await page.addScriptTag({ path: axePath })
   const results = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: Array<{ id: string, impact: string, help: string, nodes: Array<{ target: string[], failureSummary?: string, any: Array<{ data?: { fgColor?: string, bgColor?: string, contrastRatio?: number } | null }> }> }> }> } }).axe
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (
+            context: unknown,
+            options: unknown,
+          ) => Promise<{
+            violations: Array<{
+              id: string
+              impact: string
+              help: string
+              nodes: Array<{
+                target: string[]
+                failureSummary?: string
+                any: Array<{ data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }>
+              }>
+            }>
+          }>
+        }
+      }
+    ).axe
     return (await axe.run(document, { resultTypes: ['violations'] })).violations
   })
   return results
@@ -66,22 +116,37 @@ async function findings(page: Page): Promise<Finding[]> {
       rule: v.id,
       impact: v.impact,
       help: v.help,
-      targets: v.nodes.map(n => n.target.join(' ') + colours(n.any[0]?.data)).filter(t => !kept.some(k => k.rule === v.id && k.target.test(t))),
+      targets: v.nodes
+        .map(n => n.target.join(' ') + colours(n.any[0]?.data))
+        .filter(t => !kept.some(k => k.rule === v.id && k.target.test(t))),
       // what axe measured on the first element, e.g. the two colours and their ratio
       first: v.nodes[0]?.failureSummary,
     }))
     .filter(f => f.targets.length > 0)
 }
 
-interface Screen { name: string, path: () => string, login?: boolean, ready: string }
+interface Screen {
+  name: string
+  path: () => string
+  login?: boolean
+  ready: string
+}
 
 const screens: Screen[] = [
   { name: 'home', path: () => 'pages/index/index', ready: '.goods-card' },
   { name: 'finder', path: () => 'pages/goods/list', ready: '.goods-card' },
   { name: 'premium', path: () => 'pages/goods/premium', ready: '.premium__card' },
   { name: 'search', path: () => 'pages/search/search', ready: 'input' },
-  { name: 'results', path: () => `pages/search/list?keyword=${encodeURIComponent('手镯')}`, ready: '.goods-card, .search-results__empty' },
-  { name: 'flash sale', path: () => 'pages/seckill/list?id=1', ready: '.flash-sale__count, .goods-promotion__card' },
+  {
+    name: 'results',
+    path: () => `pages/search/list?keyword=${encodeURIComponent('手镯')}`,
+    ready: '.goods-card, .search-results__empty',
+  },
+  {
+    name: 'flash sale',
+    path: () => 'pages/seckill/list?id=1',
+    ready: '.flash-sale__count, .goods-promotion__card',
+  },
   { name: 'activity', path: () => 'pages/activity/detail?id=1', ready: '.goods-promotion__card' },
   { name: 'special offers', path: () => 'pages/sale/list', ready: 'img' },
   { name: 'detail', path: () => `pages/product/detail?id=${piece}`, ready: '.product-detail, .detail' },
@@ -89,12 +154,22 @@ const screens: Screen[] = [
   { name: 'SMS login', path: () => 'pages/login/sms', ready: 'input' },
   { name: 'settings', path: () => 'pages/setting/setting', login: true, ready: '.van-cell, button' },
   { name: 'cart', path: () => 'pages/order/cart', login: true, ready: '.cart__row, .cart-row, img' },
-  { name: 'addresses', path: () => 'pages/user/address', login: true, ready: '.address-list__item, .address__item, button' },
+  {
+    name: 'addresses',
+    path: () => 'pages/user/address',
+    login: true,
+    ready: '.address-list__item, .address__item, button',
+  },
   { name: 'address form', path: () => 'pages/user/addressEdit', login: true, ready: 'input' },
   { name: 'coupons', path: () => 'pages/user/coupon', login: true, ready: '.van-tab, [role=tab]' },
   { name: 'confirmation', path: () => `pages/order/confirm?p_ids=${piece}`, login: true, ready: 'button' },
   { name: 'orders', path: () => 'pages/user/order', login: true, ready: '.orders__tab' },
-  { name: 'order detail', path: () => `pages/user/order-detail?order_id=${orderId}`, login: true, ready: 'button, .order-detail' },
+  {
+    name: 'order detail',
+    path: () => `pages/user/order-detail?order_id=${orderId}`,
+    login: true,
+    ready: 'button, .order-detail',
+  },
   { name: '我的', path: () => 'pages/user/user', login: true, ready: '.user-header' },
   { name: 'favorites', path: () => 'pages/user/collection', login: true, ready: 'img' },
   { name: 'history', path: () => 'pages/user/viewProduct', login: true, ready: 'img' },
@@ -105,14 +180,18 @@ const screens: Screen[] = [
   { name: 'FAQ', path: () => 'pages/about/faq', ready: '.faq__item, .van-collapse-item, li' },
   { name: 'store', path: () => 'pages/about/store', ready: 'img' },
   { name: 'content page', path: () => 'pages/onepage/onepage?id=4', ready: 'p, img' },
-  { name: 'player', path: () => `pages/about/player?url=${encodeURIComponent(`${origin()}/media/video/jade-1.mp4`)}`, ready: '.player__video' },
+  {
+    name: 'player',
+    path: () => `pages/about/player?url=${encodeURIComponent(`${origin()}/media/video/jade-1.mp4`)}`,
+    ready: '.player__video',
+  },
 ]
 
 describe.each([
   { profile: 'iPhone', android: false },
   { profile: 'Android', android: true },
 ])('accessibility on the $profile profile', ({ android }) => {
-  it.each(screens)('$name has no serious finding', async (screen) => {
+  it.each(screens)('$name has no serious finding', async screen => {
     phone = await openPhone({ android, path: screen.path(), login: screen.login ? shopper : undefined })
     const { page } = phone
     await page.locator('.host-page:visible').locator(screen.ready).first().waitFor({ state: 'attached' })
@@ -126,7 +205,9 @@ describe('keyboard and zoom', () => {
   it('lets a person zoom, marks the selected tab and moves between tabs with the arrow keys', async () => {
     phone = await openPhone()
     const { page } = phone
-    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/maximum-scale|user-scalable/)
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(
+      /maximum-scale|user-scalable/,
+    )
     expect(await page.locator('meta[name="description"]').getAttribute('content')).toBeTruthy()
     const tabs = page.getByRole('tablist').getByRole('tab')
     expect(await tabs.count()).toBe(4)

@@ -15,18 +15,26 @@ function scroller(page: Page) {
 }
 
 async function scrollBy(page: Page, distance: number): Promise<void> {
-  await scroller(page).evaluate((el, d) => { el.scrollTop += d }, distance)
+  await scroller(page).evaluate((el, d) => {
+    el.scrollTop += d
+  }, distance)
 }
 
 /** Scrolls to the end again and again until `text` shows: each scroll loads the next page. */
 async function scrollUntil(page: Page, text: string): Promise<void> {
   const box = await scroller(page).elementHandle()
-  await page.waitForFunction(({ element, wanted }) => {
-    const scroll = element as HTMLElement
-    const shown = [...scroll.querySelectorAll('*')].some(node => node.childElementCount === 0 && node.textContent?.trim() === wanted)
-    if (!shown) scroll.scrollTop = scroll.scrollHeight
-    return shown
-  }, { element: box, wanted: text }, { polling: 250, timeout: 15_000 })
+  await page.waitForFunction(
+    ({ element, wanted }) => {
+      const scroll = element as HTMLElement
+      const shown = [...scroll.querySelectorAll('*')].some(
+        node => node.childElementCount === 0 && node.textContent?.trim() === wanted,
+      )
+      if (!shown) scroll.scrollTop = scroll.scrollHeight
+      return shown
+    },
+    { element: box, wanted: text },
+    { polling: 250, timeout: 15_000 },
+  )
   await page.locator('.host-page:visible').getByText(text, { exact: true }).waitFor()
 }
 
@@ -47,19 +55,31 @@ describe('goods finder', () => {
     expect(titles.every(t => t.endsWith('手镯'))).toBe(true)
 
     await scrollBy(page, 400)
-    await expect.poll(() => page.locator('.goods-finder__summary-text').innerText()).toBe('最新上架 · 翡翠 · 手镯')
+    await expect
+      .poll(() => page.locator('.goods-finder__summary-text').innerText())
+      .toBe('最新上架 · 翡翠 · 手镯')
 
     await page.locator('.goods-finder__summary').tap()
     await expect.poll(() => scroller(page).evaluate(el => el.scrollTop)).toBeLessThan(50)
-    const sorted = page.waitForResponse(r => r.url().includes('list-product') && r.url().includes('sort_price=2'))
+    const sorted = page.waitForResponse(
+      r => r.url().includes('list-product') && r.url().includes('sort_price=2'),
+    )
     await page.locator('.goods-finder__sort', { hasText: '价格低' }).tap()
     const reply = await sorted
     expect(new URL(reply.url()).searchParams.get('sort_new')).toBe('')
     // a column keeps the list's order, so its prices climb
-    await expect.poll(async () => {
-      const prices = amounts(await page.locator('.goods-finder .goods-waterfall__column').first().locator('.goods-card__amount').allInnerTexts())
-      return prices.length > 1 && prices.every((p, i) => i === 0 || p >= prices[i - 1])
-    }).toBe(true)
+    await expect
+      .poll(async () => {
+        const prices = amounts(
+          await page
+            .locator('.goods-finder .goods-waterfall__column')
+            .first()
+            .locator('.goods-card__amount')
+            .allInnerTexts(),
+        )
+        return prices.length > 1 && prices.every((p, i) => i === 0 || p >= prices[i - 1])
+      })
+      .toBe(true)
 
     await scrollUntil(page, '— 没有更多了 —')
 
@@ -77,15 +97,24 @@ describe('goods finder', () => {
     const { page, context } = phone
     let refuse = true
     // attributes too: without filter rows the line sits right under the backdrop
-    await context.route(url => /\/(list-product|attr-list)$/.test(url.pathname), async (route) => {
-      if (!refuse) return route.continue()
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务繁忙' }) })
-    })
+    await context.route(
+      url => /\/(list-product|attr-list)$/.test(url.pathname),
+      async route => {
+        if (!refuse) return route.continue()
+        await route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 500, msg: '服务繁忙' }),
+        })
+      },
+    )
     await page.locator('.host-tabbar__item', { hasText: '找货' }).tap()
     const retry = page.locator('.host-page:visible').getByText('商品加载失败，点击重试', { exact: true })
     await retry.waitFor()
     const box = await retry.boundingBox()
-    const onTop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.textContent, { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 })
+    const onTop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.textContent, {
+      x: box!.x + box!.width / 2,
+      y: box!.y + box!.height / 2,
+    })
     expect(onTop).toBe('商品加载失败，点击重试')
     refuse = false
     await retry.tap()
@@ -177,15 +206,24 @@ describe('promotions', () => {
     phone = await openPhone()
     const { page, context } = phone
     let release = () => {}
-    const held = new Promise<void>((resolve) => { release = resolve })
-    await context.route(url => url.pathname.endsWith('/zthd'), async (route) => {
-      await held
-      await route.continue()
+    const held = new Promise<void>(resolve => {
+      release = resolve
     })
-    await page.evaluate(() => { location.hash = '#/pages/activity/detail?id=1' })
+    await context.route(
+      url => url.pathname.endsWith('/zthd'),
+      async route => {
+        await held
+        await route.continue()
+      },
+    )
+    await page.evaluate(() => {
+      location.hash = '#/pages/activity/detail?id=1'
+    })
     const blocks = page.locator('.host-page:visible .goods-promotion-placeholder__block')
     await blocks.first().waitFor({ state: 'attached' })
-    const rpx = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--rpx')))
+    const rpx = await page.evaluate(() =>
+      parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--rpx')),
+    )
     const heights = await blocks.evaluateAll(els => els.map(el => el.getBoundingClientRect().height))
     release()
     await page.locator('.host-page:visible').locator('.activity__end, .activity__empty').waitFor()
@@ -198,7 +236,9 @@ describe('special-price pager', () => {
   it('swipes to the next product, advances the photos by itself, previews a photo and asks a guest to log in for the heart', async () => {
     phone = await openPhone({ path: 'pages/sale/list' })
     const { page } = phone
-    const current = page.locator('.sale__pager > .app-carousel__track > .app-carousel__slide[aria-hidden="false"]')
+    const current = page.locator(
+      '.sale__pager > .app-carousel__track > .app-carousel__slide[aria-hidden="false"]',
+    )
     await current.locator('.sale__page').waitFor()
     const firstId = await current.locator('.sale__page').getAttribute('data-card')
 

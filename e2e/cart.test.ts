@@ -24,24 +24,46 @@ function newPhone(): string {
   return `136${String((Date.now() + phones * 7919) % 100_000_000).padStart(8, '0')}`
 }
 
-interface Piece { register_id: string, p_name: string, p_status?: number }
+interface Piece {
+  register_id: string
+  p_name: string
+  p_status?: number
+}
 
 /** Unsold pieces of the feed, first page. */
 async function unsoldPieces(): Promise<Piece[]> {
-  const feed = await api<{ list: Piece[] }>('product/list-product', { data: { class_id: 2, page: 1, pagesize: 20 } })
+  const feed = await api<{ list: Piece[] }>('product/list-product', {
+    data: { class_id: 2, page: 1, pagesize: 20 },
+  })
   return feed.data.list.filter(piece => Number(piece.p_status) !== 5)
 }
 
 async function addToCart(shopper: Shopper, code: string): Promise<void> {
-  const reply = await api('user/add-buy-car', { method: 'POST', data: { p_id: code, p_num: 1 }, token: shopper.token })
+  const reply = await api('user/add-buy-car', {
+    method: 'POST',
+    data: { p_id: code, p_num: 1 },
+    token: shopper.token,
+  })
   expect(reply.code).toBe(200)
 }
 
 async function addAddress(shopper: Shopper, fields: Record<string, string | number>): Promise<void> {
-  const reply = await api('user/add-address', { method: 'POST', token: shopper.token, data: {
-    id: '', u_invoice_name: '王五', u_invoice_tel: '13700000009', u_invoice_province: '广东省', u_invoice_city: '东莞市',
-    u_invoice_area: '虎门镇', u_invoice_city_code: '440000,441900,441912', u_invoice_address: '连升路 8 号', is_default: 2, ...fields,
-  } })
+  const reply = await api('user/add-address', {
+    method: 'POST',
+    token: shopper.token,
+    data: {
+      id: '',
+      u_invoice_name: '王五',
+      u_invoice_tel: '13700000009',
+      u_invoice_province: '广东省',
+      u_invoice_city: '东莞市',
+      u_invoice_area: '虎门镇',
+      u_invoice_city_code: '440000,441900,441912',
+      u_invoice_address: '连升路 8 号',
+      is_default: 2,
+      ...fields,
+    },
+  })
   expect(reply.code).toBe(200)
 }
 
@@ -73,7 +95,12 @@ describe('cart', () => {
     await toast(page, '请选择商品').waitFor()
     await row.getByRole('checkbox').tap()
     expect(await cart.locator('.cart__total-value').innerText()).toBe(price)
-    expect(await cart.locator('.cart__footer').getByRole('checkbox', { name: '全选' }).getAttribute('aria-checked')).toBe('true')
+    expect(
+      await cart
+        .locator('.cart__footer')
+        .getByRole('checkbox', { name: '全选' })
+        .getAttribute('aria-checked'),
+    ).toBe('true')
 
     await cart.locator('.cart__checkout').tap()
     await page.waitForURL(new RegExp(`#/pages/order/confirm\\?p_ids=${piece.register_id}$`))
@@ -147,7 +174,10 @@ describe('addresses', () => {
 
     const saved = await api<Array<Record<string, unknown>>>('user/address-list', { token: shopper.token })
     expect(saved.data).toHaveLength(1)
-    expect(saved.data[0]).toMatchObject({ u_invoice_name: '赵六', u_invoice_city_code: '330000,330100,330106' })
+    expect(saved.data[0]).toMatchObject({
+      u_invoice_name: '赵六',
+      u_invoice_city_code: '330000,330100,330106',
+    })
 
     const card = shown(page).locator('.address-list__card').first()
     expect(await card.locator('.address-list__line').innerText()).toBe('浙江省杭州市西湖区 文三路 90 号')

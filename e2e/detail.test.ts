@@ -29,7 +29,7 @@ async function plant(body: Record<string, unknown>): Promise<void> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   })
-  expect((await response.json() as { code: number }).code).toBe(200)
+  expect(((await response.json()) as { code: number }).code).toBe(200)
 }
 
 describe('product detail', () => {
@@ -63,15 +63,24 @@ describe('product detail', () => {
   })
 
   it('opens its address fresh with the same name, price, code and sections, and goes back home', async () => {
-    const product = (await api<{ product_info: Record<string, string> }>('product/detail-product', { data: { id: picturesOnly, user_id: '' } })).data.product_info
+    const product = (
+      await api<{ product_info: Record<string, string> }>('product/detail-product', {
+        data: { id: picturesOnly, user_id: '' },
+      })
+    ).data.product_info
     phone = await openPhone({ path: `pages/product/detail?id=${picturesOnly}&sp=2` })
     const { page } = phone
     const screen = await detailOf(page)
     expect(await screen.locator('.detail__name').innerText()).toBe(product.p_name)
     expect(await screen.locator('.detail__brand-code').innerText()).toBe(`货号：${picturesOnly}`)
-    const price = [product.p_low_price, product.mk_price, product.p_price].map(Number).find(value => value > 0) ?? 0
-    expect(await screen.locator('.detail__price-value').innerText()).toBe(Math.round(price).toLocaleString('en-US'))
-    expect(await screen.locator('.detail__heading').allInnerTexts()).toEqual(expect.arrayContaining(['商品详情', '商品实拍', '鉴定证书', '商品推荐']))
+    const price =
+      [product.p_low_price, product.mk_price, product.p_price].map(Number).find(value => value > 0) ?? 0
+    expect(await screen.locator('.detail__price-value').innerText()).toBe(
+      Math.round(price).toLocaleString('en-US'),
+    )
+    expect(await screen.locator('.detail__heading').allInnerTexts()).toEqual(
+      expect.arrayContaining(['商品详情', '商品实拍', '鉴定证书', '商品推荐']),
+    )
     expect(await screen.locator('.product-media__tabs').count()).toBe(0)
     const picture = screen.locator('[data-section="ph"] .detail__picture').first()
     await picture.scrollIntoViewIfNeeded()
@@ -105,8 +114,11 @@ describe('product detail', () => {
     const tag = screen.locator('.detail__price-tag')
     expect(await tag.innerText()).toBe('秒杀价')
     // three characters: 3 × 20 + 24 design units of a 750-unit window
-    const { width, window } = await tag.evaluate(el => ({ width: el.getBoundingClientRect().width, window: document.documentElement.clientWidth }))
-    expect(width).toBeCloseTo(84 * window / 750, 0)
+    const { width, window } = await tag.evaluate(el => ({
+      width: el.getBoundingClientRect().width,
+      window: document.documentElement.clientWidth,
+    }))
+    expect(width).toBeCloseTo((84 * window) / 750, 0)
     expect(await screen.locator('.detail__price-value').innerText()).toBe('400')
     expect(await screen.locator('.detail__price-more').innerText()).toContain('市场价 ¥500')
     expect(phone.consoleErrors).toEqual([])
@@ -117,7 +129,10 @@ describe('product detail', () => {
     const screen = await detailOf(phone.page)
     await screen.locator('.detail__price-more').waitFor()
     const brand = screen.locator('.detail__brand-title')
-    const { height, lineHeight } = await brand.evaluate(el => ({ height: el.getBoundingClientRect().height, lineHeight: parseFloat(getComputedStyle(el).fontSize) * 1.6 }))
+    const { height, lineHeight } = await brand.evaluate(el => ({
+      height: el.getBoundingClientRect().height,
+      lineHeight: parseFloat(getComputedStyle(el).fontSize) * 1.6,
+    }))
     expect(height).toBeLessThan(lineHeight)
     expect(phone.consoleErrors).toEqual([])
   })
@@ -125,13 +140,24 @@ describe('product detail', () => {
   it('draws hostile markup of the description and the shop block without running, opening or navigating', async () => {
     // an unclosed script or style takes the rest of the markup along, so those come last
     const ordered = [...xssVectors].sort((a, b) => Number(a.swallowsRest) - Number(b.swallowsRest))
-    const html = ordered.filter(v => !v.swallowsRest).map(framedVector).join('') + weixinLink
-      + ordered.filter(v => v.swallowsRest).map(framedVector).join('')
-    await plant({ product: { register_id: 'GJ1001', p_describe_info: html }, content: { id: 28, c_content: html } })
+    const html =
+      ordered
+        .filter(v => !v.swallowsRest)
+        .map(framedVector)
+        .join('') +
+      weixinLink +
+      ordered
+        .filter(v => v.swallowsRest)
+        .map(framedVector)
+        .join('')
+    await plant({
+      product: { register_id: 'GJ1001', p_describe_info: html },
+      content: { id: 28, c_content: html },
+    })
     phone = await openPhone({ path: 'pages/product/detail?id=GJ1001' })
     const { page } = phone
     const dialogs: string[] = []
-    page.on('dialog', (dialog) => {
+    page.on('dialog', dialog => {
       dialogs.push(dialog.message())
       void dialog.dismiss()
     })
@@ -158,7 +184,9 @@ describe('product detail', () => {
       await link.scrollIntoViewIfNeeded()
       await link.tap()
     }
-    expect(await content.locator('script, iframe, object, embed, svg, math, form, meta, base').count()).toBe(0)
+    expect(await content.locator('script, iframe, object, embed, svg, math, form, meta, base').count()).toBe(
+      0,
+    )
     expect(await page.evaluate(() => (window as unknown as { __xssCalls: unknown[] }).__xssCalls)).toEqual([])
     expect(dialogs).toEqual([])
     expect(page.url()).toBe(address)
@@ -172,8 +200,8 @@ describe('product detail', () => {
     const media = screen.locator('.product-media')
     await media.locator('.product-media__tabs').waitFor()
     expect(await media.locator('.product-media__badge').innerText()).toBe('1/2')
-    const playing = (index: number) => media.locator(`[id="native-product-${index}"]`)
-      .evaluate(video => !(video as HTMLVideoElement).paused)
+    const playing = (index: number) =>
+      media.locator(`[id="native-product-${index}"]`).evaluate(video => !(video as HTMLVideoElement).paused)
     await expect.poll(() => playing(0)).toBe(true)
     await media.locator('.product-media__tab', { hasText: '图集' }).tap()
     await expect.poll(() => media.locator('.product-media__badge').innerText()).toBe('1/4')
@@ -182,7 +210,11 @@ describe('product detail', () => {
     await expect.poll(() => media.locator('.product-media__badge').innerText()).toBe('1/2')
 
     // the tabs sit low in the box: tapping them may have scrolled the page
-    await shown(page).locator('.host-page__scroll').evaluate((element) => { element.scrollTop = 0 })
+    await shown(page)
+      .locator('.host-page__scroll')
+      .evaluate(element => {
+        element.scrollTop = 0
+      })
     const box = (await media.boundingBox())!
     const y = box.y + box.height / 2
     // a swipe: a touch that travels across the video moves on and opens nothing
@@ -200,10 +232,16 @@ describe('product detail', () => {
     phone = await openPhone()
     const { page, context } = phone
     let empty = true
-    await context.route(url => url.pathname.endsWith('/product/detail-product'), async (route) => {
-      if (!empty) return route.continue()
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'ok', data: { tuijian: [] } }) })
-    })
+    await context.route(
+      url => url.pathname.endsWith('/product/detail-product'),
+      async route => {
+        if (!empty) return route.continue()
+        await route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 200, msg: 'ok', data: { tuijian: [] } }),
+        })
+      },
+    )
     const card = page.locator('.goods-card').first()
     await card.waitFor()
     await card.tap()
@@ -222,7 +260,10 @@ async function swipe(page: Page, fromX: number, toX: number, y: number): Promise
   const point = (x: number) => [{ x, y, id: 1 }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) })
   for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + (toX - fromX) * step / 8) })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(fromX + ((toX - fromX) * step) / 8),
+    })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -235,7 +276,7 @@ describe('product detail, signed in', () => {
     const { page } = phone
     let screen = await detailOf(page)
     const badge = screen.locator('.detail__cart-badge')
-    const before = await badge.count() ? Number(await badge.innerText()) : 0
+    const before = (await badge.count()) ? Number(await badge.innerText()) : 0
     await screen.getByRole('button', { name: '加入购物车' }).tap()
     await page.getByText('加入购物车成功').waitFor()
     await expect.poll(() => badge.innerText()).toBe(String(before + 1))

@@ -36,16 +36,35 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const origin = `http://127.0.0.1:${port}`
   const work = mkdtempSync(join(tmpdir(), 'tavro-e2e-'))
   const appDir = join(work, 'app')
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', appDir, '--emptyOutDir'], {
-    cwd: join(root, 'app'),
-    env: { ...process.env, TAVRO_API_ENV: 'local', TAVRO_SAME_ORIGIN: '1', TAVRO_LOCAL_ORIGIN: '', TAVRO_MEDIA_BASE: '', TAVRO_UPLOAD_URL: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', appDir, '--emptyOutDir'],
+    {
+      cwd: join(root, 'app'),
+      env: {
+        ...process.env,
+        TAVRO_API_ENV: 'local',
+        TAVRO_SAME_ORIGIN: '1',
+        TAVRO_LOCAL_ORIGIN: '',
+        TAVRO_MEDIA_BASE: '',
+        TAVRO_UPLOAD_URL: '',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  )
   // the build carries the caller's TAVRO_APP_TOKEN when set; the sandbox must accept the same one
   const appToken = process.env.TAVRO_APP_TOKEN || developmentAppToken
   // every test shopper comes from this one address: the per-address limits would end the run
   const clientLimits = { codesPerHour: 10_000, enquiriesPerMinute: 10_000, checksPerMinute: 10_000 }
-  const sandbox = await buildSandbox({ dbFile: join(work, 'sandbox.db'), appDir, appToken, origin, clientLimits, logger: false, fixtures: true })
+  const sandbox = await buildSandbox({
+    dbFile: join(work, 'sandbox.db'),
+    appDir,
+    appToken,
+    origin,
+    clientLimits,
+    logger: false,
+    fixtures: true,
+  })
   // every loopback address, so the shop opens at localhost as well
   await sandbox.listen({ port, host: 'localhost' })
   project.provide('origin', origin)

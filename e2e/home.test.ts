@@ -11,7 +11,9 @@ afterEach(async () => {
 const homePage = '.host-page[data-route="pages/index/index"]'
 
 async function scrollHomeToEnd(page: Page): Promise<void> {
-  await page.locator(`${homePage} .host-page__scroll`).evaluate((el) => { el.scrollTop = el.scrollHeight })
+  await page.locator(`${homePage} .host-page__scroll`).evaluate(el => {
+    el.scrollTop = el.scrollHeight
+  })
 }
 
 describe('first start', () => {
@@ -23,13 +25,20 @@ describe('first start', () => {
     await dialog.waitFor()
     expect(await dialog.locator('h2').innerText()).toBe('服务协议与隐私声明')
     // each agreement link on one line of its own text
-    expect(await dialog.locator('.guide__link').evaluateAll(links => links.map(link => link.getClientRects().length))).toEqual([1, 1])
+    expect(
+      await dialog
+        .locator('.guide__link')
+        .evaluateAll(links => links.map(link => link.getClientRects().length)),
+    ).toEqual([1, 1])
     expect(await page.locator('.guide__skip').innerText()).toBe('3s 跳过')
     await page.getByRole('button', { name: '同意并继续' }).tap()
     await page.locator('.guide__start').waitFor()
     await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 8000 })
     await page.locator(`${homePage} .home`).waitFor()
-    const stored = await page.evaluate(() => [localStorage.getItem('splash_date'), localStorage.getItem('privacy_agreed')])
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('splash_date'),
+      localStorage.getItem('privacy_agreed'),
+    ])
     expect(stored).toEqual([JSON.stringify(todayKey()), JSON.stringify('1')])
     expect(phone.consoleErrors).toEqual([])
   })
@@ -57,7 +66,9 @@ describe('home tab', () => {
     await home.locator('.home__block-title', { hasText: '今日秒杀' }).waitFor()
     await home.locator('.home__clock').waitFor()
     expect(await home.locator('.home__clock').innerText()).toMatch(/^\d{2}:\d{2}:\d{2}$/)
-    const amounts = await home.locator('.goods-card__price-row').evaluateAll(rows => rows.map(row => row.textContent?.trim()))
+    const amounts = await home
+      .locator('.goods-card__price-row')
+      .evaluateAll(rows => rows.map(row => row.textContent?.trim()))
     expect(amounts.length).toBeGreaterThanOrEqual(8)
     for (const text of amounts) expect(text).toMatch(/^¥(\d{1,3}(,\d{3})*|请询价)$/)
     // pictures below the first screen wait until they are near
@@ -68,8 +79,9 @@ describe('home tab', () => {
     for (let round = 0; round < 60 && !(await end.isVisible()); round++) {
       await scrollHomeToEnd(page)
       await page.waitForFunction(
-        ([selector, before]) => document.querySelectorAll(`${selector} .goods-card`).length > Number(before)
-          || Boolean(document.querySelector(`${selector} .home__state`)?.textContent?.includes('没有更多了')),
+        ([selector, before]) =>
+          document.querySelectorAll(`${selector} .goods-card`).length > Number(before) ||
+          Boolean(document.querySelector(`${selector} .home__state`)?.textContent?.includes('没有更多了')),
         [homePage, String(cards)] as const,
       )
       cards = await home.locator('.goods-card').count()
@@ -85,25 +97,45 @@ describe('home tab', () => {
     const { page, context } = phone
     const banner = page.locator(`${homePage} .home__banner .app-carousel`)
     await banner.locator('.app-carousel__dot').first().waitFor()
-    const activeDot = () => banner.locator('.app-carousel__dot').evaluateAll(dots =>
-      dots.findIndex(dot => dot.classList.contains('app-carousel__dot--active')))
+    const activeDot = () =>
+      banner
+        .locator('.app-carousel__dot')
+        .evaluateAll(dots => dots.findIndex(dot => dot.classList.contains('app-carousel__dot--active')))
     const box = (await banner.boundingBox())!
     const y = box.y + box.height / 2
     expect(await activeDot()).toBe(0)
 
     const touch = await context.newCDPSession(page)
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.8, y }] })
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: box.x + box.width * 0.8, y }],
+    })
     for (let step = 1; step <= 6; step++) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (0.8 - step * 0.1), y }] })
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: box.x + box.width * (0.8 - step * 0.1), y }],
+      })
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await page.waitForFunction(selector => document.querySelector(`${selector} .app-carousel__dot:nth-child(2)`)?.classList.contains('app-carousel__dot--active'), `${homePage} .home__banner`)
+    await page.waitForFunction(
+      selector =>
+        document
+          .querySelector(`${selector} .app-carousel__dot:nth-child(2)`)
+          ?.classList.contains('app-carousel__dot--active'),
+      `${homePage} .home__banner`,
+    )
 
     await page.mouse.move(box.x + box.width * 0.8, y)
     await page.mouse.down()
     await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 })
     await page.mouse.up()
-    await page.waitForFunction(selector => document.querySelector(`${selector} .app-carousel__dot:nth-child(3)`)?.classList.contains('app-carousel__dot--active'), `${homePage} .home__banner`)
+    await page.waitForFunction(
+      selector =>
+        document
+          .querySelector(`${selector} .app-carousel__dot:nth-child(3)`)
+          ?.classList.contains('app-carousel__dot--active'),
+      `${homePage} .home__banner`,
+    )
     expect(page.url()).toMatch(/#\/pages\/index\/index$/)
     expect(phone.consoleErrors).toEqual([])
   })
@@ -117,7 +149,9 @@ describe('home tab', () => {
     const x = box.x + box.width / 2
     const pulls = () => {
       let adverts = 0
-      page.on('request', (request) => { if (request.url().includes('/ad-list')) adverts += 1 })
+      page.on('request', request => {
+        if (request.url().includes('/ad-list')) adverts += 1
+      })
       return () => adverts
     }
 
@@ -125,7 +159,10 @@ describe('home tab', () => {
     const touch = await context.newCDPSession(page)
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y }] })
     for (let step = 1; step <= 8; step++) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + step * 25 }] })
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: box.y + step * 25 }],
+      })
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await expect.poll(byFinger).toBeGreaterThan(0)
@@ -147,10 +184,15 @@ describe('home tab', () => {
     const home = page.locator(homePage)
     await home.locator('.goods-card').nth(5).waitFor()
     const scroller = home.locator('.host-page__scroll')
-    await scroller.evaluate((el) => { el.scrollTop = 1200 })
+    await scroller.evaluate(el => {
+      el.scrollTop = 1200
+    })
     await home.getByText('去加微信').waitFor()
     await home.locator('.home__top', { hasText: '顶部' }).tap()
-    await page.waitForFunction(selector => document.querySelector(selector)!.scrollTop === 0, `${homePage} .host-page__scroll`)
+    await page.waitForFunction(
+      selector => document.querySelector(selector)!.scrollTop === 0,
+      `${homePage} .host-page__scroll`,
+    )
     await home.getByText('去加微信').waitFor({ state: 'hidden' })
     expect(phone.consoleErrors).toEqual([])
   })
@@ -160,13 +202,24 @@ describe('home tab', () => {
     const home = phone.page.locator(homePage)
     await home.locator('.home__service-badge').waitFor()
     // the lines of an element's own text, counted by the tops of its rectangles
-    const lines = await home.locator('.home__service-title, .home__service-badge').evaluateAll(els => els.map((el) => {
-      const text = Array.from(el.childNodes).find(node => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())!
-      const range = document.createRange()
-      range.selectNodeContents(text)
-      return [text.textContent?.trim(), new Set(Array.from(range.getClientRects()).map(r => Math.round(r.top))).size]
-    }))
-    expect(lines).toEqual([['高货', 1], ['定制找货', 1], ['省钱省心', 1]])
+    const lines = await home.locator('.home__service-title, .home__service-badge').evaluateAll(els =>
+      els.map(el => {
+        const text = Array.from(el.childNodes).find(
+          node => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+        )!
+        const range = document.createRange()
+        range.selectNodeContents(text)
+        return [
+          text.textContent?.trim(),
+          new Set(Array.from(range.getClientRects()).map(r => Math.round(r.top))).size,
+        ]
+      }),
+    )
+    expect(lines).toEqual([
+      ['高货', 1],
+      ['定制找货', 1],
+      ['省钱省心', 1],
+    ])
     expect(phone.consoleErrors).toEqual([])
   })
 
@@ -182,14 +235,16 @@ describe('home tab', () => {
     phone = await openPhone()
     const { page } = phone
     await page.locator(`${homePage} .home__state, ${homePage} .goods-card`).first().waitFor()
-    await page.locator(`${homePage} .host-page__scroll`).evaluate((el) => { el.scrollTop = 900 })
+    await page.locator(`${homePage} .host-page__scroll`).evaluate(el => {
+      el.scrollTop = 900
+    })
     // the bubble comes two seconds after the page went far down
     await page.locator(`${homePage} .home__bubble`).waitFor()
     await page.locator(`${homePage} .home__adviser`).tap()
     await page.getByText('您未登录，需要登录后才能继续').waitFor()
-    const onTop = await page.locator(`${homePage}`).evaluate((root) => {
+    const onTop = await page.locator(`${homePage}`).evaluate(root => {
       const helpers = ['.home__adviser', '.home__bubble', '.home__popup', '.home__top']
-      return helpers.map((selector) => {
+      return helpers.map(selector => {
         const element = root.querySelector(selector)
         if (!element) return `${selector} missing`
         const box = element.getBoundingClientRect()
@@ -206,8 +261,14 @@ describe('home tab', () => {
     const { page } = phone
     const notice = page.locator(`${homePage} .home__notice`)
     await notice.waitFor()
-    expect(await notice.evaluate(el => getComputedStyle(el).backgroundImage)).toMatch(/\/media\/sync\/tavro\/notice-bg\.jpg/)
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some(entry => entry.name.endsWith('/media/sync/tavro/notice-bg.jpg')))
+    expect(await notice.evaluate(el => getComputedStyle(el).backgroundImage)).toMatch(
+      /\/media\/sync\/tavro\/notice-bg\.jpg/,
+    )
+    await page.waitForFunction(() =>
+      performance
+        .getEntriesByType('resource')
+        .some(entry => entry.name.endsWith('/media/sync/tavro/notice-bg.jpg')),
+    )
     expect(phone.consoleErrors).toEqual([])
   })
 })

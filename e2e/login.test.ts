@@ -20,7 +20,9 @@ afterEach(async () => {
 async function open(options: Parameters<typeof openPhone>[0] = {}): Promise<Phone> {
   phone = await openPhone(options)
   addresses.push(phone.page.url())
-  phone.page.on('framenavigated', frame => { if (frame === phone?.page.mainFrame()) addresses.push(frame.url()) })
+  phone.page.on('framenavigated', frame => {
+    if (frame === phone?.page.mainFrame()) addresses.push(frame.url())
+  })
   phone.page.on('console', message => consoleLines.push(message.text()))
   return phone
 }
@@ -54,8 +56,12 @@ async function visit(page: Page, path: string): Promise<void> {
 }
 
 async function plant(body: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${origin()}/sandbox/fixture`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  expect((await response.json() as { code: number }).code).toBe(200)
+  const response = await fetch(`${origin()}/sandbox/fixture`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  expect(((await response.json()) as { code: number }).code).toBe(200)
 }
 
 /** On the login screen: tick the box and take the SMS road. */
@@ -84,7 +90,9 @@ async function oneClick(page: Page): Promise<string> {
   await login.locator('.privacy-agreement__box').tap()
   const granted = page.waitForResponse(response => response.url().endsWith('/sandbox/carrier-token'))
   await login.getByRole('button', { name: '本机号码一键登录' }).tap()
-  const carrierToken = String((await (await granted).json() as { data?: { token?: string } }).data?.token ?? '')
+  const carrierToken = String(
+    ((await (await granted).json()) as { data?: { token?: string } }).data?.token ?? '',
+  )
   expect(carrierToken).not.toBe('')
   const sheet = page.locator('.carrier-sheet')
   await sheet.getByText('138****8000').waitFor()
@@ -96,8 +104,13 @@ async function oneClick(page: Page): Promise<string> {
 
 /** The demo account's cart size now, through a one-click login of its own. */
 async function demoCartLines(): Promise<number> {
-  const granted = await (await fetch(`${origin()}/sandbox/carrier-token`, { method: 'POST' })).json() as { data: { token: string } }
-  const reply = await api<{ token: string }>('login', { method: 'POST', data: { login_type: 'jiguang_tavro', jiguang_code: granted.data.token, class_id: 2 } })
+  const granted = (await (await fetch(`${origin()}/sandbox/carrier-token`, { method: 'POST' })).json()) as {
+    data: { token: string }
+  }
+  const reply = await api<{ token: string }>('login', {
+    method: 'POST',
+    data: { login_type: 'jiguang_tavro', jiguang_code: granted.data.token, class_id: 2 },
+  })
   return cartLines(reply.data.token)
 }
 
@@ -123,7 +136,9 @@ describe('SMS login from a guard', () => {
     await detail.getByRole('button', { name: '加入购物车' }).tap()
     await confirm(page, '您未登录，需要登录后才能继续')
     await page.waitForURL(/#\/pages\/login\/login\?redirect=/)
-    expect(decodeURIComponent(page.url().split('redirect=')[1])).toContain(`/pages/product/detail?id=${product}`)
+    expect(decodeURIComponent(page.url().split('redirect=')[1])).toContain(
+      `/pages/product/detail?id=${product}`,
+    )
 
     const login = shown(page).locator('.login')
     await login.getByRole('button', { name: '手机号登录' }).tap()
@@ -171,7 +186,13 @@ describe('SMS code limits', () => {
     const code = await lastSmsCode(number)
     const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0')
     const field = sms.getByPlaceholder('请输入短信验证码')
-    for (const message of ['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取']) {
+    for (const message of [
+      '验证码错误，还可尝试4次',
+      '验证码错误，还可尝试3次',
+      '验证码错误，还可尝试2次',
+      '验证码错误，还可尝试1次',
+      '验证码错误次数过多，请重新获取',
+    ]) {
       await field.fill(wrong)
       await sms.getByRole('button', { name: '登录', exact: true }).tap()
       await page.getByText(message).waitFor()
@@ -191,7 +212,11 @@ describe('SMS code limits', () => {
     await field.fill(fresh)
     await sms.getByRole('button', { name: '登录', exact: true }).tap()
     await page.waitForURL(/#\/pages\/index\/index$/)
-    await noSecrets(page, [code, fresh, (await stored<{ vuex_token: string }>(page, 'lifeData'))?.vuex_token ?? ''])
+    await noSecrets(page, [
+      code,
+      fresh,
+      (await stored<{ vuex_token: string }>(page, 'lifeData'))?.vuex_token ?? '',
+    ])
   })
 
   it('starts over after a reload, and the sandbox keeps its own resend wait', async () => {
@@ -240,7 +265,10 @@ describe('one-click login', () => {
     await page.waitForURL(/#\/pages\/setting\/setting$/)
     await shown(page).getByText('注销账号').waitFor()
     await shown(page).getByText('退出登录').waitFor()
-    await noSecrets(page, [carrierToken, (await stored<{ vuex_token: string }>(page, 'lifeData'))?.vuex_token ?? ''])
+    await noSecrets(page, [
+      carrierToken,
+      (await stored<{ vuex_token: string }>(page, 'lifeData'))?.vuex_token ?? '',
+    ])
   })
 
   it('tells an offline phone that its network cannot do it', async () => {
@@ -264,16 +292,24 @@ describe('one-click login', () => {
     { label: 'an https: redirect', redirect: 'https://example.com/pages/index/index', home: true },
     { label: 'a // redirect', redirect: '//example.com', home: true },
     { label: 'a login page redirect', redirect: '/pages/login/sms', home: true },
-    { label: 'a detail redirect with an action', redirect: `/pages/product/detail?id=${product}&action=cart`, home: false },
+    {
+      label: 'a detail redirect with an action',
+      redirect: `/pages/product/detail?id=${product}&action=cart`,
+      home: false,
+    },
   ])('after $label stays in the app', async ({ redirect, home }) => {
     const before = await demoCartLines()
-    const { page, context } = await open({ path: `pages/login/login?redirect=${encodeURIComponent(redirect)}` })
+    const { page, context } = await open({
+      path: `pages/login/login?redirect=${encodeURIComponent(redirect)}`,
+    })
     const carrierToken = await oneClick(page)
     if (home) await page.waitForURL(/#\/pages\/index\/index$/)
     else await page.waitForURL(new RegExp(`#/pages/product/detail\\?id=${product}$`))
     expect(new URL(page.url()).origin).toBe(origin())
     expect(context.pages()).toHaveLength(1)
-    const token = (await stored<{ vuex_token: string, vuex_user: { cart_num?: number } }>(page, 'lifeData'))?.vuex_token ?? ''
+    const token =
+      (await stored<{ vuex_token: string; vuex_user: { cart_num?: number } }>(page, 'lifeData'))
+        ?.vuex_token ?? ''
     if (!home) {
       await shown(page).locator('.detail__name').waitFor()
       await page.waitForLoadState('networkidle')
@@ -288,7 +324,10 @@ describe('one-click login', () => {
 
 describe('the session on other screens', () => {
   it('sends an expired session through the login and back to the detail', async () => {
-    const { page } = await open({ path: detailPath, store: { lifeData: { vuex_token: 'made-up-token', vuex_user: { id: 1 } } } })
+    const { page } = await open({
+      path: detailPath,
+      store: { lifeData: { vuex_token: 'made-up-token', vuex_user: { id: 1 } } },
+    })
     const detail = shown(page).locator('.detail')
     await detail.locator('.detail__name').waitFor()
     await detail.locator('.detail__bar-entry', { hasText: '收藏' }).tap()
@@ -313,7 +352,7 @@ describe('the session on other screens', () => {
     await confirm(page, '确定退出当前账号吗？')
     await page.getByText('已退出登录').waitFor()
     await page.waitForURL(/#\/pages\/index\/index$/)
-    const after = await stored<{ vuex_token: string, vuex_sys_wechat_kflink: string }>(page, 'lifeData')
+    const after = await stored<{ vuex_token: string; vuex_sys_wechat_kflink: string }>(page, 'lifeData')
     expect(after?.vuex_token).toBe('')
     expect(after?.vuex_sys_wechat_kflink).toBe(before?.vuex_sys_wechat_kflink)
     expect(await stored(page, 'tavro_mirror')).toBeNull()
@@ -333,7 +372,9 @@ describe('the session on other screens', () => {
     await confirm(page, '注销后将无法使用该账号及相关数据，且不可恢复，是否继续？')
     await page.getByText('账号已注销').waitFor()
     await page.waitForURL(/#\/pages\/index\/index$/)
-    expect((await stored<{ vuex_token: string, vuex_sys_wechat_kflink: string }>(page, 'lifeData'))).toMatchObject({ vuex_token: '', vuex_sys_wechat_kflink: '' })
+    expect(
+      await stored<{ vuex_token: string; vuex_sys_wechat_kflink: string }>(page, 'lifeData'),
+    ).toMatchObject({ vuex_token: '', vuex_sys_wechat_kflink: '' })
     expect(Number((await api('user/user-info', { data: { class_id: 2 }, token })).code)).toBe(401)
 
     await plant({ sms: { phone: number, age_ms: 60_000 } })
@@ -342,7 +383,9 @@ describe('the session on other screens', () => {
     await smsLogin(page, number)
     await page.waitForURL(/#\/pages\/index\/index$/)
     const again = (await stored<{ vuex_token: string }>(page, 'lifeData'))?.vuex_token ?? ''
-    expect((await api<{ id: number }>('user/user-info', { data: { class_id: 2 }, token: again })).data.id).not.toBe(firstId)
+    expect(
+      (await api<{ id: number }>('user/user-info', { data: { class_id: 2 }, token: again })).data.id,
+    ).not.toBe(firstId)
     await noSecrets(page, [token, again])
   })
 })

@@ -35,7 +35,7 @@ async function plantMember(member: Record<string, unknown>): Promise<void> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ member }),
   })
-  expect((await response.json() as { code: number }).code).toBe(200)
+  expect(((await response.json()) as { code: number }).code).toBe(200)
 }
 
 /** A photo-like JPEG of noise and gradients, large enough that only a redraw brings it under 1 MB. */
@@ -45,13 +45,15 @@ async function bigJpeg(width: number, height: number): Promise<Buffer> {
   let seed = 7
   for (let i = 0; i < pixels.length; i++) {
     seed = (seed * 1103515245 + 12345) & 0x7fffffff
-    pixels[i] = ((i / channels) % width) * 255 / width * 0.5 + (seed >> 16) % 128
+    pixels[i] = ((((i / channels) % width) * 255) / width) * 0.5 + ((seed >> 16) % 128)
   }
   return sharp(pixels, { raw: { width, height, channels } }).jpeg({ quality: 92 }).toBuffer()
 }
 
 async function smallPng(hue: number): Promise<Buffer> {
-  return sharp({ create: { width: 320, height: 240, channels: 3, background: { r: hue, g: 140, b: 100 } } }).png().toBuffer()
+  return sharp({ create: { width: 320, height: 240, channels: 3, background: { r: hue, g: 140, b: 100 } } })
+    .png()
+    .toBuffer()
 }
 
 async function quickValues(page: Page): Promise<string[]> {
@@ -90,8 +92,13 @@ describe('我的 tab', () => {
     await rows.last().scrollIntoViewIfNeeded()
     await expect.poll(() => rows.count()).toBe(12)
     await shown(page).locator('.member-goods-list__foot', { hasText: '没有更多了' }).waitFor()
-    const sold = shown(page).locator('.member-goods-list__row', { has: page.locator('.member-goods-list__sold') })
-    expect(await sold.locator('.member-goods-list__code').allInnerTexts()).toEqual(['编号 FX10003', '编号 FX10004'])
+    const sold = shown(page).locator('.member-goods-list__row', {
+      has: page.locator('.member-goods-list__sold'),
+    })
+    expect(await sold.locator('.member-goods-list__code').allInnerTexts()).toEqual([
+      '编号 FX10003',
+      '编号 FX10004',
+    ])
     expect(await shown(page).locator('.member-goods-list__time').count()).toBe(0)
     await sold.first().tap()
     await page.waitForURL(/#\/pages\/product\/detail\?id=FX10003&sp=2$/)
@@ -101,8 +108,14 @@ describe('我的 tab', () => {
 
     await shown(page).locator('.user-header__item', { hasText: '浏览记录' }).tap()
     await page.waitForURL(/#\/pages\/user\/viewProduct$/)
-    await expect.poll(() => shown(page).locator('.member-goods-list__time').allInnerTexts())
-      .toEqual([expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), expect.any(String), expect.any(String), expect.any(String)])
+    await expect
+      .poll(() => shown(page).locator('.member-goods-list__time').allInnerTexts())
+      .toEqual([
+        expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        expect.any(String),
+        expect.any(String),
+        expect.any(String),
+      ])
   })
 
   it('sends a shopper with an empty history home from "去逛逛"', async () => {
@@ -120,7 +133,9 @@ describe('我的 tab', () => {
     await shown(page).locator('.home').waitFor()
     await dialog(page, '您未登录').locator('.van-dialog__confirm').tap()
     await page.waitForURL(/#\/pages\/login\/login\?redirect=/)
-    expect(decodeURIComponent(new URL(page.url()).hash)).toBe('#/pages/login/login?redirect=/pages/user/collection')
+    expect(decodeURIComponent(new URL(page.url()).hash)).toBe(
+      '#/pages/login/login?redirect=/pages/user/collection',
+    )
   })
 })
 
@@ -136,16 +151,28 @@ describe('profile', () => {
 
     const photo = await bigJpeg(4000, 3000)
     expect(photo.length).toBeGreaterThan(1024 * 1024)
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), profile.locator('.profile__cell', { hasText: '头像' }).tap()])
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      profile.locator('.profile__cell', { hasText: '头像' }).tap(),
+    ])
     await chooser.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo })
-    await expect.poll(() => profile.locator('.app-avatar').getAttribute('src'), { timeout: 20_000 }).toMatch(/\/media\/avatar\/[0-9a-z]+\.jpg$/)
+    await expect
+      .poll(() => profile.locator('.app-avatar').getAttribute('src'), { timeout: 20_000 })
+      .toMatch(/\/media\/avatar\/[0-9a-z]+\.jpg$/)
     const avatar = (await profile.locator('.app-avatar').getAttribute('src'))!
     const stored = await fetch(avatar)
     expect(stored.status).toBe(200)
     expect((await stored.arrayBuffer()).byteLength).toBeLessThan(1024 * 1024)
 
-    const [textChooser] = await Promise.all([page.waitForEvent('filechooser'), profile.locator('.profile__cell', { hasText: '头像' }).tap()])
-    await textChooser.setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') })
+    const [textChooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      profile.locator('.profile__cell', { hasText: '头像' }).tap(),
+    ])
+    await textChooser.setFiles({
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('not a picture'),
+    })
     await toast(page, '选择图片失败，请重试').waitFor()
 
     await profile.locator('.profile__cell', { hasText: '昵称' }).tap()
@@ -157,7 +184,14 @@ describe('profile', () => {
       await page.locator('.van-picker__confirm:visible').tap()
       await page.locator('.van-picker').waitFor({ state: 'detached' })
     }
-    expect(await profile.locator('.profile__value').allInnerTexts()).toEqual(['', '翠友小林', '男', '1990-01-01', '广东省深圳市', expect.stringMatching(/\*{4}/)])
+    expect(await profile.locator('.profile__value').allInnerTexts()).toEqual([
+      '',
+      '翠友小林',
+      '男',
+      '1990-01-01',
+      '广东省深圳市',
+      expect.stringMatching(/\*{4}/),
+    ])
 
     await profile.locator('.profile__save').tap()
     await toast(page, '已保存').waitFor()
@@ -165,7 +199,13 @@ describe('profile', () => {
     await expect.poll(() => shown(page).locator('.user-header .app-avatar').getAttribute('src')).toBe(avatar)
     expect(await shown(page).locator('.user-header__name').innerText()).toBe('翠友小林')
     const info = await api<Record<string, unknown>>('user/user-info', { token: phone.shopper!.token })
-    expect(info.data).toMatchObject({ u_nick_name: '翠友小林', u_sex: expect.anything(), u_province: '广东省', u_city: '深圳市', u_avatar: avatar })
+    expect(info.data).toMatchObject({
+      u_nick_name: '翠友小林',
+      u_sex: expect.anything(),
+      u_province: '广东省',
+      u_city: '深圳市',
+      u_avatar: avatar,
+    })
     expect(String(info.data.u_birth)).toMatch(/^1990-01-01/)
   })
 })
@@ -176,7 +216,10 @@ describe('feedback', () => {
     phone = await openPhone({ path: 'pages/user/feedback', login: number })
     const { page } = phone
     const screen = shown(page).locator('.feedback')
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen.locator('.feedback__add').tap()])
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      screen.locator('.feedback__add').tap(),
+    ])
     await chooser.setFiles([
       { name: 'a.png', mimeType: 'image/png', buffer: await smallPng(40) },
       { name: 'b.png', mimeType: 'image/png', buffer: await smallPng(200) },
@@ -196,4 +239,3 @@ describe('feedback', () => {
     for (const link of links) expect((await fetch(link)).status).toBe(200)
   })
 })
-

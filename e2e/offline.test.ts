@@ -19,24 +19,32 @@ type WorkerState = 'active' | 'waiting' | 'controlled'
 
 /** Polls the page's worker registration (waitForFunction takes a promise for a true answer). */
 async function untilWorker(page: Page, state: WorkerState, wanted = true): Promise<void> {
-  await expect.poll(() => page.evaluate(async (which) => {
-    const registration = await navigator.serviceWorker.getRegistration()
-    if (which === 'controlled') return !!navigator.serviceWorker.controller
-    return which === 'active' ? registration?.active?.state === 'activated' : !!registration?.waiting
-  }, state), { timeout: 30_000 }).toBe(wanted)
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async which => {
+          const registration = await navigator.serviceWorker.getRegistration()
+          if (which === 'controlled') return !!navigator.serviceWorker.controller
+          return which === 'active' ? registration?.active?.state === 'activated' : !!registration?.waiting
+        }, state),
+      { timeout: 30_000 },
+    )
+    .toBe(wanted)
 }
 
 /** Waits until the app's worker is active and controls the page (a reload after its first install). */
 async function underWorker(page: Page): Promise<void> {
   await untilWorker(page, 'active')
-  if (!await page.evaluate(() => !!navigator.serviceWorker.controller)) {
+  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) {
     await page.reload()
     await untilWorker(page, 'controlled')
   }
 }
 
 function cardTexts(page: Page): Promise<string[]> {
-  return page.locator(`${homePage} .goods-card`).evaluateAll(cards => cards.map(card => card.textContent ?? ''))
+  return page
+    .locator(`${homePage} .goods-card`)
+    .evaluateAll(cards => cards.map(card => card.textContent ?? ''))
 }
 
 describe('offline', () => {
@@ -54,9 +62,13 @@ describe('offline', () => {
     await home.getByText(savedLine).waitFor()
     expect((await cardTexts(page)).slice(0, 4)).toEqual(online.slice(0, 4))
 
-    const listed = await api<{ list: Array<{ register_id: string }> }>('product/list-product', { data: { class_id: 2, page: 5, pagesize: 10 } })
+    const listed = await api<{ list: Array<{ register_id: string }> }>('product/list-product', {
+      data: { class_id: 2, page: 5, pagesize: 10 },
+    })
     const unvisited = listed.data.list.at(-1)?.register_id ?? 'SZ9999'
-    await page.evaluate((id) => { location.hash = `#/pages/product/detail?id=${id}` }, unvisited)
+    await page.evaluate(id => {
+      location.hash = `#/pages/product/detail?id=${id}`
+    }, unvisited)
     await page.locator('.detail__status--failed').waitFor()
     await page.goBack()
 
@@ -64,7 +76,9 @@ describe('offline', () => {
     await home.getByText(savedLine).waitFor({ state: 'detached' })
     await home.locator('.goods-card').first().waitFor()
     // the browser reports each request the missing network refused
-    expect(phone.consoleErrors.filter(text => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(text))).toEqual([])
+    expect(
+      phone.consoleErrors.filter(text => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(text)),
+    ).toEqual([])
   })
 
   it('is installable, and offers a new version at the next start, which a tap swaps in', async () => {
@@ -74,7 +88,13 @@ describe('offline', () => {
       executablePath: chromiumPath(),
       ...devices['iPhone 13'],
       locale: 'zh-CN',
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     })
     const worker = join(inject('appDir'), 'sw.js')
     const original = readFileSync(worker)
@@ -83,16 +103,23 @@ describe('offline', () => {
         localStorage.setItem('splash_date', JSON.stringify(day))
         localStorage.setItem('privacy_agreed', JSON.stringify('1'))
       }, todayKey())
-      const page = context.pages()[0] ?? await context.newPage()
+      const page = context.pages()[0] ?? (await context.newPage())
       await page.goto(`${origin()}/`)
       await page.locator(`${homePage} .goods-card`).first().waitFor()
       await underWorker(page)
       const session = await context.newCDPSession(page)
-      const { installabilityErrors } = await session.send('Page.getInstallabilityErrors') as { installabilityErrors: Array<{ errorId: string }> }
+      const { installabilityErrors } = (await session.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: Array<{ errorId: string }>
+      }
       expect(installabilityErrors.map(error => error.errorId)).toEqual([])
-      const manifest = await (await page.request.get(`${origin()}/manifest.webmanifest`)).json() as Record<string, unknown>
+      const manifest = (await (await page.request.get(`${origin()}/manifest.webmanifest`)).json()) as Record<
+        string,
+        unknown
+      >
       expect(manifest).toMatchObject({ name: 'Tavro翡翠', display: 'standalone', start_url: './' })
-      expect(manifest.icons).toEqual(expect.arrayContaining([expect.objectContaining({ purpose: 'maskable' })]))
+      expect(manifest.icons).toEqual(
+        expect.arrayContaining([expect.objectContaining({ purpose: 'maskable' })]),
+      )
 
       // a new build: its worker installs and waits, and nothing reloads by itself
       writeFileSync(worker, `${original.toString()}\n// next build\n`)
@@ -107,8 +134,7 @@ describe('offline', () => {
       await untilWorker(page, 'controlled')
       await page.locator(`${homePage} .goods-card`).first().waitFor()
       expect(await page.getByText(updateOffer).count()).toBe(0)
-    }
-    finally {
+    } finally {
       writeFileSync(worker, original)
       await context.close()
       rmSync(profile, { recursive: true, force: true })

@@ -24,9 +24,12 @@ async function open(shopper: Shopper, path: string): Promise<Page> {
   const phone = await openPhone({ login: shopper, path })
   phones.push(phone)
   // every payment set the app is handed, to check that none of it is logged
-  phone.page.on('response', (response) => {
+  phone.page.on('response', response => {
     if (!/user\/(submit-order|order-pay-params)/.test(response.url())) return
-    response.json().then((body: { data?: { pay?: Record<string, unknown> } }) => remember(body.data?.pay ?? {}), () => {})
+    response.json().then(
+      (body: { data?: { pay?: Record<string, unknown> } }) => remember(body.data?.pay ?? {}),
+      () => {},
+    )
   })
   return phone.page
 }
@@ -51,27 +54,43 @@ function sheet(page: Page) {
 let shoppers = 0
 async function newShopper(): Promise<Shopper> {
   shoppers += 1
-  const shopper = await loginShopper(`139${String((Date.now() + shoppers * 7919) % 100_000_000).padStart(8, '0')}`)
+  const shopper = await loginShopper(
+    `139${String((Date.now() + shoppers * 7919) % 100_000_000).padStart(8, '0')}`,
+  )
   const saved = await api<{ id: number }>('user/add-address', {
     method: 'POST',
     token: shopper.token,
     data: {
-      u_invoice_name: '王小翠', u_invoice_tel: '13900000001', u_invoice_province: '浙江省', u_invoice_city: '杭州市',
-      u_invoice_area: '西湖区', u_invoice_city_code: '330000,330100,330106', u_invoice_address: '文三路 100 号', is_default: 1,
+      u_invoice_name: '王小翠',
+      u_invoice_tel: '13900000001',
+      u_invoice_province: '浙江省',
+      u_invoice_city: '杭州市',
+      u_invoice_area: '西湖区',
+      u_invoice_city_code: '330000,330100,330106',
+      u_invoice_address: '文三路 100 号',
+      is_default: 1,
     },
   })
   expect(saved.code).toBe(200)
   return shopper
 }
 
-interface Piece { register_id: string, p_name: string, p_low_price: number }
+interface Piece {
+  register_id: string
+  p_name: string
+  p_low_price: number
+}
 let catalogue: Piece[] | undefined
 
 // pieces from the end of the catalogue, one per use, so no other test has bought them
 async function nextPiece(minPrice = 0): Promise<string> {
   if (!catalogue) {
-    const response = await fetch(`${origin()}/api/v1/app/product/list-product?class_id=2`, { headers: { ...apiHeaders(), page: '2', pagesize: '50' } })
-    const body = await response.json() as { data: { list: Array<Piece & { show_price: number, p_status: number }> } }
+    const response = await fetch(`${origin()}/api/v1/app/product/list-product?class_id=2`, {
+      headers: { ...apiHeaders(), page: '2', pagesize: '50' },
+    })
+    const body = (await response.json()) as {
+      data: { list: Array<Piece & { show_price: number; p_status: number }> }
+    }
     catalogue = body.data.list.filter(p => Number(p.show_price) === 2 && Number(p.p_status) === 1).reverse()
   }
   const at = catalogue.findIndex(p => Number(p.p_low_price) >= minPrice)
@@ -80,23 +99,43 @@ async function nextPiece(minPrice = 0): Promise<string> {
 }
 
 async function addToCart(shopper: Shopper, code: string): Promise<void> {
-  expect((await api('user/add-buy-car', { method: 'POST', token: shopper.token, data: { p_id: code, p_num: 1 } })).code).toBe(200)
+  expect(
+    (await api('user/add-buy-car', { method: 'POST', token: shopper.token, data: { p_id: code, p_num: 1 } }))
+      .code,
+  ).toBe(200)
 }
 
-interface Submitted { order: { id: number, order_no: string, pay_amount: number }, pay: { prepayid: string, [field: string]: unknown } }
+interface Submitted {
+  order: { id: number; order_no: string; pay_amount: number }
+  pay: { prepayid: string; [field: string]: unknown }
+}
 
 /** Places an order for one piece the way the confirmation does, from another app when `appKey` says so. */
 async function placeOrder(shopper: Shopper, code: string, appKey = 'tavro_app'): Promise<Submitted> {
   await addToCart(shopper, code)
-  const check = await api<{ list: Array<{ p_price: number }> }>('user/check-buy-car-product', { method: 'POST', token: shopper.token, data: { p_ids: code } })
+  const check = await api<{ list: Array<{ p_price: number }> }>('user/check-buy-car-product', {
+    method: 'POST',
+    token: shopper.token,
+    data: { p_ids: code },
+  })
   const price = check.data.list[0].p_price
-  const address = await api<Array<{ id: number }>>('user/address-list', { token: shopper.token, data: { is_default: 1 } })
+  const address = await api<Array<{ id: number }>>('user/address-list', {
+    token: shopper.token,
+    data: { is_default: 1 },
+  })
   const reply = await api<Submitted>('user/submit-order', {
     method: 'POST',
     token: shopper.token,
     data: {
-      address_id: address.data[0].id, remark: '', order_amount: price, pay_amount: price,
-      buy_products: JSON.stringify([{ p_id: code, p_price: price, p_num: 1 }]), coupon_id: '', app_key: appKey, pay_type: 'wechat', code: '',
+      address_id: address.data[0].id,
+      remark: '',
+      order_amount: price,
+      pay_amount: price,
+      buy_products: JSON.stringify([{ p_id: code, p_price: price, p_num: 1 }]),
+      coupon_id: '',
+      app_key: appKey,
+      pay_type: 'wechat',
+      code: '',
     },
   })
   expect(reply.code).toBe(200)
@@ -105,7 +144,8 @@ async function placeOrder(shopper: Shopper, code: string, appKey = 'tavro_app'):
 }
 
 function remember(pay: Record<string, unknown>): void {
-  for (const value of Object.values(pay)) if (typeof value === 'string' && value.length > 8) secrets.add(value)
+  for (const value of Object.values(pay))
+    if (typeof value === 'string' && value.length > 8) secrets.add(value)
 }
 
 async function payAtProvider(prepayid: string): Promise<void> {
@@ -114,7 +154,7 @@ async function payAtProvider(prepayid: string): Promise<void> {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ prepayid }).toString(),
   })
-  expect((await response.json() as { code: number }).code).toBe(200)
+  expect(((await response.json()) as { code: number }).code).toBe(200)
 }
 
 describe('paying an order', () => {
@@ -128,7 +168,9 @@ describe('paying an order', () => {
     await shown(page).locator('.detail__bar-entry', { hasText: '购物车' }).tap()
     const row = shown(page).locator('.cart__row', { hasText: `编号 ${code}` })
     await row.getByRole('checkbox').tap()
-    expect(await shown(page).locator('.cart__total-value').innerText()).toBe(await row.locator('.cart__price').innerText())
+    expect(await shown(page).locator('.cart__total-value').innerText()).toBe(
+      await row.locator('.cart__price').innerText(),
+    )
     await shown(page).locator('.cart__checkout').tap()
     await page.waitForURL(new RegExp(`#/pages/order/confirm\\?p_ids=${code}$`))
 
@@ -153,13 +195,17 @@ describe('paying an order', () => {
 
     const total = shown(page).locator('.confirm__total-value')
     const goods = Number((await total.innerText()).replace(/[¥,]/g, ''))
-    await shown(page).getByText(/\d+ 张可用/).tap()
+    await shown(page)
+      .getByText(/\d+ 张可用/)
+      .tap()
     await page.locator('.coupon-sheet__entry', { hasText: '新客礼券' }).tap()
     await expect.poll(() => total.innerText()).toBe(`¥${(goods - 200).toLocaleString('en-US')}`)
     await shown(page).locator('.confirm__card .confirm__value--price', { hasText: '-¥200' }).waitFor()
     await shown(page).getByRole('button', { name: '提交订单' }).tap()
 
-    await sheet(page).getByText(`¥${goods - 200}`, { exact: true }).waitFor()
+    await sheet(page)
+      .getByText(`¥${goods - 200}`, { exact: true })
+      .waitFor()
     await sheet(page).getByRole('button', { name: '确认支付' }).tap()
     await toast(page, '支付成功').waitFor()
     await page.waitForURL(/#\/pages\/user\/order-detail\?order_id=\d+/)
@@ -168,7 +214,10 @@ describe('paying an order', () => {
 
     await page.goto(`${origin()}/#/pages/user/order`)
     await shown(page).getByRole('button', { name: '已支付', exact: true }).tap()
-    await shown(page).locator('.orders__card', { hasText: `编号 ${code}` }).getByText('已支付').waitFor()
+    await shown(page)
+      .locator('.orders__card', { hasText: `编号 ${code}` })
+      .getByText('已支付')
+      .waitFor()
     await page.goto(`${origin()}/#/pages/user/coupon`)
     await shown(page).getByRole('tab', { name: '已使用/过期' }).tap()
     await shown(page).locator('.coupon__card', { hasText: '新客礼券' }).getByText('已使用').waitFor()
@@ -259,7 +308,10 @@ describe('after payment', () => {
     await shown(page).getByText('物流信息').waitFor()
     await shown(page).getByText('顺丰速运').waitFor()
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: origin() })
-    await shown(page).locator('.order-detail__row', { hasText: '快递单号' }).getByRole('button', { name: '复制' }).tap()
+    await shown(page)
+      .locator('.order-detail__row', { hasText: '快递单号' })
+      .getByRole('button', { name: '复制' })
+      .tap()
     await toast(page, '快递单号已复制').waitFor()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('SF20240305001')
 

@@ -1,12 +1,20 @@
 import { existsSync } from 'node:fs'
-import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core'
 import { afterAll, expect, inject } from 'vitest'
 import { developmentAppToken } from '../sandbox/src/config'
 
 /** The app token of the build and the sandbox under test. */
 export const appToken = process.env.TAVRO_APP_TOKEN || developmentAppToken
 
-const androidAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
+const androidAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
 const timezone = 'Asia/Shanghai'
 
 let browser: Promise<Browser> | undefined
@@ -23,7 +31,14 @@ export function chromiumPath(): string {
 function sharedBrowser(): Promise<Browser> {
   browser ??= chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   return browser
 }
@@ -42,25 +57,37 @@ export function apiHeaders(token = ''): Record<string, string> {
   return { 'client-id': 'TAVRO-APP', 'app-token': appToken, 'user-token': token }
 }
 
-export async function api<T = unknown>(path: string, options: { method?: 'GET' | 'POST', data?: Record<string, string | number>, token?: string } = {}): Promise<{ code: number, msg?: string, data: T }> {
+export async function api<T = unknown>(
+  path: string,
+  options: { method?: 'GET' | 'POST'; data?: Record<string, string | number>; token?: string } = {},
+): Promise<{ code: number; msg?: string; data: T }> {
   const fields = new URLSearchParams(Object.entries(options.data ?? {}).map(([k, v]) => [k, String(v)]))
   const post = options.method === 'POST'
   const url = `${origin()}/api/v1/app/${path}${post || !options.data ? '' : `?${fields}`}`
   const response = await fetch(url, {
     method: post ? 'POST' : 'GET',
-    headers: { ...apiHeaders(options.token), ...(post ? { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' } : {}) },
+    headers: {
+      ...apiHeaders(options.token),
+      ...(post ? { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' } : {}),
+    },
     body: post ? fields.toString() : undefined,
   })
-  return await response.json() as { code: number, msg?: string, data: T }
+  return (await response.json()) as { code: number; msg?: string; data: T }
 }
 
-interface SentCode { phone?: string, u_tel?: string, code?: string }
+interface SentCode {
+  phone?: string
+  u_tel?: string
+  code?: string
+}
 
 /** The newest SMS code the sandbox sent to `phone` (the inbox lists the newest last). */
 export async function lastSmsCode(phone: string): Promise<string> {
   const response = await fetch(`${origin()}/sandbox/sms?phone=${encodeURIComponent(phone)}`)
-  const body = await response.json() as unknown
-  const list: SentCode[] = Array.isArray(body) ? body : ((body as { list?: SentCode[], data?: SentCode[] }).list ?? (body as { data?: SentCode[] }).data ?? [])
+  const body = (await response.json()) as unknown
+  const list: SentCode[] = Array.isArray(body)
+    ? body
+    : ((body as { list?: SentCode[]; data?: SentCode[] }).list ?? (body as { data?: SentCode[] }).data ?? [])
   const sent = list.filter(entry => (entry.phone ?? entry.u_tel) === phone)
   const code = sent.at(-1)?.code
   if (!code) throw new Error(`no SMS code for ${phone}`)
@@ -86,13 +113,23 @@ export async function loginShopper(phone: string): Promise<Shopper> {
   const data = reply.data
   const token = String(data.token)
   const user = data.user_info as Record<string, unknown>
-  const session = { vuex_token: token, vuex_user: user, vuex_is_sys_user: data.is_sys_user, vuex_sys_wechat_kflink: data.sys_wechat_kflink }
+  const session = {
+    vuex_token: token,
+    vuex_user: user,
+    vuex_is_sys_user: data.is_sys_user,
+    vuex_sys_wechat_kflink: data.sys_wechat_kflink,
+  }
   return { token, user, session }
 }
 
 /** Today in the phone's time zone, as the guide stores it. */
 export function todayKey(now = new Date()): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: timezone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now)
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: timezone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(now)
 }
 
 export interface PhoneOptions {
@@ -123,7 +160,9 @@ export interface Phone {
 /** A phone-sized touch browser with the app open. */
 export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const iphone = devices['iPhone 13']
-  const context = await (await sharedBrowser()).newContext({
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
     ...iphone,
     ...(options.android ? { userAgent: androidAgent } : {}),
     locale: 'zh-CN',
@@ -153,7 +192,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
 
   const page = await context.newPage()
   const consoleErrors: string[] = []
-  page.on('console', (message) => {
+  page.on('console', message => {
     if (message.type() === 'error') consoleErrors.push(message.text())
   })
   page.on('pageerror', error => consoleErrors.push(String(error)))
@@ -165,5 +204,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
 export async function pickRow(column: Locator, label: string): Promise<void> {
   const row = column.locator('.van-picker-column__item', { hasText: new RegExp(`^${label}$`) })
   await row.dispatchEvent('click')
-  await expect.poll(async () => (await row.getAttribute('class')) ?? '').toContain('van-picker-column__item--selected')
+  await expect
+    .poll(async () => (await row.getAttribute('class')) ?? '')
+    .toContain('van-picker-column__item--selected')
 }

@@ -13,27 +13,40 @@ afterEach(async () => {
 const shown = (page: Page) => page.locator('.host-page:visible')
 const scroller = (page: Page) => page.locator('.host-page:visible .host-page__scroll')
 
-interface Article { id: number, c_name: string, c_video: string, c_content: string }
+interface Article {
+  id: number
+  c_name: string
+  c_video: string
+  c_content: string
+}
 
-async function plant(content: Partial<Article> & { id: number, c_content: string }): Promise<void> {
+async function plant(content: Partial<Article> & { id: number; c_content: string }): Promise<void> {
   const response = await fetch(`${origin()}/sandbox/fixture`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ content }),
   })
-  expect((await response.json() as { code: number }).code).toBe(200)
+  expect(((await response.json()) as { code: number }).code).toBe(200)
 }
 
 /** Plants articles for one test and puts the seeded ones back afterwards. */
-async function withArticles(articles: Array<Partial<Article> & { id: number, c_content: string }>, run: () => Promise<void>): Promise<void> {
+async function withArticles(
+  articles: Array<Partial<Article> & { id: number; c_content: string }>,
+  run: () => Promise<void>,
+): Promise<void> {
   const saved = await Promise.all(articles.map(a => api<Article>('content-info', { data: { id: a.id } })))
   try {
     for (const article of articles) await plant(article)
     await run()
-  }
-  finally {
+  } finally {
     for (const reply of saved) {
-      if (reply.code === 200) await plant({ id: reply.data.id, c_name: reply.data.c_name, c_video: reply.data.c_video, c_content: reply.data.c_content })
+      if (reply.code === 200)
+        await plant({
+          id: reply.data.id,
+          c_name: reply.data.c_name,
+          c_video: reply.data.c_video,
+          c_content: reply.data.c_content,
+        })
     }
   }
 }
@@ -46,7 +59,10 @@ async function openTab(): Promise<Page> {
   return page
 }
 
-const playing = (page: Page) => shown(page).locator('.safe__video video').evaluate(v => !(v as HTMLVideoElement).paused)
+const playing = (page: Page) =>
+  shown(page)
+    .locator('.safe__video video')
+    .evaluate(v => !(v as HTMLVideoElement).paused)
 
 describe('the service tab', () => {
   it('turns its banner, shows the story with its video, and sticks its header past 30 % of the banner', async () => {
@@ -57,10 +73,18 @@ describe('the service tab', () => {
     const dot = (await screen.locator('.app-carousel__dot').first().boundingBox())!
     const banner = (await screen.locator('.safe__banner').boundingBox())!
     expect(dot.y + dot.height).toBeLessThan(banner.y + banner.height)
-    const active = () => screen.locator('.app-carousel__dot--active').evaluate(dot => [...dot.parentElement!.children].indexOf(dot))
+    const active = () =>
+      screen
+        .locator('.app-carousel__dot--active')
+        .evaluate(dot => [...dot.parentElement!.children].indexOf(dot))
     const first = await active()
     await expect.poll(active, { timeout: 5000 }).not.toBe(first)
-    expect(await screen.locator('.safe__tab').allInnerTexts()).toEqual(['关于Tavro', '品牌故事', '门店展示', '售后保障'])
+    expect(await screen.locator('.safe__tab').allInnerTexts()).toEqual([
+      '关于Tavro',
+      '品牌故事',
+      '门店展示',
+      '售后保障',
+    ])
 
     await screen.locator('.safe__tab', { hasText: '品牌故事' }).tap()
     await expect.poll(() => screen.locator('.safe__tab--active').innerText()).toBe('品牌故事')
@@ -68,13 +92,25 @@ describe('the service tab', () => {
     expect(await screen.locator('.safe__body').innerText()).toContain('二〇一二年')
 
     const area = await screen.locator('.safe__banner').evaluate(el => el.getBoundingClientRect().height)
-    await scroller(page).evaluate((el, top) => { el.scrollTop = top }, Math.floor(area * 0.3) - 20)
+    await scroller(page).evaluate(
+      (el, top) => {
+        el.scrollTop = top
+      },
+      Math.floor(area * 0.3) - 20,
+    )
     await page.waitForTimeout(200)
     expect(await screen.locator('.safe__header').count()).toBe(0)
-    await scroller(page).evaluate((el, top) => { el.scrollTop = top }, Math.ceil(area * 0.3) + 2)
+    await scroller(page).evaluate(
+      (el, top) => {
+        el.scrollTop = top
+      },
+      Math.ceil(area * 0.3) + 2,
+    )
     await screen.locator('.safe__header', { hasText: '服务保障' }).waitFor()
     expect(await screen.locator('.safe__top').count()).toBe(0)
-    await scroller(page).evaluate((el) => { el.scrollTop = 700 })
+    await scroller(page).evaluate(el => {
+      el.scrollTop = 700
+    })
     await screen.locator('.safe__top', { hasText: '顶部' }).tap()
     await expect.poll(() => scroller(page).evaluate(el => el.scrollTop)).toBeLessThan(5)
     await expect.poll(() => screen.locator('.safe__header').count()).toBe(0)
@@ -84,11 +120,17 @@ describe('the service tab', () => {
     const page = await openTab()
     const screen = shown(page)
     await screen.locator('.safe__video video').waitFor()
-    await screen.locator('.safe__video video').evaluate(v => { (v as HTMLVideoElement).muted = true; return (v as HTMLVideoElement).play() })
+    await screen.locator('.safe__video video').evaluate(v => {
+      ;(v as HTMLVideoElement).muted = true
+      return (v as HTMLVideoElement).play()
+    })
     await expect.poll(() => playing(page)).toBe(true)
     await screen.locator('.safe__tab', { hasText: '品牌故事' }).tap()
     await page.waitForTimeout(200)
-    await screen.locator('.safe__video video').evaluate(v => { (v as HTMLVideoElement).muted = true; return (v as HTMLVideoElement).play() })
+    await screen.locator('.safe__video video').evaluate(v => {
+      ;(v as HTMLVideoElement).muted = true
+      return (v as HTMLVideoElement).play()
+    })
     await expect.poll(() => playing(page)).toBe(true)
     await page.locator('.host-tabbar__item', { hasText: '我的' }).tap()
     await page.waitForURL(/pages\/user\/user/)
@@ -97,7 +139,9 @@ describe('the service tab', () => {
 
     await page.locator('.host-tabbar__item', { hasText: '服务保障' }).tap()
     const current = shown(page).locator('.app-carousel__slide:not([aria-hidden="true"]) .safe__banner-image')
-    await expect.poll(async () => (await current.getAttribute('src')) ?? '', { timeout: 8000 }).toContain('safe-1')
+    await expect
+      .poll(async () => (await current.getAttribute('src')) ?? '', { timeout: 8000 })
+      .toContain('safe-1')
     await current.tap()
     await page.waitForURL(/pages\/onepage\/onepage\?id=26/)
     await shown(page).locator('.app-navbar', { hasText: '关于我们' }).waitFor()
@@ -106,13 +150,15 @@ describe('the service tab', () => {
   it('leaves out a section planted blank', async () => {
     await withArticles([{ id: 30, c_video: '', c_content: '<p>&nbsp;</p><p> </p>' }], async () => {
       const page = await openTab()
-      await expect.poll(() => shown(page).locator('.safe__tab').allInnerTexts()).toEqual(['关于Tavro', '品牌故事', '售后保障'])
+      await expect
+        .poll(() => shown(page).locator('.safe__tab').allInnerTexts())
+        .toEqual(['关于Tavro', '品牌故事', '售后保障'])
     })
   })
 })
 
 describe('adviser check and FAQ', () => {
-  it('passes an adviser\'s number and fails an unknown one, from 我的', async () => {
+  it("passes an adviser's number and fails an unknown one, from 我的", async () => {
     phone = await openPhone({ path: 'pages/user/user' })
     const { page } = phone
     await shown(page).locator('.entry-grid__cell', { hasText: '客服验证' }).tap()
@@ -154,18 +200,25 @@ describe('store and player', () => {
       avinfo.push(route.request().url())
       return route.fulfill({ status: 404, body: 'no' })
     })
-    page.on('request', (request) => {
+    page.on('request', request => {
       const range = request.headers().range
       if (range && /\.mp4/.test(request.url())) ranges.push(range)
     })
-    const storeSlide = page.locator('.home__banner .app-carousel__slide:not([aria-hidden="true"]) .home__banner-image')
-    await expect.poll(async () => {
-      const images = page.locator('.home__banner-image')
-      const n = await images.count()
-      for (let i = 0; i < n; i++) if ((await images.nth(i).getAttribute('src'))?.includes('home-3')) return true
-      return false
-    }).toBe(true)
-    await expect.poll(async () => (await storeSlide.getAttribute('src')) ?? '', { timeout: 15_000 }).toContain('home-3')
+    const storeSlide = page.locator(
+      '.home__banner .app-carousel__slide:not([aria-hidden="true"]) .home__banner-image',
+    )
+    await expect
+      .poll(async () => {
+        const images = page.locator('.home__banner-image')
+        const n = await images.count()
+        for (let i = 0; i < n; i++)
+          if ((await images.nth(i).getAttribute('src'))?.includes('home-3')) return true
+        return false
+      })
+      .toBe(true)
+    await expect
+      .poll(async () => (await storeSlide.getAttribute('src')) ?? '', { timeout: 15_000 })
+      .toContain('home-3')
     await storeSlide.tap()
     await page.waitForURL(/pages\/about\/store/)
     const store = shown(page).locator('.store')
@@ -180,13 +233,17 @@ describe('store and player', () => {
     await store.locator('.store__video').tap()
     await page.waitForURL(/pages\/about\/player\?url=/)
     const player = shown(page).locator('.player')
-    await expect.poll(() => player.locator('.player__time--end').innerText(), { timeout: 10_000 }).not.toBe('0:00')
+    await expect
+      .poll(() => player.locator('.player__time--end').innerText(), { timeout: 10_000 })
+      .not.toBe('0:00')
     expect(avinfo).toHaveLength(1)
     expect(ranges).toContain('bytes=0-131071')
 
     const toggle = player.locator('.player__toggle')
-    await player.locator('.player__video video').evaluate(v => { (v as HTMLVideoElement).muted = true })
-    if (await toggle.innerText() === '▶') await toggle.tap()
+    await player.locator('.player__video video').evaluate(v => {
+      ;(v as HTMLVideoElement).muted = true
+    })
+    if ((await toggle.innerText()) === '▶') await toggle.tap()
     await expect.poll(() => toggle.innerText()).toBe('||')
     await toggle.tap()
     await expect.poll(() => toggle.innerText()).toBe('▶')
@@ -199,7 +256,11 @@ describe('store and player', () => {
     // the refusal the test made is the one complaint the browser logs
     const refused = phone.consoleErrors.filter(e => /Failed to load resource.*404/.test(e))
     expect(refused).toHaveLength(1)
-    phone.consoleErrors.splice(0, phone.consoleErrors.length, ...phone.consoleErrors.filter(e => !refused.includes(e)))
+    phone.consoleErrors.splice(
+      0,
+      phone.consoleErrors.length,
+      ...phone.consoleErrors.filter(e => !refused.includes(e)),
+    )
   })
 })
 
@@ -219,63 +280,88 @@ describe('content pages', () => {
     expect(await shown(page).locator('.rich-content').innerText()).toContain('第一条 账号')
   })
 
-  it('shows the cover of an article\'s video, whose tap opens the player', async () => {
-    await withArticles([{ id: 90, c_name: '视频文章', c_video: `${origin()}/media/video/jade-2.mp4`, c_content: '<p>看视频</p>' }], async () => {
-      phone = await openPhone({ path: 'pages/onepage/onepage?id=90' })
-      const { page } = phone
-      const cover = shown(page).locator('.video-cover')
-      await cover.waitFor()
-      expect(await cover.locator('img').getAttribute('src')).toContain('vframe/jpg/offset/0')
-      await cover.tap()
-      await page.waitForURL(/pages\/about\/player\?url=/)
-      await shown(page).locator('.player__video video').waitFor()
-    })
+  it("shows the cover of an article's video, whose tap opens the player", async () => {
+    await withArticles(
+      [
+        {
+          id: 90,
+          c_name: '视频文章',
+          c_video: `${origin()}/media/video/jade-2.mp4`,
+          c_content: '<p>看视频</p>',
+        },
+      ],
+      async () => {
+        phone = await openPhone({ path: 'pages/onepage/onepage?id=90' })
+        const { page } = phone
+        const cover = shown(page).locator('.video-cover')
+        await cover.waitFor()
+        expect(await cover.locator('img').getAttribute('src')).toContain('vframe/jpg/offset/0')
+        await cover.tap()
+        await page.waitForURL(/pages\/about\/player\?url=/)
+        await shown(page).locator('.player__video video').waitFor()
+      },
+    )
   })
 })
 
 describe('hostile markup', () => {
   it('runs nothing through the service sections, a content page and the store', async () => {
-    const html = xssVectors.filter(v => !v.swallowsRest).map(framedVector).join('') + weixinLink
+    const html =
+      xssVectors
+        .filter(v => !v.swallowsRest)
+        .map(framedVector)
+        .join('') + weixinLink
     const vectors = xssVectors.filter(v => !v.swallowsRest)
-    await withArticles([
-      { id: 32, c_video: '', c_content: html },
-      { id: 3, c_video: '', c_content: html },
-      { id: 91, c_content: html },
-    ], async () => {
-      phone = await openPhone()
-      const { page } = phone
-      const dialogs: string[] = []
-      page.on('dialog', (dialog) => {
-        dialogs.push(dialog.message())
-        void dialog.dismiss()
-      })
-      await page.addInitScript(() => {
-        const calls: unknown[] = []
-        Object.assign(window, { __xss: (n: unknown) => calls.push(n), __xssCalls: calls })
-      })
-      await page.reload()
-      await page.locator('.host-tabbar__item', { hasText: '服务保障' }).tap()
-      const section = shown(page).locator('.safe__body')
-      await section.getByText('XSS-1-A').waitFor()
-      const text = await section.innerText()
-      for (const vector of vectors) expect(text).toContain(`XSS-${vector.n}-B`)
+    await withArticles(
+      [
+        { id: 32, c_video: '', c_content: html },
+        { id: 3, c_video: '', c_content: html },
+        { id: 91, c_content: html },
+      ],
+      async () => {
+        phone = await openPhone()
+        const { page } = phone
+        const dialogs: string[] = []
+        page.on('dialog', dialog => {
+          dialogs.push(dialog.message())
+          void dialog.dismiss()
+        })
+        await page.addInitScript(() => {
+          const calls: unknown[] = []
+          Object.assign(window, { __xss: (n: unknown) => calls.push(n), __xssCalls: calls })
+        })
+        await page.reload()
+        await page.locator('.host-tabbar__item', { hasText: '服务保障' }).tap()
+        const section = shown(page).locator('.safe__body')
+        await section.getByText('XSS-1-A').waitFor()
+        const text = await section.innerText()
+        for (const vector of vectors) expect(text).toContain(`XSS-${vector.n}-B`)
 
-      await page.goto(`${origin()}/#/pages/onepage/onepage?id=91`)
-      const article = shown(page).locator('.rich-content')
-      await article.getByText('XSS-1-A').waitFor()
-      const articleText = await article.innerText()
-      for (const vector of vectors) expect(articleText).toContain(`XSS-${vector.n}-B`)
-      for (const image of await article.locator('img').all()) expect(await image.getAttribute('src')).toMatch(/^https?:\/\//)
+        await page.goto(`${origin()}/#/pages/onepage/onepage?id=91`)
+        const article = shown(page).locator('.rich-content')
+        await article.getByText('XSS-1-A').waitFor()
+        const articleText = await article.innerText()
+        for (const vector of vectors) expect(articleText).toContain(`XSS-${vector.n}-B`)
+        for (const image of await article.locator('img').all())
+          expect(await image.getAttribute('src')).toMatch(/^https?:\/\//)
 
-      await page.goto(`${origin()}/#/pages/about/store`)
-      await shown(page).locator('.store__status, .store__gallery').first().waitFor()
-      for (const image of await shown(page).locator('.store img').all()) expect(await image.getAttribute('src')).toMatch(/^https?:\/\//)
+        await page.goto(`${origin()}/#/pages/about/store`)
+        await shown(page).locator('.store__status, .store__gallery').first().waitFor()
+        for (const image of await shown(page).locator('.store img').all())
+          expect(await image.getAttribute('src')).toMatch(/^https?:\/\//)
 
-      await page.waitForTimeout(500)
-      expect(await page.evaluate(() => (window as unknown as { __xssCalls: unknown[] }).__xssCalls)).toEqual([])
-      expect(dialogs).toEqual([])
-      // pictures that point nowhere fail to load: those are the page's only complaints
-      phone.consoleErrors.splice(0, phone.consoleErrors.length, ...phone.consoleErrors.filter(e => !/Failed to load resource/.test(e)))
-    })
+        await page.waitForTimeout(500)
+        expect(
+          await page.evaluate(() => (window as unknown as { __xssCalls: unknown[] }).__xssCalls),
+        ).toEqual([])
+        expect(dialogs).toEqual([])
+        // pictures that point nowhere fail to load: those are the page's only complaints
+        phone.consoleErrors.splice(
+          0,
+          phone.consoleErrors.length,
+          ...phone.consoleErrors.filter(e => !/Failed to load resource/.test(e)),
+        )
+      },
+    )
   })
 })

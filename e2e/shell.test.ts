@@ -20,7 +20,7 @@ async function shownRoute(page: Page): Promise<string> {
   const shown = page.locator('.host-page:visible')
   await shown.first().waitFor()
   expect(await shown.count()).toBe(1)
-  return await shown.getAttribute('data-route') ?? ''
+  return (await shown.getAttribute('data-route')) ?? ''
 }
 
 function hashOf(page: Page): string {
@@ -39,14 +39,18 @@ describe('app shell', () => {
     expect(await page.title()).toBe('严选好货')
 
     // the home page's element survives the round trip: a tab page is hidden, not closed
-    await page.locator('.host-page[data-route="pages/index/index"]').evaluate((el) => { (el as HTMLElement).dataset.mark = 'kept' })
+    await page.locator('.host-page[data-route="pages/index/index"]').evaluate(el => {
+      ;(el as HTMLElement).dataset.mark = 'kept'
+    })
     for (const tab of [...tabs.slice(1), tabs[0]]) {
       await page.locator('.host-tabbar__item', { hasText: tab.text }).tap()
       await page.waitForURL(new RegExp(`#/${tab.route}$`))
       expect(await shownRoute(page)).toBe(tab.route)
       expect(await page.locator('.host-tabbar__item[aria-current="page"]').innerText()).toBe(tab.text)
     }
-    expect(await page.locator('.host-page[data-route="pages/index/index"]').getAttribute('data-mark')).toBe('kept')
+    expect(await page.locator('.host-page[data-route="pages/index/index"]').getAttribute('data-mark')).toBe(
+      'kept',
+    )
     expect(await page.locator('.host-page').count()).toBe(4)
     expect(phone.consoleErrors).toEqual([])
   })
@@ -73,7 +77,9 @@ describe('app shell', () => {
     const { page, context } = phone
     await page.locator('.home').waitFor()
     await context.setOffline(true)
-    await page.evaluate(() => { location.hash = '#/pages/search/search' })
+    await page.evaluate(() => {
+      location.hash = '#/pages/search/search'
+    })
     const retry = page.locator('.host-page:visible').getByText('页面加载失败，点击重试', { exact: true })
     await retry.waitFor()
     await context.setOffline(false)
@@ -83,8 +89,18 @@ describe('app shell', () => {
   })
 
   it.each([
-    { name: 'an unknown path opens the home tab', path: 'pages/product/video?id=1', route: 'pages/index/index', hash: '#/pages/index/index' },
-    { name: 'a tab opens as that tab, without its query', path: 'pages/user/user?x=1', route: 'pages/user/user', hash: '#/pages/user/user' },
+    {
+      name: 'an unknown path opens the home tab',
+      path: 'pages/product/video?id=1',
+      route: 'pages/index/index',
+      hash: '#/pages/index/index',
+    },
+    {
+      name: 'a tab opens as that tab, without its query',
+      path: 'pages/user/user?x=1',
+      route: 'pages/user/user',
+      hash: '#/pages/user/user',
+    },
   ])('$name', async ({ path, route, hash }) => {
     phone = await openPhone({ path })
     const { page } = phone
@@ -98,19 +114,28 @@ describe('app shell', () => {
     phone = await openPhone()
     const { page } = phone
     await shownRoute(page)
-    const measure = () => page.evaluate(() => {
-      const box = document.querySelector('.host-column')!.getBoundingClientRect()
-      return { left: box.left, width: box.width, rpx: getComputedStyle(document.documentElement).getPropertyValue('--rpx').trim() }
-    })
+    const measure = () =>
+      page.evaluate(() => {
+        const box = document.querySelector('.host-column')!.getBoundingClientRect()
+        return {
+          left: box.left,
+          width: box.width,
+          rpx: getComputedStyle(document.documentElement).getPropertyValue('--rpx').trim(),
+        }
+      })
     const narrow = await measure()
     expect(narrow.width).toBe(390)
     expect(Number.parseFloat(narrow.rpx)).toBeCloseTo(390 / 750, 5)
 
     await page.setViewportSize({ width: 1280, height: 800 })
-    await page.waitForFunction(() => document.querySelector('.host-column')!.getBoundingClientRect().width === 500)
+    await page.waitForFunction(
+      () => document.querySelector('.host-column')!.getBoundingClientRect().width === 500,
+    )
     const wide = await measure()
     expect(wide.left).toBe(390)
-    await page.waitForFunction(() => getComputedStyle(document.documentElement).getPropertyValue('--rpx').trim() === `${500 / 750}px`)
+    await page.waitForFunction(
+      () => getComputedStyle(document.documentElement).getPropertyValue('--rpx').trim() === `${500 / 750}px`,
+    )
     expect(phone.consoleErrors).toEqual([])
   })
 })
@@ -120,10 +145,14 @@ describe('page styles', () => {
     phone = await openPhone({ path: 'pages/about/player' })
     const { page } = phone
     expect(await shownRoute(page)).toBe('pages/about/player')
-    const style = (route: string) => page.evaluate((r) => {
-      const box = document.querySelector(`.host-page[data-route="${r}"]`)!
-      return [getComputedStyle(box).backgroundColor, getComputedStyle(box.querySelector('.host-page__scroll')!).overflowY]
-    }, route)
+    const style = (route: string) =>
+      page.evaluate(r => {
+        const box = document.querySelector(`.host-page[data-route="${r}"]`)!
+        return [
+          getComputedStyle(box).backgroundColor,
+          getComputedStyle(box.querySelector('.host-page__scroll')!).overflowY,
+        ]
+      }, route)
     expect(await style('pages/about/player')).toEqual(['rgb(0, 0, 0)', 'hidden'])
     await page.goBack()
     await page.waitForURL(/#\/pages\/index\/index$/)
@@ -143,7 +172,9 @@ describe('Android start-up privacy prompt', () => {
     const prompt = page.getByRole('dialog', { name: '服务协议与隐私声明' })
     await prompt.waitFor()
     const text = await prompt.innerText()
-    expect(text).toContain('　　欢迎使用Tavro翡翠。为保障你的合法权益，请在使用前完整阅读并同意《用户协议》和《隐私声明》。')
+    expect(text).toContain(
+      '　　欢迎使用Tavro翡翠。为保障你的合法权益，请在使用前完整阅读并同意《用户协议》和《隐私声明》。',
+    )
     expect(text).toContain('包括设备标识与操作日志，用于分析、优化应用性能。你可以随时撤回授权或注销账号。')
     const origin = new URL(page.url()).origin
     expect(await prompt.getByText('《用户协议》').getAttribute('href')).toBe(`${origin}/xieyi.html`)

@@ -14,12 +14,20 @@ const env = {
 }
 
 const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
-  cwd: join(root, 'app'), env, stdio: 'inherit',
+  cwd: join(root, 'app'),
+  env,
+  stdio: 'inherit',
 })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox/src/server.ts'), ...process.argv.slice(2)], {
-  cwd: root, env, stdio: 'inherit',
-})
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'sandbox/src/server.ts'), ...process.argv.slice(2)],
+  {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  },
+)
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', code => process.exit(code ?? 0))

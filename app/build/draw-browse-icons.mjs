@@ -20,12 +20,17 @@ const refresh = colour => `
 const icons = {
   'arrow-double-down': doubleDown(grey),
   'arrow-double-down-green': doubleDown(jade),
-  'refresh': refresh(grey),
+  refresh: refresh(grey),
 }
 
 await mkdir(out, { recursive: true })
 for (const [name, body] of Object.entries(icons)) {
-  const svg = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">${body}</svg>`)
-  await sharp(svg).resize(48, 48).png({ compressionLevel: 9 }).toFile(join(out, `${name}.png`))
+  const svg = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">${body}</svg>`,
+  )
+  await sharp(svg)
+    .resize(48, 48)
+    .png({ compressionLevel: 9 })
+    .toFile(join(out, `${name}.png`))
 }
 console.log('icons written to', out)

@@ -27,7 +27,9 @@ const tabs = {
 }
 
 function svg(body, size = 48) {
-  return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 48 48">${body}</svg>`)
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 48 48">${body}</svg>`,
+  )
 }
 
 // a jade bangle on white, for the home screen and the manifest
@@ -46,10 +48,19 @@ function appIcon() {
 
 await mkdir(join(out, 'tabbar'), { recursive: true })
 for (const [name, draw] of Object.entries(tabs)) {
-  await sharp(svg(draw(grey, 'none'))).resize(72, 72).png({ compressionLevel: 9 }).toFile(join(out, 'tabbar', `${name}.png`))
-  await sharp(svg(draw(jade, jadeLight))).resize(72, 72).png({ compressionLevel: 9 }).toFile(join(out, 'tabbar', `${name}-active.png`))
+  await sharp(svg(draw(grey, 'none')))
+    .resize(72, 72)
+    .png({ compressionLevel: 9 })
+    .toFile(join(out, 'tabbar', `${name}.png`))
+  await sharp(svg(draw(jade, jadeLight)))
+    .resize(72, 72)
+    .png({ compressionLevel: 9 })
+    .toFile(join(out, 'tabbar', `${name}-active.png`))
 }
 for (const size of [192, 512]) {
-  await sharp(appIcon()).resize(size, size).png({ compressionLevel: 9 }).toFile(join(out, `app-icon-${size}.png`))
+  await sharp(appIcon())
+    .resize(size, size)
+    .png({ compressionLevel: 9 })
+    .toFile(join(out, `app-icon-${size}.png`))
 }
 console.log('icons written to', out)

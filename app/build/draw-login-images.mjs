@@ -9,21 +9,39 @@ const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'stati
 const jade = { deep: '#0B5B36', mid: '#10784A', light: '#2F8F68' }
 const grey = '#6B7A72'
 
-const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+const svg = (w, h, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
 // the button is drawn at three times its 295 × 48 place, so it stays sharp on dense screens
-const button = (from, to) => svg(885, 144, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0">
+const button = (from, to) =>
+  svg(
+    885,
+    144,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0">
   <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
   <rect width="885" height="144" rx="72" fill="url(#g)"/>
-  <rect x="6" y="6" width="873" height="60" rx="30" fill="#ffffff" fill-opacity="0.08"/>`)
+  <rect x="6" y="6" width="873" height="60" rx="30" fill="#ffffff" fill-opacity="0.08"/>`,
+  )
 
 const pictures = {
-  'nav-back-line.png': svg(72, 72, `<path d="M44 16 L24 36 L44 56" fill="none" stroke="${jade.deep}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`),
+  'nav-back-line.png': svg(
+    72,
+    72,
+    `<path d="M44 16 L24 36 L44 56" fill="none" stroke="${jade.deep}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
   'login-btn.png': button(jade.light, jade.mid),
   'login-btn-active.png': button(jade.mid, jade.deep),
-  'check-on.png': svg(60, 60, `<circle cx="30" cy="30" r="27" fill="${jade.mid}"/>
-  <path d="M18 31 L26 39 L42 22" fill="none" stroke="#ffffff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`),
-  'check-off.png': svg(60, 60, `<circle cx="30" cy="30" r="26" fill="#ffffff" stroke="${grey}" stroke-width="3"/>`),
+  'check-on.png': svg(
+    60,
+    60,
+    `<circle cx="30" cy="30" r="27" fill="${jade.mid}"/>
+  <path d="M18 31 L26 39 L42 22" fill="none" stroke="#ffffff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
+  'check-off.png': svg(
+    60,
+    60,
+    `<circle cx="30" cy="30" r="26" fill="#ffffff" stroke="${grey}" stroke-width="3"/>`,
+  ),
 }
 
 await mkdir(out, { recursive: true })

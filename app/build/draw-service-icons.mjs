@@ -38,6 +38,8 @@ function svg(body, size) {
 
 await mkdir(out, { recursive: true })
 for (const [name, body] of Object.entries(icons)) {
-  await sharp(svg(body, 144)).png().toFile(join(out, `${name}.png`))
+  await sharp(svg(body, 144))
+    .png()
+    .toFile(join(out, `${name}.png`))
 }
 console.log(`drew ${Object.keys(icons).length} icons into ${out}`)

@@ -51,12 +51,22 @@ const avatar = `
   <circle cx="120" cy="96" r="44" fill="url(#j)"/>
   <path d="M40 232 C44 176 80 150 120 150 C160 150 196 176 200 232 Z" fill="url(#j)"/>`
 
-const svg = (w, h, body) => Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`)
+const svg = (w, h, body) =>
+  Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`,
+  )
 
 await mkdir(join(out, 'image', 'user'), { recursive: true })
 await mkdir(join(out, 'user'), { recursive: true })
 for (const [name, body] of Object.entries(orderIcons)) {
-  await sharp(svg(96, 96, body)).png({ compressionLevel: 9 }).toFile(join(out, 'image', 'user', `${name}.png`))
+  await sharp(svg(96, 96, body))
+    .png({ compressionLevel: 9 })
+    .toFile(join(out, 'image', 'user', `${name}.png`))
 }
-await sharp(svg(64, 64, qwIcon)).resize(64, 64).png({ compressionLevel: 9 }).toFile(join(out, 'user', 'qw_icon.png'))
-await sharp(svg(240, 240, avatar)).jpeg({ quality: 86, mozjpeg: true }).toFile(join(out, 'user', 'default-avatar.jpg'))
+await sharp(svg(64, 64, qwIcon))
+  .resize(64, 64)
+  .png({ compressionLevel: 9 })
+  .toFile(join(out, 'user', 'qw_icon.png'))
+await sharp(svg(240, 240, avatar))
+  .jpeg({ quality: 86, mozjpeg: true })
+  .toFile(join(out, 'user', 'default-avatar.jpg'))

@@ -26,7 +26,10 @@ function mappedCodePoints(ttf: Buffer): Set<number> {
       const delta = ttf.readInt16BE(deltas + s * 2)
       const offset = ttf.readUInt16BE(offsets + s * 2)
       for (let code = start; code <= end && code !== 0xffff; code++) {
-        const glyph = offset === 0 ? (code + delta) & 0xffff : ttf.readUInt16BE(offsets + s * 2 + offset + (code - start) * 2)
+        const glyph =
+          offset === 0
+            ? (code + delta) & 0xffff
+            : ttf.readUInt16BE(offsets + s * 2 + offset + (code - start) * 2)
         if (glyph !== 0) found.add(code)
       }
     }
@@ -38,6 +41,6 @@ describe('the shared icon font', () => {
   it('draws every glyph of the table and the ⛨ of the notice texts, which common fonts lack', async () => {
     const woff2 = readFileSync(join(import.meta.dirname, '../src/assets/fonts/legacy-icons.woff2'))
     const codes = mappedCodePoints(Buffer.from(await wawoff2.decompress(woff2)))
-    expect([...Object.values(legacyGlyphs), '⛨'.codePointAt(0)!].filter((code) => !codes.has(code))).toEqual([])
+    expect([...Object.values(legacyGlyphs), '⛨'.codePointAt(0)!].filter(code => !codes.has(code))).toEqual([])
   })
 })

@@ -31,23 +31,43 @@ export function ring(cx, cy, outer, inner) {
 }
 
 export function rect(x1, y1, x2, y2, hole = false) {
-  return polygon([[x1, y1], [x2, y1], [x2, y2], [x1, y2]], hole)
+  return polygon(
+    [
+      [x1, y1],
+      [x2, y1],
+      [x2, y2],
+      [x1, y2],
+    ],
+    hole,
+  )
 }
 
 export function roundRect(x1, y1, x2, y2, r, hole = false) {
   const s = hole ? 0 : 1
   const path = [
-    `M${x1 + r} ${y1}`, `L${x2 - r} ${y1}`, `A${r} ${r} 0 0 ${s} ${x2} ${y1 + r}`,
-    `L${x2} ${y2 - r}`, `A${r} ${r} 0 0 ${s} ${x2 - r} ${y2}`,
-    `L${x1 + r} ${y2}`, `A${r} ${r} 0 0 ${s} ${x1} ${y2 - r}`,
-    `L${x1} ${y1 + r}`, `A${r} ${r} 0 0 ${s} ${x1 + r} ${y1}`, 'Z',
+    `M${x1 + r} ${y1}`,
+    `L${x2 - r} ${y1}`,
+    `A${r} ${r} 0 0 ${s} ${x2} ${y1 + r}`,
+    `L${x2} ${y2 - r}`,
+    `A${r} ${r} 0 0 ${s} ${x2 - r} ${y2}`,
+    `L${x1 + r} ${y2}`,
+    `A${r} ${r} 0 0 ${s} ${x1} ${y2 - r}`,
+    `L${x1} ${y1 + r}`,
+    `A${r} ${r} 0 0 ${s} ${x1 + r} ${y1}`,
+    'Z',
   ]
   if (!hole) return path.join(' ')
   // the same outline walked the other way round
   return [
-    `M${x1 + r} ${y1}`, `A${r} ${r} 0 0 0 ${x1} ${y1 + r}`, `L${x1} ${y2 - r}`,
-    `A${r} ${r} 0 0 0 ${x1 + r} ${y2}`, `L${x2 - r} ${y2}`, `A${r} ${r} 0 0 0 ${x2} ${y2 - r}`,
-    `L${x2} ${y1 + r}`, `A${r} ${r} 0 0 0 ${x2 - r} ${y1}`, 'Z',
+    `M${x1 + r} ${y1}`,
+    `A${r} ${r} 0 0 0 ${x1} ${y1 + r}`,
+    `L${x1} ${y2 - r}`,
+    `A${r} ${r} 0 0 0 ${x1 + r} ${y2}`,
+    `L${x2 - r} ${y2}`,
+    `A${r} ${r} 0 0 0 ${x2} ${y2 - r}`,
+    `L${x2} ${y1 + r}`,
+    `A${r} ${r} 0 0 0 ${x2 - r} ${y1}`,
+    'Z',
   ].join(' ')
 }
 
@@ -55,7 +75,10 @@ function offsetLine([x1, y1], [x2, y2], d) {
   const len = Math.hypot(x2 - x1, y2 - y1)
   const nx = (-(y2 - y1) / len) * d
   const ny = ((x2 - x1) / len) * d
-  return [[x1 + nx, y1 + ny], [x2 + nx, y2 + ny]]
+  return [
+    [x1 + nx, y1 + ny],
+    [x2 + nx, y2 + ny],
+  ]
 }
 
 function intersect([a, b], [c, d]) {
@@ -90,9 +113,25 @@ export function roundStroke(points, w) {
 export function cross(cx, cy, length, w, angle = 0, hole = false) {
   const a = length / 2
   const b = w / 2
-  const base = [[-b, -a], [b, -a], [b, -b], [a, -b], [a, b], [b, b], [b, a], [-b, a], [-b, b], [-a, b], [-a, -b], [-b, -b]]
+  const base = [
+    [-b, -a],
+    [b, -a],
+    [b, -b],
+    [a, -b],
+    [a, b],
+    [b, b],
+    [b, a],
+    [-b, a],
+    [-b, b],
+    [-a, b],
+    [-a, -b],
+    [-b, -b],
+  ]
   const t = (angle * Math.PI) / 180
-  const points = base.map(([x, y]) => [cx + x * Math.cos(t) - y * Math.sin(t), cy + x * Math.sin(t) + y * Math.cos(t)])
+  const points = base.map(([x, y]) => [
+    cx + x * Math.cos(t) - y * Math.sin(t),
+    cy + x * Math.sin(t) + y * Math.cos(t),
+  ])
   return polygon(points, hole)
 }
 
@@ -110,60 +149,235 @@ function shieldPoints(cx, top, halfWidth, shoulder, bottom) {
   // a quadratic curve from the right shoulder, bending in towards the point
   const right = Array.from({ length: 12 }, (_, i) => {
     const t = (i + 1) / 12
-    return [(1 - t * t) * (cx + halfWidth) + t * t * cx, (1 - t) ** 2 * shoulder + 2 * (1 - t) * t * bend + t * t * bottom]
+    return [
+      (1 - t * t) * (cx + halfWidth) + t * t * cx,
+      (1 - t) ** 2 * shoulder + 2 * (1 - t) * t * bend + t * t * bottom,
+    ]
   })
-  const left = right.slice(0, -1).reverse().map(([x, y]) => [2 * cx - x, y])
-  return [[cx - halfWidth, top], [cx + halfWidth, top], [cx + halfWidth, shoulder], ...right, ...left, [cx - halfWidth, shoulder]]
+  const left = right
+    .slice(0, -1)
+    .reverse()
+    .map(([x, y]) => [2 * cx - x, y])
+  return [
+    [cx - halfWidth, top],
+    [cx + halfWidth, top],
+    [cx + halfWidth, shoulder],
+    ...right,
+    ...left,
+    [cx - halfWidth, shoulder],
+  ]
 }
 
-const check = [[300, 520], [448, 664], [728, 376]]
-const cartHandle = [[96, 200], [220, 200], [316, 672], [832, 672]]
-const basket = [[262, 296], [900, 296], [836, 584], [300, 584]]
+const check = [
+  [300, 520],
+  [448, 664],
+  [728, 376],
+]
+const cartHandle = [
+  [96, 200],
+  [220, 200],
+  [316, 672],
+  [832, 672],
+]
+const basket = [
+  [262, 296],
+  [900, 296],
+  [836, 584],
+  [300, 584],
+]
 
 /** Glyph name → path. `top` and `arrowUpward` share one glyph. */
 export const glyphPaths = {
-  back: stroke([[648, 176], [312, 512], [648, 848]], 96),
-  home: roundStroke([[136, 492], [512, 164], [888, 492]], 80)
-    + polygon([[248, 452], [776, 452], [776, 872], [584, 872], [584, 648], [440, 648], [440, 872], [248, 872]]),
-  top: stroke([[232, 496], [512, 216], [792, 496]], 96) + rect(464, 250, 560, 856),
-  arrowRight: stroke([[376, 176], [712, 512], [376, 848]], 96),
-  camera: roundRect(112, 296, 912, 848, 88) + polygon([[352, 184], [672, 184], [728, 312], [296, 312]])
-    + circle(512, 568, 196, true) + circle(512, 568, 124),
-  down: stroke([[176, 360], [512, 696], [848, 360]], 96),
-  search: ring(448, 448, 304, 216) + roundStroke([[668, 668], [872, 872]], 104),
+  back: stroke(
+    [
+      [648, 176],
+      [312, 512],
+      [648, 848],
+    ],
+    96,
+  ),
+  home:
+    roundStroke(
+      [
+        [136, 492],
+        [512, 164],
+        [888, 492],
+      ],
+      80,
+    ) +
+    polygon([
+      [248, 452],
+      [776, 452],
+      [776, 872],
+      [584, 872],
+      [584, 648],
+      [440, 648],
+      [440, 872],
+      [248, 872],
+    ]),
+  top:
+    stroke(
+      [
+        [232, 496],
+        [512, 216],
+        [792, 496],
+      ],
+      96,
+    ) + rect(464, 250, 560, 856),
+  arrowRight: stroke(
+    [
+      [376, 176],
+      [712, 512],
+      [376, 848],
+    ],
+    96,
+  ),
+  camera:
+    roundRect(112, 296, 912, 848, 88) +
+    polygon([
+      [352, 184],
+      [672, 184],
+      [728, 312],
+      [296, 312],
+    ]) +
+    circle(512, 568, 196, true) +
+    circle(512, 568, 124),
+  down: stroke(
+    [
+      [176, 360],
+      [512, 696],
+      [848, 360],
+    ],
+    96,
+  ),
+  search:
+    ring(448, 448, 304, 216) +
+    roundStroke(
+      [
+        [668, 668],
+        [872, 872],
+      ],
+      104,
+    ),
   closeCircle: ring(512, 512, 432, 364) + cross(512, 512, 400, 72, 45),
   closeCircleFill: circle(512, 512, 432) + cross(512, 512, 400, 80, 45, true),
   checkCircle: ring(512, 512, 432, 364) + stroke(check, 76),
   checkCircleFill: circle(512, 512, 432) + stroke(check, 84, true),
   plus: cross(512, 512, 704, 96),
   minus: rect(160, 464, 864, 560),
-  trash: rect(144, 224, 880, 304) + rect(384, 128, 640, 240)
-    + polygon([[224, 352], [800, 352], [752, 896], [272, 896]])
-    + rect(412, 456, 472, 780, true) + rect(552, 456, 612, 780, true),
-  columnLine: rect(144, 144, 472, 880) + rect(208, 208, 408, 816, true)
-    + rect(552, 144, 880, 880) + rect(616, 208, 816, 816, true),
-  listDot: circle(192, 272, 64) + circle(192, 512, 64) + circle(192, 752, 64)
-    + rect(336, 236, 896, 308) + rect(336, 476, 896, 548) + rect(336, 716, 896, 788),
+  trash:
+    rect(144, 224, 880, 304) +
+    rect(384, 128, 640, 240) +
+    polygon([
+      [224, 352],
+      [800, 352],
+      [752, 896],
+      [272, 896],
+    ]) +
+    rect(412, 456, 472, 780, true) +
+    rect(552, 456, 612, 780, true),
+  columnLine:
+    rect(144, 144, 472, 880) +
+    rect(208, 208, 408, 816, true) +
+    rect(552, 144, 880, 880) +
+    rect(616, 208, 816, 816, true),
+  listDot:
+    circle(192, 272, 64) +
+    circle(192, 512, 64) +
+    circle(192, 752, 64) +
+    rect(336, 236, 896, 308) +
+    rect(336, 476, 896, 548) +
+    rect(336, 716, 896, 788),
   star: polygon(starPoints(512, 548, 456, 188)) + polygon(starPoints(512, 548, 328, 128), true),
   starFill: polygon(starPoints(512, 548, 456, 188)),
-  share: stroke([[432, 224], [176, 224], [176, 848], [800, 848], [800, 592]], 72)
-    + stroke([[440, 584], [792, 232]], 72) + polygon([[568, 160], [864, 160], [864, 456]]),
+  share:
+    stroke(
+      [
+        [432, 224],
+        [176, 224],
+        [176, 848],
+        [800, 848],
+        [800, 592],
+      ],
+      72,
+    ) +
+    stroke(
+      [
+        [440, 584],
+        [792, 232],
+      ],
+      72,
+    ) +
+    polygon([
+      [568, 160],
+      [864, 160],
+      [864, 456],
+    ]),
   shareFill: 'M576 144 L912 448 L576 752 L576 584 C384 584 224 648 112 864 C144 592 320 344 576 312 Z',
-  thumbUp: 'M320 440 L476 140 C556 136 616 192 600 280 L568 408 L808 408 C872 408 912 464 896 528 L832 808'
-    + ' C816 856 776 880 728 880 L320 880 Z' + rect(112, 440, 256, 880),
-  chat: roundRect(112, 176, 912, 736, 104) + roundRect(184, 248, 840, 664, 48, true)
-    + polygon([[272, 724], [464, 724], [272, 888]])
-    + circle(352, 456, 52) + circle(512, 456, 52) + circle(672, 456, 52),
-  moreCircleFill: circle(512, 512, 432) + circle(304, 512, 64, true) + circle(512, 512, 64, true) + circle(720, 512, 64, true),
-  playCircleFill: circle(512, 512, 432) + polygon([[408, 304], [408, 720], [728, 512]], true),
-  playRightFill: polygon([[256, 128], [256, 896], [880, 512]]),
+  thumbUp:
+    'M320 440 L476 140 C556 136 616 192 600 280 L568 408 L808 408 C872 408 912 464 896 528 L832 808' +
+    ' C816 856 776 880 728 880 L320 880 Z' +
+    rect(112, 440, 256, 880),
+  chat:
+    roundRect(112, 176, 912, 736, 104) +
+    roundRect(184, 248, 840, 664, 48, true) +
+    polygon([
+      [272, 724],
+      [464, 724],
+      [272, 888],
+    ]) +
+    circle(352, 456, 52) +
+    circle(512, 456, 52) +
+    circle(672, 456, 52),
+  moreCircleFill:
+    circle(512, 512, 432) +
+    circle(304, 512, 64, true) +
+    circle(512, 512, 64, true) +
+    circle(720, 512, 64, true),
+  playCircleFill:
+    circle(512, 512, 432) +
+    polygon(
+      [
+        [408, 304],
+        [408, 720],
+        [728, 512],
+      ],
+      true,
+    ),
+  playRightFill: polygon([
+    [256, 128],
+    [256, 896],
+    [880, 512],
+  ]),
   pauseCircleFill: circle(512, 512, 432) + rect(384, 304, 464, 720, true) + rect(560, 304, 640, 720, true),
-  service: 'M144 560 A368 368 0 0 1 880 560 L800 560 A288 288 0 0 0 224 560 Z'
-    + roundRect(112, 496, 288, 800, 56) + roundRect(736, 496, 912, 800, 56)
-    + stroke([[824, 780], [824, 848], [600, 904]], 56) + circle(568, 904, 56),
+  service:
+    'M144 560 A368 368 0 0 1 880 560 L800 560 A288 288 0 0 0 224 560 Z' +
+    roundRect(112, 496, 288, 800, 56) +
+    roundRect(736, 496, 912, 800, 56) +
+    stroke(
+      [
+        [824, 780],
+        [824, 848],
+        [600, 904],
+      ],
+      56,
+    ) +
+    circle(568, 904, 56),
   cartFill: stroke(cartHandle, 64) + polygon(basket) + circle(392, 808, 72) + circle(768, 808, 72),
-  cart: stroke(cartHandle, 64) + polygon(basket) + polygon([[338, 356], [824, 356], [786, 524], [352, 524]], true)
-    + ring(392, 808, 80, 28) + ring(768, 808, 80, 28),
+  cart:
+    stroke(cartHandle, 64) +
+    polygon(basket) +
+    polygon(
+      [
+        [338, 356],
+        [824, 356],
+        [786, 524],
+        [352, 524],
+      ],
+      true,
+    ) +
+    ring(392, 808, 80, 28) +
+    ring(768, 808, 80, 28),
 }
 glyphPaths.arrowUpward = glyphPaths.top
 
@@ -173,8 +387,10 @@ glyphPaths.arrowUpward = glyphPaths.top
  */
 export const symbolGlyphs = {
   // ⛨ black cross on shield
-  0x26E8: polygon(shieldPoints(512, 120, 352, 520, 928)) + polygon(shieldPoints(512, 196, 280, 508, 832), true)
-    + cross(512, 470, 440, 104),
+  0x26e8:
+    polygon(shieldPoints(512, 120, 352, 520, 928)) +
+    polygon(shieldPoints(512, 196, 280, 508, 832), true) +
+    cross(512, 470, 440, 104),
 }
 
 /** A gear of `teeth` teeth with a round hole, as one outline and one hole. */
@@ -184,7 +400,12 @@ function gear(cx, cy, outer, inner, hole, teeth) {
   for (let i = 0; i < teeth; i++) {
     const a = i * step - Math.PI / 2
     // each tooth: a flat top a little narrower than the gap, with sloped flanks
-    for (const [offset, r] of [[-0.3, inner], [-0.18, outer], [0.18, outer], [0.3, inner]]) {
+    for (const [offset, r] of [
+      [-0.3, inner],
+      [-0.18, outer],
+      [0.18, outer],
+      [0.3, inner],
+    ]) {
       points.push([cx + r * Math.cos(a + offset * step * 1.2), cy + r * Math.sin(a + offset * step * 1.2)])
     }
   }

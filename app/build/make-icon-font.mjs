@@ -16,7 +16,10 @@ const ascent = 896
 /** Name → code point pairs of a glyph table file (`name: 0xE600,` lines). */
 function readTable(file) {
   const table = readFileSync(join(here, file), 'utf8')
-  return [...table.matchAll(/^\s+(\w+): 0x([0-9A-F]+),$/gm)].map(([, name, hex]) => [name, Number.parseInt(hex, 16)])
+  return [...table.matchAll(/^\s+(\w+): 0x([0-9A-F]+),$/gm)].map(([, name, hex]) => [
+    name,
+    Number.parseInt(hex, 16),
+  ])
 }
 
 async function buildFont({ table, paths, symbols = {}, family, out }) {
@@ -57,10 +60,17 @@ ${fontGlyphs.join('\n')}
 }
 
 const codePoints = await buildFont({
-  table: '../src/utils/legacy-glyphs.ts', paths: glyphPaths, symbols: symbolGlyphs, family: 'tavro-legacy-icons', out: '../src/assets/fonts/legacy-icons.woff2',
+  table: '../src/utils/legacy-glyphs.ts',
+  paths: glyphPaths,
+  symbols: symbolGlyphs,
+  family: 'tavro-legacy-icons',
+  out: '../src/assets/fonts/legacy-icons.woff2',
 })
 await buildFont({
-  table: '../src/utils/user-glyphs.ts', paths: userGlyphPaths, family: 'tavro-user-icons', out: '../public/static/user/icons.woff2',
+  table: '../src/utils/user-glyphs.ts',
+  paths: userGlyphPaths,
+  family: 'tavro-user-icons',
+  out: '../public/static/user/icons.woff2',
 })
 
 const previewAt = process.argv.indexOf('--preview')
@@ -68,14 +78,21 @@ if (previewAt > 0) {
   const { default: sharp } = await import('sharp')
   const cell = 128
   const columns = 8
-  const drawn = [...codePoints.map(([name]) => [name, glyphPaths[name]]), ...Object.entries(symbolGlyphs).map(([code, path]) => [`U+${Number(code).toString(16)}`, path])]
+  const drawn = [
+    ...codePoints.map(([name]) => [name, glyphPaths[name]]),
+    ...Object.entries(symbolGlyphs).map(([code, path]) => [`U+${Number(code).toString(16)}`, path]),
+  ]
   const rows = Math.ceil(drawn.length / columns)
   const cells = drawn.map(([name, path], i) => {
     const x = (i % columns) * cell
     const y = Math.floor(i / columns) * cell
-    return `<g transform="translate(${x + 16} ${y + 8}) scale(${96 / em})"><path d="${path}" fill="#1f5c45"/></g>`
-      + `<text x="${x + 64}" y="${y + 122}" font-size="11" text-anchor="middle">${name}</text>`
+    return (
+      `<g transform="translate(${x + 16} ${y + 8}) scale(${96 / em})"><path d="${path}" fill="#1f5c45"/></g>` +
+      `<text x="${x + 64}" y="${y + 122}" font-size="11" text-anchor="middle">${name}</text>`
+    )
   })
   const sheet = `<svg xmlns="http://www.w3.org/2000/svg" width="${columns * cell}" height="${rows * cell}"><rect width="100%" height="100%" fill="#fff"/>${cells.join('')}</svg>`
-  await sharp(Buffer.from(sheet)).png().toFile(process.argv[previewAt + 1])
+  await sharp(Buffer.from(sheet))
+    .png()
+    .toFile(process.argv[previewAt + 1])
 }

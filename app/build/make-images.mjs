@@ -8,7 +8,14 @@ import sharp from 'sharp'
 const here = dirname(fileURLToPath(import.meta.url))
 const out = join(here, '../public/static')
 
-const jade = { deep: '#0e4634', dark: '#17644a', mid: '#2f8f68', light: '#7fcaa5', pale: '#e6f3ec', glow: '#c9f0da' }
+const jade = {
+  deep: '#0e4634',
+  dark: '#17644a',
+  mid: '#2f8f68',
+  light: '#7fcaa5',
+  pale: '#e6f3ec',
+  glow: '#c9f0da',
+}
 const gold = { dark: '#9a7430', mid: '#c9a063', light: '#f1dcaa' }
 
 const defs = `
@@ -27,7 +34,8 @@ const defs = `
 </linearGradient>
 <filter id="soft" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="6"/></filter>`
 
-const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`
+const svg = (w, h, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`
 
 // a jade bangle seen slightly from above: a thick ring with a highlight
 function bangle(cx, cy, r, t) {
@@ -64,43 +72,73 @@ function sparkle(x, y, s) {
 }
 
 const services = {
-  'service-gaohuo': svg(240, 240, `<circle cx="120" cy="120" r="112" fill="url(#paleBg)"/>
+  'service-gaohuo': svg(
+    240,
+    240,
+    `<circle cx="120" cy="120" r="112" fill="url(#paleBg)"/>
 <ellipse cx="120" cy="196" rx="84" ry="16" fill="url(#gold)"/>
 <rect x="64" y="178" width="112" height="18" rx="8" fill="${gold.dark}"/>
-${bangle(120, 110, 58, 26)}${sparkle(190, 54, 16)}${sparkle(54, 70, 10)}`),
-  'service-dingzhi': svg(240, 240, `<circle cx="120" cy="120" r="112" fill="url(#paleBg)"/>
+${bangle(120, 110, 58, 26)}${sparkle(190, 54, 16)}${sparkle(54, 70, 10)}`,
+  ),
+  'service-dingzhi': svg(
+    240,
+    240,
+    `<circle cx="120" cy="120" r="112" fill="url(#paleBg)"/>
 <path d="M54 176 L80 110 L132 96 L176 132 L160 184 Z" fill="url(#jadeDeep)"/>
 <path d="M80 110 L112 140 L160 184 M112 140 L132 96" stroke="#fff" stroke-opacity="0.35" stroke-width="4"/>
 <circle cx="156" cy="86" r="40" fill="#fff" fill-opacity="0.35" stroke="url(#gold)" stroke-width="10"/>
-<path d="M184 114 L214 146" stroke="url(#gold)" stroke-width="16" stroke-linecap="round"/>`),
+<path d="M184 114 L214 146" stroke="url(#gold)" stroke-width="16" stroke-linecap="round"/>`,
+  ),
 }
 
-const cart = svg(80, 80, `<circle cx="40" cy="40" r="38" fill="${jade.mid}"/>
+const cart = svg(
+  80,
+  80,
+  `<circle cx="40" cy="40" r="38" fill="${jade.mid}"/>
 <path d="M18 24 H26 L32 50 H58" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>
-<path d="M29 30 H62 L57 44 H32 Z" fill="#fff"/><circle cx="35" cy="59" r="4.5" fill="#fff"/><circle cx="55" cy="59" r="4.5" fill="#fff"/>`)
+<path d="M29 30 H62 L57 44 H32 Z" fill="#fff"/><circle cx="35" cy="59" r="4.5" fill="#fff"/><circle cx="55" cy="59" r="4.5" fill="#fff"/>`,
+)
 
-const logo = svg(240, 240, `<circle cx="120" cy="120" r="116" fill="url(#jadeDeep)"/>
+const logo = svg(
+  240,
+  240,
+  `<circle cx="120" cy="120" r="116" fill="url(#jadeDeep)"/>
 <circle cx="120" cy="120" r="96" fill="none" stroke="${gold.light}" stroke-opacity="0.8" stroke-width="4"/>
 <circle cx="120" cy="120" r="34" fill="none" stroke="#fff" stroke-opacity="0.85" stroke-width="6"/>
 <path d="M64 70 H176 V90 H130 V184 H110 V90 H64 Z" fill="#fff"/>
-<path d="M64 72 C100 58 140 58 176 72" fill="none" stroke="${gold.light}" stroke-width="4"/>`)
+<path d="M64 72 C100 58 140 58 176 72" fill="none" stroke="${gold.light}" stroke-width="4"/>`,
+)
 
 // the empty-state pictures: a pale disc with one jade object and a faint shadow
 function empty(body) {
-  return svg(320, 320, `<circle cx="160" cy="160" r="140" fill="url(#paleBg)"/><ellipse cx="160" cy="262" rx="84" ry="12" fill="${jade.dark}" opacity="0.12"/>${body}`)
+  return svg(
+    320,
+    320,
+    `<circle cx="160" cy="160" r="140" fill="url(#paleBg)"/><ellipse cx="160" cy="262" rx="84" ry="12" fill="${jade.dark}" opacity="0.12"/>${body}`,
+  )
 }
-const heart = 'M160 236 C100 196 76 164 76 132 C76 104 98 84 124 84 C140 84 152 92 160 106 C168 92 180 84 196 84 C222 84 244 104 244 132 C244 164 220 196 160 236 Z'
+const heart =
+  'M160 236 C100 196 76 164 76 132 C76 104 98 84 124 84 C140 84 152 92 160 106 C168 92 180 84 196 84 C222 84 244 104 244 132 C244 164 220 196 160 236 Z'
 const emptyStates = {
-  'empty-collection': empty(`<path d="${heart}" fill="url(#jade)"/><path d="M104 120 C106 106 116 100 126 100" stroke="#fff" stroke-opacity="0.6" stroke-width="8" stroke-linecap="round" fill="none"/>`),
-  'empty-favorite': empty(`<path d="M160 72 L184 128 L244 132 L198 170 L212 230 L160 198 L108 230 L122 170 L76 132 L136 128 Z" fill="url(#jade)"/>`),
-  'empty-history': empty(`<circle cx="160" cy="156" r="78" fill="url(#jade)"/><circle cx="160" cy="156" r="60" fill="#fff" fill-opacity="0.85"/>
+  'empty-collection': empty(
+    `<path d="${heart}" fill="url(#jade)"/><path d="M104 120 C106 106 116 100 126 100" stroke="#fff" stroke-opacity="0.6" stroke-width="8" stroke-linecap="round" fill="none"/>`,
+  ),
+  'empty-favorite': empty(
+    `<path d="M160 72 L184 128 L244 132 L198 170 L212 230 L160 198 L108 230 L122 170 L76 132 L136 128 Z" fill="url(#jade)"/>`,
+  ),
+  'empty-history':
+    empty(`<circle cx="160" cy="156" r="78" fill="url(#jade)"/><circle cx="160" cy="156" r="60" fill="#fff" fill-opacity="0.85"/>
 <path d="M160 112 V158 L190 176" stroke="${jade.dark}" stroke-width="10" stroke-linecap="round" fill="none"/>`),
-  'coupon-empty': empty(`<path d="M72 112 H248 V144 A16 16 0 0 0 248 176 V208 H72 V176 A16 16 0 0 0 72 144 Z" fill="url(#jade)"/>
+  'coupon-empty':
+    empty(`<path d="M72 112 H248 V144 A16 16 0 0 0 248 176 V208 H72 V176 A16 16 0 0 0 72 144 Z" fill="url(#jade)"/>
 <path d="M188 120 V200" stroke="#fff" stroke-opacity="0.7" stroke-width="4" stroke-dasharray="8 8"/>
 <text x="130" y="176" font-family="DejaVu Serif" font-size="52" font-weight="bold" fill="#fff" text-anchor="middle">¥</text>`),
 }
 
-const guide = svg(750, 1624, `<defs><linearGradient id="night" x1="0" y1="0" x2="0" y2="1">
+const guide = svg(
+  750,
+  1624,
+  `<defs><linearGradient id="night" x1="0" y1="0" x2="0" y2="1">
 <stop offset="0" stop-color="#06251b"/><stop offset="0.55" stop-color="${jade.deep}"/><stop offset="1" stop-color="#041a13"/></linearGradient>
 <radialGradient id="halo" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="${jade.light}" stop-opacity="0.45"/><stop offset="1" stop-color="${jade.light}" stop-opacity="0"/></radialGradient></defs>
 <rect width="750" height="1624" fill="url(#night)"/>
@@ -111,7 +149,8 @@ ${bangle(375, 700, 190, 86)}
 ${sparkle(600, 420, 26)}${sparkle(150, 520, 16)}${sparkle(560, 930, 14)}
 <path d="M255 1180 H495" stroke="${gold.mid}" stroke-width="2"/>
 <text x="375" y="1262" font-family="DejaVu Serif" font-size="64" letter-spacing="18" fill="${gold.light}" text-anchor="middle">TAVRO</text>
-<path d="M255 1300 H495" stroke="${gold.mid}" stroke-width="2"/>`)
+<path d="M255 1300 H495" stroke="${gold.mid}" stroke-width="2"/>`,
+)
 
 // Each picture is drawn at twice its widest display on a 430 px phone (750 rpx = the window width).
 const atWidest = rpx => Math.floor((rpx * 430 * 2) / 750)
@@ -122,15 +161,22 @@ async function render(path, markup, { format = 'png', width } = {}) {
   mkdirSync(dirname(file), { recursive: true })
   const own = Number(/width="(\d+)"/.exec(markup)[1])
   const image = sharp(Buffer.from(markup), { density: (72 * (width ?? own)) / own }).resize(width ?? own)
-  await (format === 'jpg' ? image.jpeg({ quality: 82, mozjpeg: true }) : image.png({ compressionLevel: 9, palette: true })).toFile(file)
+  await (
+    format === 'jpg'
+      ? image.jpeg({ quality: 82, mozjpeg: true })
+      : image.png({ compressionLevel: 9, palette: true })
+  ).toFile(file)
   console.log(path, width ?? own)
 }
 
 // the home categories (96 rpx), service cards (120 rpx), the card's cart button (40 rpx), the cart's
 // empty state (320 rpx), the login logo (160 rpx, the largest of the logo's places)
-for (const [name, body] of Object.entries(categories)) await render(`image/category/${name}.png`, svg(240, 240, disc(240) + body), { width: atWidest(96) })
-for (const [name, markup] of Object.entries(services)) await render(`image/service/${name}.png`, markup, { width: atWidest(120) })
-for (const [name, markup] of Object.entries(emptyStates)) await render(`image/${name}.png`, markup, { width: atWidest(320) })
+for (const [name, body] of Object.entries(categories))
+  await render(`image/category/${name}.png`, svg(240, 240, disc(240) + body), { width: atWidest(96) })
+for (const [name, markup] of Object.entries(services))
+  await render(`image/service/${name}.png`, markup, { width: atWidest(120) })
+for (const [name, markup] of Object.entries(emptyStates))
+  await render(`image/${name}.png`, markup, { width: atWidest(320) })
 await render('image/icon/cart.png', cart, { width: atWidest(40) })
 await render('image/cart.png', cart, { width: atWidest(320) })
 await render('logo.png', logo, { width: atWidest(160) })

@@ -25,8 +25,15 @@ async function runOver(files: Record<string, string | Buffer>): Promise<void> {
 describe('precompressPlugin', () => {
   const script = `export const list = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `翡翠手镯 ${i}`))}`
 
-  it('writes a Brotli and a gzip copy that decode to each text file, the public folder\'s included', async () => {
-    await runOver({ 'assets/index-a1b2c3.js': script, 'index.html': `<!doctype html>${'<p>翡翠</p>'.repeat(100)}`, 'manifest.webmanifest': JSON.stringify({ name: 'Tavro翡翠', icons: Array(20).fill({ src: 'static/app-icon-192.png' }) }) })
+  it("writes a Brotli and a gzip copy that decode to each text file, the public folder's included", async () => {
+    await runOver({
+      'assets/index-a1b2c3.js': script,
+      'index.html': `<!doctype html>${'<p>翡翠</p>'.repeat(100)}`,
+      'manifest.webmanifest': JSON.stringify({
+        name: 'Tavro翡翠',
+        icons: Array(20).fill({ src: 'static/app-icon-192.png' }),
+      }),
+    })
     for (const name of ['assets/index-a1b2c3.js', 'index.html', 'manifest.webmanifest']) {
       const original = readFileSync(join(dir, name))
       expect(brotliDecompressSync(readFileSync(join(dir, `${name}.br`))).equals(original), name).toBe(true)

@@ -8,10 +8,12 @@ export const compressible = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|m
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true })
-  const nested = await Promise.all(entries.map((entry) => {
-    const path = join(dir, entry.name)
-    return entry.isDirectory() ? filesUnder(path) : Promise.resolve([path])
-  }))
+  const nested = await Promise.all(
+    entries.map(entry => {
+      const path = join(dir, entry.name)
+      return entry.isDirectory() ? filesUnder(path) : Promise.resolve([path])
+    }),
+  )
   return nested.flat()
 }
 
@@ -19,7 +21,10 @@ async function filesUnder(dir: string): Promise<string[]> {
 export function compressedCopies(bytes: Buffer): { br: Buffer; gz: Buffer } {
   return {
     br: brotliCompressSync(bytes, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
     }),
     gz: gzipSync(bytes, { level: 9 }),
   }
@@ -43,14 +48,16 @@ export function precompressPlugin(): Plugin {
       sequential: true,
       async handler() {
         const outDir = resolve(config.root, config.build.outDir)
-        const files = (await filesUnder(outDir)).filter((file) => compressible.test(file))
-        await Promise.all(files.map(async (file) => {
-          const bytes = await readFile(file)
-          const { br, gz } = compressedCopies(bytes)
-          // a copy no smaller than the file would only cost the browser a decoding
-          if (br.length < bytes.length) await writeFile(`${file}.br`, br)
-          if (gz.length < bytes.length) await writeFile(`${file}.gz`, gz)
-        }))
+        const files = (await filesUnder(outDir)).filter(file => compressible.test(file))
+        await Promise.all(
+          files.map(async file => {
+            const bytes = await readFile(file)
+            const { br, gz } = compressedCopies(bytes)
+            // a copy no smaller than the file would only cost the browser a decoding
+            if (br.length < bytes.length) await writeFile(`${file}.br`, br)
+            if (gz.length < bytes.length) await writeFile(`${file}.gz`, gz)
+          }),
+        )
       },
     },
   }

@@ -28,9 +28,10 @@ export function pwaPlugin(): Plugin[] {
       runtimeCaching: [
         {
           // pictures only: a video or audio read by range goes straight to the network
-          urlPattern: ({ request, url }) => request.destination === 'image'
-            && !request.headers.has('range')
-            && !/\/(api|qiniu|sandbox)\//.test(url.pathname),
+          urlPattern: ({ request, url }) =>
+            request.destination === 'image' &&
+            !request.headers.has('range') &&
+            !/\/(api|qiniu|sandbox)\//.test(url.pathname),
           handler: 'StaleWhileRevalidate',
           options: {
             cacheName: 'tavro-pictures',

@@ -17,18 +17,31 @@ describe('resolveBuildSettings', () => {
   })
 
   it('derives the local media and upload addresses from another local origin', () => {
-    const settings = resolveBuildSettings({ TAVRO_API_ENV: 'local', TAVRO_LOCAL_ORIGIN: 'http://127.0.0.1:9123/' })
-    expect([settings.localOrigin, settings.mediaBase, settings.uploadUrl])
-      .toEqual(['http://127.0.0.1:9123', 'http://127.0.0.1:9123/media', 'http://127.0.0.1:9123/qiniu/upload'])
+    const settings = resolveBuildSettings({
+      TAVRO_API_ENV: 'local',
+      TAVRO_LOCAL_ORIGIN: 'http://127.0.0.1:9123/',
+    })
+    expect([settings.localOrigin, settings.mediaBase, settings.uploadUrl]).toEqual([
+      'http://127.0.0.1:9123',
+      'http://127.0.0.1:9123/media',
+      'http://127.0.0.1:9123/qiniu/upload',
+    ])
   })
 
-  it('leaves a local build on the page\'s own origin when asked, and only then', () => {
+  it("leaves a local build on the page's own origin when asked, and only then", () => {
     const open = resolveBuildSettings({ TAVRO_API_ENV: 'local', TAVRO_SAME_ORIGIN: '1' })
     expect([open.localOrigin, open.mediaBase, open.uploadUrl]).toEqual(['', '/media', '/qiniu/upload'])
-    const fixed = resolveBuildSettings({ TAVRO_API_ENV: 'local', TAVRO_SAME_ORIGIN: '1', TAVRO_LOCAL_ORIGIN: 'http://10.0.0.2:8000' })
+    const fixed = resolveBuildSettings({
+      TAVRO_API_ENV: 'local',
+      TAVRO_SAME_ORIGIN: '1',
+      TAVRO_LOCAL_ORIGIN: 'http://10.0.0.2:8000',
+    })
     expect(fixed.localOrigin).toBe('http://10.0.0.2:8000')
     const production = resolveBuildSettings({ TAVRO_SAME_ORIGIN: '1', TAVRO_APP_TOKEN: token })
-    expect([production.localOrigin, production.mediaBase]).toEqual(['http://localhost:8000', 'https://media.tavro.example'])
+    expect([production.localOrigin, production.mediaBase]).toEqual([
+      'http://localhost:8000',
+      'https://media.tavro.example',
+    ])
   })
 
   it('takes every setting from the environment, production by default', () => {
@@ -57,7 +70,11 @@ describe('resolveBuildSettings', () => {
   })
 
   it.each([
-    { env: 'production', appToken: undefined, message: /TAVRO_APP_TOKEN is required for the production build/ },
+    {
+      env: 'production',
+      appToken: undefined,
+      message: /TAVRO_APP_TOKEN is required for the production build/,
+    },
     { env: 'test', appToken: '', message: /TAVRO_APP_TOKEN is required for the test build/ },
     { env: 'production', appToken: token.toUpperCase(), message: /must be 32 lowercase hexadecimal/ },
     { env: 'test', appToken: token.slice(1), message: /must be 32 lowercase hexadecimal/ },
@@ -69,13 +86,16 @@ describe('resolveBuildSettings', () => {
 
   it('never puts the rejected token into the message', () => {
     const secret = 'ABCDEF0123456789abcdef0123456789'
-    expect(() => resolveBuildSettings({ TAVRO_APP_TOKEN: secret })).toThrow(expect.objectContaining({
-      message: expect.not.stringContaining(secret),
-    }))
+    expect(() => resolveBuildSettings({ TAVRO_APP_TOKEN: secret })).toThrow(
+      expect.objectContaining({
+        message: expect.not.stringContaining(secret),
+      }),
+    )
   })
 
-  it.each(['staging', 'Production', 'prod'])('stops on the unknown environment %s', (name) => {
-    expect(() => resolveBuildSettings({ TAVRO_API_ENV: name, TAVRO_APP_TOKEN: token }))
-      .toThrow(`[config] 未知请求环境: ${name}`)
+  it.each(['staging', 'Production', 'prod'])('stops on the unknown environment %s', name => {
+    expect(() => resolveBuildSettings({ TAVRO_API_ENV: name, TAVRO_APP_TOKEN: token })).toThrow(
+      `[config] 未知请求环境: ${name}`,
+    )
   })
 })

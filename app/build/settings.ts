@@ -31,17 +31,22 @@ export function resolveBuildSettings(env: Record<string, string | undefined>): B
   const localOrigin = onPageOrigin ? '' : trimSlash(env.TAVRO_LOCAL_ORIGIN || 'http://localhost:8000')
   const appToken = env.TAVRO_APP_TOKEN || (isLocal ? developmentAppToken : '')
   if (!/^[0-9a-f]{32}$/.test(appToken)) {
-    throw new Error(appToken
-      ? `[config] TAVRO_APP_TOKEN must be 32 lowercase hexadecimal characters for the ${apiEnv} build`
-      : `[config] TAVRO_APP_TOKEN is required for the ${apiEnv} build (32 lowercase hexadecimal characters)`)
+    throw new Error(
+      appToken
+        ? `[config] TAVRO_APP_TOKEN must be 32 lowercase hexadecimal characters for the ${apiEnv} build`
+        : `[config] TAVRO_APP_TOKEN is required for the ${apiEnv} build (32 lowercase hexadecimal characters)`,
+    )
   }
   return {
     apiEnv,
     localOrigin,
     testOrigin: trimSlash(env.TAVRO_TEST_ORIGIN || 'http://test-api.tavro.example'),
     productionOrigin: trimSlash(env.TAVRO_PRODUCTION_ORIGIN || 'https://api.tavro.example'),
-    mediaBase: trimSlash(env.TAVRO_MEDIA_BASE || (isLocal ? `${localOrigin}/media` : 'https://media.tavro.example')),
-    uploadUrl: env.TAVRO_UPLOAD_URL || (isLocal ? `${localOrigin}/qiniu/upload` : 'https://upload.tavro.example'),
+    mediaBase: trimSlash(
+      env.TAVRO_MEDIA_BASE || (isLocal ? `${localOrigin}/media` : 'https://media.tavro.example'),
+    ),
+    uploadUrl:
+      env.TAVRO_UPLOAD_URL || (isLocal ? `${localOrigin}/qiniu/upload` : 'https://upload.tavro.example'),
     appToken,
   }
 }

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { MediaAssets, appConfig, catalogueClass, environments, logEvent, mediaBase, selectEnvironment } from './config'
+import {
+  MediaAssets,
+  appConfig,
+  catalogueClass,
+  environments,
+  logEvent,
+  mediaBase,
+  selectEnvironment,
+} from './config'
 import { installHost } from './host'
 import { MemoryHost } from './host/memory'
 
@@ -48,6 +56,8 @@ describe('logEvent', () => {
     const host = new MemoryHost()
     installHost(host)
     logEvent('error', 'utils/storage', '[storage] 写入失败：', 'k')
-    expect(host.logs).toEqual([{ level: 'error', location: 'utils/storage', values: ['[storage] 写入失败：', 'k'] }])
+    expect(host.logs).toEqual([
+      { level: 'error', location: 'utils/storage', values: ['[storage] 写入失败：', 'k'] },
+    ])
   })
 })

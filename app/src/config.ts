@@ -16,9 +16,24 @@ const build = __TAVRO_BUILD__
 const localOrigin = build.localOrigin || pageOrigin()
 
 export const environments: Record<string, AppConfig> = {
-  local: { appToken: build.appToken, clientId: 'TAVRO-APP', name: '本地环境', baseURL: `${localOrigin}/api/v1/app/` },
-  test: { appToken: build.appToken, clientId: 'TAVRO-APP', name: '测试环境', baseURL: `${build.testOrigin}/api/v1/app/` },
-  production: { appToken: build.appToken, clientId: 'TAVRO-APP', name: '生产环境', baseURL: `${build.productionOrigin}/api/v1/app/` },
+  local: {
+    appToken: build.appToken,
+    clientId: 'TAVRO-APP',
+    name: '本地环境',
+    baseURL: `${localOrigin}/api/v1/app/`,
+  },
+  test: {
+    appToken: build.appToken,
+    clientId: 'TAVRO-APP',
+    name: '测试环境',
+    baseURL: `${build.testOrigin}/api/v1/app/`,
+  },
+  production: {
+    appToken: build.appToken,
+    clientId: 'TAVRO-APP',
+    name: '生产环境',
+    baseURL: `${build.productionOrigin}/api/v1/app/`,
+  },
 }
 
 /** Looks an environment up by name; an unknown name stops start-up. */
@@ -60,15 +75,13 @@ export function logEvent(level: LogLevel, location: string, ...values: unknown[]
   let host: Host | undefined
   try {
     host = useHost()
-  }
-  catch {
+  } catch {
     host = undefined
   }
   try {
     if (host) host.log(level, location, values)
     else console[level](...values, location)
-  }
-  catch {
+  } catch {
     // logging never breaks the caller
   }
 }

@@ -52,10 +52,30 @@ const pages: PageEntry[] = [
 ]
 
 const tabs: TabEntry[] = [
-  { pagePath: 'pages/index/index', text: '严选好货', iconPath: 'static/tabbar/home.png', selectedIconPath: 'static/tabbar/home-active.png' },
-  { pagePath: 'pages/goods/list', text: '找货', iconPath: 'static/tabbar/goods.png', selectedIconPath: 'static/tabbar/goods-active.png' },
-  { pagePath: 'pages/about/safe', text: '服务保障', iconPath: 'static/tabbar/safeguard.png', selectedIconPath: 'static/tabbar/safeguard-active.png' },
-  { pagePath: 'pages/user/user', text: '我的', iconPath: 'static/tabbar/my.png', selectedIconPath: 'static/tabbar/my-active.png' },
+  {
+    pagePath: 'pages/index/index',
+    text: '严选好货',
+    iconPath: 'static/tabbar/home.png',
+    selectedIconPath: 'static/tabbar/home-active.png',
+  },
+  {
+    pagePath: 'pages/goods/list',
+    text: '找货',
+    iconPath: 'static/tabbar/goods.png',
+    selectedIconPath: 'static/tabbar/goods-active.png',
+  },
+  {
+    pagePath: 'pages/about/safe',
+    text: '服务保障',
+    iconPath: 'static/tabbar/safeguard.png',
+    selectedIconPath: 'static/tabbar/safeguard-active.png',
+  },
+  {
+    pagePath: 'pages/user/user',
+    text: '我的',
+    iconPath: 'static/tabbar/my.png',
+    selectedIconPath: 'static/tabbar/my-active.png',
+  },
 ]
 
 /** The pages the app has, with the tab bar; the only source of which paths may be opened. */

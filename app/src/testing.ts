@@ -15,7 +15,10 @@ export interface Deferred<T> {
 export function deferred<T>(): Deferred<T> {
   let resolve!: (value: T) => void
   let reject!: (reason: unknown) => void
-  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej })
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
   return { promise, resolve, reject }
 }
 
@@ -42,7 +45,12 @@ export function tearDownHost(): void {
 }
 
 /** Opens a page on the memory host, sets the view model up in it and fires load, show and ready, as a screen would. */
-export function openInPage<T>(host: MemoryHost, url: string, setup: () => T, options: { fromAddress?: boolean } = {}): { vm: T, page: PageContext, scope: EffectScope } {
+export function openInPage<T>(
+  host: MemoryHost,
+  url: string,
+  setup: () => T,
+  options: { fromAddress?: boolean } = {},
+): { vm: T; page: PageContext; scope: EffectScope } {
   const page = host.openPage(url, options)
   const scope = effectScope()
   openScopes.push(scope)
@@ -51,7 +59,7 @@ export function openInPage<T>(host: MemoryHost, url: string, setup: () => T, opt
   return { vm, page, scope }
 }
 
-type CarrierCall = { name: string, args: unknown[] }
+type CarrierCall = { name: string; args: unknown[] }
 type CarrierAnswer = Record<string, unknown>
 
 /** A carrier plug-in a test drives by hand: every call is recorded, every callback waits for the test. */
@@ -71,11 +79,20 @@ export interface ScriptedCarrier {
 const carrierCallbacks = ['init', 'checkVerifyEnable', 'preLogin', 'loginAuth']
 
 /** A scripted carrier plug-in, installed on `host` under the plug-in's name unless `install` is false. */
-export function scriptedCarrier(host: MemoryHost, options: { install?: boolean, without?: string[] } = {}): ScriptedCarrier {
+export function scriptedCarrier(
+  host: MemoryHost,
+  options: { install?: boolean; without?: string[] } = {},
+): ScriptedCarrier {
   const calls: CarrierCall[] = []
   const waiting = new Map<string, Array<(result: CarrierAnswer) => void>>()
   const auto = new Map<string, CarrierAnswer>()
-  const names = ['setDebugMode', ...carrierCallbacks, 'setCustomUIWithConfigiOS', 'setCustomUIWithConfigAndroid', 'clearPreLoginCache']
+  const names = [
+    'setDebugMode',
+    ...carrierCallbacks,
+    'setCustomUIWithConfigiOS',
+    'setCustomUIWithConfigAndroid',
+    'clearPreLoginCache',
+  ]
   const plugin: ScriptedCarrier['plugin'] = {}
   for (const name of names.filter(n => !options.without?.includes(n))) {
     plugin[name] = (...args: unknown[]) => {
@@ -103,6 +120,8 @@ export function scriptedCarrier(host: MemoryHost, options: { install?: boolean, 
       callback(result)
     },
     waiting: name => waiting.get(name)?.length ?? 0,
-    always(name, result) { auto.set(name, result) },
+    always(name, result) {
+      auto.set(name, result)
+    },
   }
 }

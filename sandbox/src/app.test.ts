@@ -24,7 +24,10 @@ describe('app headers', () => {
     { name: 'a wrong client-id', headers: { 'client-id': 'OTHER-APP', 'app-token': developmentAppToken } },
     { name: 'no app-token', headers: { 'client-id': clientId } },
     { name: 'a wrong app-token', headers: { 'client-id': clientId, 'app-token': '0'.repeat(32) } },
-    { name: 'a shorter app-token', headers: { 'client-id': clientId, 'app-token': developmentAppToken.slice(0, 31) } },
+    {
+      name: 'a shorter app-token',
+      headers: { 'client-id': clientId, 'app-token': developmentAppToken.slice(0, 31) },
+    },
   ])('refuses a request with $name in Chinese', async ({ headers }) => {
     const res = await box.app.inject({ method: 'GET', url: listUrl, headers })
     expect(res.json()).toMatchObject({ code: 403, msg: expect.stringMatching(/[\u4e00-\u9fa5]/), data: null })
@@ -35,20 +38,28 @@ describe('app headers', () => {
     try {
       const old = await other.app.inject({ method: 'GET', url: listUrl, headers: apiHeaders() })
       expect(old.json().code).toBe(403)
-      const res = await other.app.inject({ method: 'GET', url: listUrl, headers: { ...apiHeaders(), 'app-token': 'f'.repeat(32) } })
+      const res = await other.app.inject({
+        method: 'GET',
+        url: listUrl,
+        headers: { ...apiHeaders(), 'app-token': 'f'.repeat(32) },
+      })
       expect(res.json().code).toBe(200)
-    }
-    finally {
+    } finally {
       await other.close()
     }
   })
 
   it('allows cross-origin calls only from the dev server', async () => {
-    const preflight = (origin: string) => box.app.inject({
-      method: 'OPTIONS',
-      url: listUrl,
-      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'client-id,app-token,user-token,page,pagesize,show-all' },
-    })
+    const preflight = (origin: string) =>
+      box.app.inject({
+        method: 'OPTIONS',
+        url: listUrl,
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'client-id,app-token,user-token,page,pagesize,show-all',
+        },
+      })
     const dev = await preflight('http://localhost:5173')
     expect(dev.headers['access-control-allow-origin']).toBe('http://localhost:5173')
     expect(String(dev.headers['access-control-allow-headers'])).toContain('user-token')
@@ -59,7 +70,11 @@ describe('app headers', () => {
 
 describe('errors', () => {
   it('answers a thrown error with a Chinese envelope and no detail', async () => {
-    const res = await box.app.inject({ method: 'GET', url: '/api/v1/app/test-failure', headers: apiHeaders() })
+    const res = await box.app.inject({
+      method: 'GET',
+      url: '/api/v1/app/test-failure',
+      headers: apiHeaders(),
+    })
     expect(res.statusCode).toBe(500)
     expect(res.json()).toEqual({ code: 500, msg: '服务器开小差了，请稍后重试', data: null })
     expect(res.body).not.toMatch(/secret|\.ts|at /)
@@ -67,10 +82,36 @@ describe('errors', () => {
 
   it.each([
     { name: 'an unknown API path', method: 'GET' as const, url: '/api/v1/app/no/such/path', code: 404 },
-    { name: 'a missing required field', method: 'GET' as const, url: '/api/v1/app/product/detail-product', code: 400 },
-    { name: 'a broken JSON body', method: 'POST' as const, url: '/api/v1/app/yanzheng', code: 400, payload: '{"num":', type: 'application/json' },
-    { name: 'a body of an unknown type', method: 'POST' as const, url: '/api/v1/app/yanzheng', code: 415, payload: 'x', type: 'application/x-unknown' },
-    { name: 'an oversized form body', method: 'POST' as const, url: '/api/v1/app/enquiry', code: 413, payload: `content=${'a'.repeat(300_000)}`, type: 'application/x-www-form-urlencoded' },
+    {
+      name: 'a missing required field',
+      method: 'GET' as const,
+      url: '/api/v1/app/product/detail-product',
+      code: 400,
+    },
+    {
+      name: 'a broken JSON body',
+      method: 'POST' as const,
+      url: '/api/v1/app/yanzheng',
+      code: 400,
+      payload: '{"num":',
+      type: 'application/json',
+    },
+    {
+      name: 'a body of an unknown type',
+      method: 'POST' as const,
+      url: '/api/v1/app/yanzheng',
+      code: 415,
+      payload: 'x',
+      type: 'application/x-unknown',
+    },
+    {
+      name: 'an oversized form body',
+      method: 'POST' as const,
+      url: '/api/v1/app/enquiry',
+      code: 413,
+      payload: `content=${'a'.repeat(300_000)}`,
+      type: 'application/x-www-form-urlencoded',
+    },
   ])('answers $name with code $code in the envelope', async ({ method, url, code, payload, type }) => {
     const headers = type ? { ...apiHeaders(), 'content-type': type } : apiHeaders()
     const res = await box.app.inject({ method, url, headers, payload })
@@ -79,7 +120,11 @@ describe('errors', () => {
   })
 
   it('names the missing field in its message', async () => {
-    const res = await box.app.inject({ method: 'GET', url: '/api/v1/app/product/detail-product', headers: apiHeaders() })
+    const res = await box.app.inject({
+      method: 'GET',
+      url: '/api/v1/app/product/detail-product',
+      headers: apiHeaders(),
+    })
     expect(res.json().msg).toBe('缺少参数 id')
   })
 })
@@ -97,8 +142,7 @@ describe('the built app and the database file', () => {
       const page = await app.inject({ url: '/pages/goods/index', headers: { accept: 'text/html' } })
       expect(page.body).toContain('<div id="app">')
       expect((await app.inject({ url: '/missing.js' })).statusCode).toBe(404)
-    }
-    finally {
+    } finally {
       await app.close()
     }
   })
@@ -107,7 +151,9 @@ describe('the built app and the database file', () => {
     const dbFile = join(box.dir, 'restart.db')
     const rename = async (reset: boolean) => {
       const app = await buildSandbox({ dbFile, reset })
-      const before = app.db.prepare("SELECT p_name FROM product WHERE register_id = 'SZ1001'").get() as { p_name: string }
+      const before = app.db.prepare("SELECT p_name FROM product WHERE register_id = 'SZ1001'").get() as {
+        p_name: string
+      }
       app.db.prepare("UPDATE product SET p_name = 'changed' WHERE register_id = 'SZ1001'").run()
       await app.close()
       return before.p_name
@@ -129,9 +175,10 @@ describe('the built app and the database file', () => {
     app = await buildSandbox({ dbFile })
     try {
       expect(seedIsCurrent(app.db)).toBe(false)
-      expect(app.db.prepare("SELECT p_name FROM product WHERE register_id = 'SZ1001'").get()).toEqual({ p_name: 'kept' })
-    }
-    finally {
+      expect(app.db.prepare("SELECT p_name FROM product WHERE register_id = 'SZ1001'").get()).toEqual({
+        p_name: 'kept',
+      })
+    } finally {
       await app.close()
     }
     app = await buildSandbox({ dbFile, reset: true })
@@ -142,13 +189,14 @@ describe('the built app and the database file', () => {
   it('still sees product changes in lists after a reset', async () => {
     const app = await buildSandbox({ dbFile: join(box.dir, 'restart.db'), reset: true })
     try {
-      const names = async () => (await app.inject({ url: listUrl, headers: apiHeaders('', { pagesize: '100' }) })).json().data.list
-        .map((p: { p_name: string }) => p.p_name)
+      const names = async () =>
+        (await app.inject({ url: listUrl, headers: apiHeaders('', { pagesize: '100' }) }))
+          .json()
+          .data.list.map((p: { p_name: string }) => p.p_name)
       expect(await names()).not.toContain('changed')
       app.db.prepare("UPDATE product SET p_name = 'changed' WHERE register_id = 'SZ1001'").run()
       expect(await names()).toContain('changed')
-    }
-    finally {
+    } finally {
       await app.close()
     }
   })

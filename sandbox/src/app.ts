@@ -69,7 +69,13 @@ export interface ServerLimits {
 }
 
 // a 10 MB upload over a slow phone link fits in a minute; a body that never ends does not hold its socket
-export const serverLimits: ServerLimits = { requestMs: 60_000, headersMs: 15_000, idleMs: 30_000, checkEveryMs: 1_000, connections: 512 }
+export const serverLimits: ServerLimits = {
+  requestMs: 60_000,
+  headersMs: 15_000,
+  idleMs: 30_000,
+  checkEveryMs: 1_000,
+  connections: 512,
+}
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -101,7 +107,7 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
 
   const limits = { ...serverLimits, ...options.serverLimits }
   const app = Fastify({
-    logger: options.logger === 'error' ? { level: 'error' } : options.logger ?? false,
+    logger: options.logger === 'error' ? { level: 'error' } : (options.logger ?? false),
     requestTimeout: limits.requestMs,
     connectionTimeout: limits.idleMs,
     http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
@@ -114,17 +120,25 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const onUpload = request.url.startsWith('/qiniu/')
     if (error.validation) {
-      return onUpload ? reply.code(400).send({ error: '上传参数有误' }) : reply.code(200).send(fail(400, validationMessage(error)))
+      return onUpload
+        ? reply.code(400).send({ error: '上传参数有误' })
+        : reply.code(200).send(fail(400, validationMessage(error)))
     }
     const status = error.statusCode ?? 500
     if (status === 413) {
-      return onUpload ? reply.code(413).send({ error: '文件过大' }) : reply.code(200).send(fail(413, '提交的内容过大'))
+      return onUpload
+        ? reply.code(413).send({ error: '文件过大' })
+        : reply.code(200).send(fail(413, '提交的内容过大'))
     }
     if (status >= 400 && status < 500) {
-      return onUpload ? reply.code(status).send({ error: '上传请求有误' }) : reply.code(200).send(fail(status, '请求格式有误'))
+      return onUpload
+        ? reply.code(status).send({ error: '上传请求有误' })
+        : reply.code(200).send(fail(status, '请求格式有误'))
     }
     request.log.error({ err: error }, 'sandbox error')
-    return onUpload ? reply.code(500).send({ error: '存储服务异常' }) : reply.code(500).send(fail(500, '服务器开小差了，请稍后重试'))
+    return onUpload
+      ? reply.code(500).send({ error: '存储服务异常' })
+      : reply.code(500).send(fail(500, '服务器开小差了，请稍后重试'))
   })
 
   await app.register(dbPlugin, { db })
@@ -139,18 +153,24 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
   })
   await app.register(authPlugin, { appToken: options.appToken ?? developmentAppToken, now })
   await app.register(clientLimitsPlugin, { limits: { ...defaultClientLimits, ...options.clientLimits }, now })
-  await app.register(contextPlugin, { mediaBase: options.mediaBase, origin: options.origin ?? 'http://localhost:8000' })
+  await app.register(contextPlugin, {
+    mediaBase: options.mediaBase,
+    origin: options.origin ?? 'http://localhost:8000',
+  })
   if (options.onSms) notifySms(app, options.onSms)
 
-  await app.register(async (api) => {
-    api.addHook('onSend', apiReplyEncoding)
-    api.addHook('preHandler', finiteFields)
-    await api.register(productRoutes)
-    await api.register(contentRoutes)
-    await api.register(adRoutes)
-    await api.register(loginRoutes)
-    await api.register(memberRoutes)
-  }, { prefix: apiPrefix })
+  await app.register(
+    async api => {
+      api.addHook('onSend', apiReplyEncoding)
+      api.addHook('preHandler', finiteFields)
+      await api.register(productRoutes)
+      await api.register(contentRoutes)
+      await api.register(adRoutes)
+      await api.register(loginRoutes)
+      await api.register(memberRoutes)
+    },
+    { prefix: apiPrefix },
+  )
   await app.register(standInRoutes, { fixtures: options.fixtures ?? false })
 
   const uploadDir = options.uploadDir ?? join(dirname(resolve(options.dbFile)), 'uploads')
@@ -166,7 +186,10 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
       if (!/^\/(api|media|qiniu|sandbox)(\/|$)/.test(request.url)) varyOnEncoding(reply)
     })
     await app.register(fastifyStatic, {
-      root: appDir, prefix: '/', wildcard: true, index: ['index.html'],
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
       // the build writes .br and .gz beside each text file; the best one the browser accepts goes out
       preCompressed: true,
       cacheControl: false,
@@ -174,11 +197,14 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
         res.setHeader('Cache-Control', appFileCaching(relative(appDir, path)))
       },
     })
-  }
-  else {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(
-      '<!doctype html><meta charset="utf-8"><title>Tavro</title><p>应用尚未构建：请运行 <code>npm start</code>，或先运行 <code>npm run build</code>。</p><p><a href="/sandbox/">沙盒收件箱</a></p>',
-    ))
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Tavro</title><p>应用尚未构建：请运行 <code>npm start</code>，或先运行 <code>npm run build</code>。</p><p><a href="/sandbox/">沙盒收件箱</a></p>',
+        ),
+    )
   }
 
   // not async: handing back the reply object of sendFile from an async handler stacks stream listeners
@@ -187,8 +213,10 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
       reply.code(404).header('Cache-Control', 'no-store').send(fail(404, '接口不存在'))
       return
     }
-    const isPage = request.method === 'GET' && !/^\/(media|qiniu|sandbox)(\/|$)/.test(request.url)
-      && String(request.headers.accept ?? '').includes('text/html')
+    const isPage =
+      request.method === 'GET' &&
+      !/^\/(media|qiniu|sandbox)(\/|$)/.test(request.url) &&
+      String(request.headers.accept ?? '').includes('text/html')
     if (isPage && hasApp) {
       reply.sendFile('index.html', appDir)
       return

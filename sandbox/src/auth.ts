@@ -49,7 +49,9 @@ export const authPlugin = fp<AuthOptions>(async (app, options) => {
   const findSession = app.db.prepare<[string, number], { user_id: number }>(
     'SELECT s.user_id FROM session s JOIN user u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ? AND u.cancelled = 0',
   )
-  const insertSession = app.db.prepare('INSERT INTO session (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+  const insertSession = app.db.prepare(
+    'INSERT INTO session (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+  )
 
   app.decorate('now', options.now)
   app.decorateRequest('userId', 0)

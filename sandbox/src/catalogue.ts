@@ -37,7 +37,9 @@ export const soldStatus = 5
 export const onSaleStatus = 1
 
 /** The price a piece sells for: the first positive of the price fields, as the app reads them. */
-export function basePrice(row: Pick<ProductRow, 'p_low_price' | 'mk_price' | 'p_price' | 'sys_user_price'>): number {
+export function basePrice(
+  row: Pick<ProductRow, 'p_low_price' | 'mk_price' | 'p_price' | 'sys_user_price'>,
+): number {
   for (const value of [row.p_low_price, row.mk_price, row.p_price, row.sys_user_price]) {
     if (value > 0) return value
   }
@@ -53,8 +55,7 @@ function links(json: string, link: MediaLink): string[] {
   try {
     const list: unknown = JSON.parse(json)
     return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string').map(link) : []
-  }
-  catch {
+  } catch {
     return []
   }
 }
@@ -135,14 +136,19 @@ export const pagenationSchema = {
 } as const
 
 /** Attribute name/value pairs of a product, in attribute order. */
-export function productAttributes(db: Db, productId: number): { attr_name: string; attr_value_name: string }[] {
+export function productAttributes(
+  db: Db,
+  productId: number,
+): { attr_name: string; attr_value_name: string }[] {
   return attributesOf(db).all(productId)
 }
 
-const attributesOf = preparedFor((db) => db.prepare<[number], { attr_name: string; attr_value_name: string }>(`
+const attributesOf = preparedFor(db =>
+  db.prepare<[number], { attr_name: string; attr_value_name: string }>(`
   SELECT a.attr_name, v.attr_value_name FROM product_attr pa
   JOIN attr_value v ON v.id = pa.attr_value_id JOIN attr a ON a.id = v.attr_id
-  WHERE pa.product_id = ? ORDER BY a.sort, v.sort`))
+  WHERE pa.product_id = ? ORDER BY a.sort, v.sort`),
+)
 
 /** The full product object of the detail screen. */
 export function productDetail(db: Db, row: ProductRow, link: MediaLink, base: string, isLiked: boolean) {
@@ -176,7 +182,9 @@ export class ProductRecordCache {
   private readonly rowsById: Statement<[string], ProductRow>
 
   constructor(db: Db) {
-    this.rowsById = db.prepare<[string], ProductRow>('SELECT * FROM product WHERE id IN (SELECT value FROM json_each(?))')
+    this.rowsById = db.prepare<[string], ProductRow>(
+      'SELECT * FROM product WHERE id IN (SELECT value FROM json_each(?))',
+    )
     const statement = db.prepare<[], string>("SELECT value FROM meta WHERE key = 'product_version'").pluck()
     this.readVersion = () => Number(statement.get() ?? 0)
   }
@@ -225,10 +233,11 @@ export class ProductRecordCache {
       cache = new Map()
       this.byBase.set(base, cache)
     }
-    const missing = ids.filter((id) => !cache.has(id))
+    const missing = ids.filter(id => !cache.has(id))
     if (missing.length) {
-      for (const row of this.rowsById.all(JSON.stringify(missing))) cache.set(row.id, productRecord(row, link, base))
+      for (const row of this.rowsById.all(JSON.stringify(missing)))
+        cache.set(row.id, productRecord(row, link, base))
     }
-    return ids.map((id) => cache.get(id)).filter((r): r is ProductRecord => r !== undefined)
+    return ids.map(id => cache.get(id)).filter((r): r is ProductRecord => r !== undefined)
   }
 }

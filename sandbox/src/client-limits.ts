@@ -11,7 +11,11 @@ export interface ClientLimits {
   checksPerMinute: number
 }
 
-export const defaultClientLimits: ClientLimits = { codesPerHour: 20, enquiriesPerMinute: 10, checksPerMinute: 30 }
+export const defaultClientLimits: ClientLimits = {
+  codesPerHour: 20,
+  enquiriesPerMinute: 10,
+  checksPerMinute: 30,
+}
 
 export type LimitedAction = 'code' | 'enquiry' | 'check'
 
@@ -29,10 +33,13 @@ const maxClients = 10_000
 export class SlidingWindow {
   private readonly times = new Map<string, number[]>()
 
-  constructor(private readonly limit: number, private readonly windowMs: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
 
   take(key: string, now: number): boolean {
-    const recent = (this.times.get(key) ?? []).filter((t) => t > now - this.windowMs)
+    const recent = (this.times.get(key) ?? []).filter(t => t > now - this.windowMs)
     if (recent.length >= this.limit) {
       this.times.set(key, recent)
       return false
@@ -53,5 +60,7 @@ export const clientLimitsPlugin = fp<{ limits: ClientLimits; now: () => number }
     check: new SlidingWindow(options.limits.checksPerMinute, 60_000),
   }
   // the socket's address: a forwarded-for header is the caller's to write, so it never counts
-  app.decorate('takeClientAllowance', (request: FastifyRequest, action: LimitedAction) => windows[action].take(request.ip, options.now()))
+  app.decorate('takeClientAllowance', (request: FastifyRequest, action: LimitedAction) =>
+    windows[action].take(request.ip, options.now()),
+  )
 }) as FastifyPluginAsync<{ limits: ClientLimits; now: () => number }>

@@ -10,7 +10,7 @@ export function chooseEncoding(header: string | undefined): 'br' | 'gzip' | unde
   for (const part of (header ?? '').toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';')
     if (!name) continue
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
+    const q = params.map(p => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(v => v !== undefined)
     accepted.set(name.trim(), q === undefined ? 1 : Number(q))
   }
   const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0
@@ -30,7 +30,11 @@ export function varyOnEncoding(reply: FastifyReply): void {
  * onSend of the API: never cached, and a text body over 1 KB compressed for a client that accepts it.
  * Fast levels: each reply is compressed afresh.
  */
-export async function apiReplyEncoding(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+export async function apiReplyEncoding(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Promise<unknown> {
   reply.header('Cache-Control', 'no-store')
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
   const size = Buffer.byteLength(payload)
@@ -41,6 +45,8 @@ export async function apiReplyEncoding(request: FastifyRequest, reply: FastifyRe
   reply.header('Content-Encoding', encoding)
   reply.removeHeader('Content-Length')
   return encoding === 'br'
-    ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: size } })
+    ? brotliCompressSync(payload, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: size },
+      })
     : gzipSync(payload, { level: 6 })
 }

@@ -197,7 +197,9 @@ export function isSeeded(db: Db): boolean {
 
 export const dbPlugin = fp<{ db: Db }>(async (app, options) => {
   app.decorate('db', options.db)
-  app.addHook('onClose', async () => { options.db.close() })
+  app.addHook('onClose', async () => {
+    options.db.close()
+  })
 }) as FastifyPluginAsync<{ db: Db }>
 
 /**
@@ -206,7 +208,7 @@ export const dbPlugin = fp<{ db: Db }>(async (app, options) => {
  */
 export function preparedFor<T>(prepare: (db: Db) => T): (db: Db) => T {
   const prepared = new WeakMap<Db, T>()
-  return (db) => {
+  return db => {
     let statements = prepared.get(db)
     if (!statements) {
       statements = prepare(db)

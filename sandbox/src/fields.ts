@@ -26,11 +26,15 @@ export async function finiteFields(request: FastifyRequest, reply: FastifyReply)
  * name is refused, where every other route drops it silently (the app's older builds send extra ones).
  */
 export async function onlyKnownFields(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const schema = request.routeOptions.schema as Record<string, { properties?: Record<string, unknown> } | undefined> | undefined
-  for (const [part, value] of [['querystring', request.query], ['body', request.body]] as const) {
+  const schema = request.routeOptions.schema as
+    Record<string, { properties?: Record<string, unknown> } | undefined> | undefined
+  for (const [part, value] of [
+    ['querystring', request.query],
+    ['body', request.body],
+  ] as const) {
     if (!value || typeof value !== 'object') continue
     const known = schema?.[part]?.properties ?? {}
-    const unknown = Object.keys(value).find((name) => !Object.hasOwn(known, name))
+    const unknown = Object.keys(value).find(name => !Object.hasOwn(known, name))
     if (unknown !== undefined) {
       await reply.send(fail(400, `不支持的参数 ${unknown.slice(0, 40)}`))
       return

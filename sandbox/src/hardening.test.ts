@@ -17,14 +17,19 @@ describe('numbers that are not finite', () => {
     ['product/tuijian-list', { recommend_num: 'Infinity' }],
     ['product/tuijian-list', { recommend_num: '-1e309' }],
   ])('%s with %o is refused in Chinese, never a 500', async (path, query) => {
-    const res = await box.app.inject({ url: `/api/v1/app/${path}?${new URLSearchParams(query)}`, headers: apiHeaders() })
+    const res = await box.app.inject({
+      url: `/api/v1/app/${path}?${new URLSearchParams(query)}`,
+      headers: apiHeaders(),
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 400, msg: expect.stringMatching(/^参数 \w+ 格式不正确$/) })
   })
 
   it('refuses them in a JSON body too', async () => {
     const res = await box.app.inject({
-      method: 'POST', url: '/sandbox/fixture', headers: { 'content-type': 'application/json' },
+      method: 'POST',
+      url: '/sandbox/fixture',
+      headers: { 'content-type': 'application/json' },
       payload: '{"content":{"id":1e309,"c_content":"x"}}',
     })
     expect(res.statusCode).toBe(200)
@@ -41,7 +46,11 @@ describe('per-address limits of the routes open to anyone', () => {
   const from = (remoteAddress: string) => ({ remoteAddress })
 
   async function sendCode(phone: string, remoteAddress: string) {
-    const res = await box.app.inject({ url: `/api/v1/app/sendsms?u_tel=${phone}`, headers: apiHeaders(), ...from(remoteAddress) })
+    const res = await box.app.inject({
+      url: `/api/v1/app/sendsms?u_tel=${phone}`,
+      headers: apiHeaders(),
+      ...from(remoteAddress),
+    })
     return res.json() as { code: number; msg: string }
   }
 
@@ -49,46 +58,85 @@ describe('per-address limits of the routes open to anyone', () => {
     for (let i = 0; i < defaultClientLimits.codesPerHour; i++) {
       expect((await sendCode(`1390000${String(i).padStart(4, '0')}`, '10.0.0.1')).code).toBe(200)
     }
-    expect(await sendCode('13900009999', '10.0.0.1')).toEqual({ code: 429, msg: '验证码发送过于频繁，请稍后再试', data: null })
+    expect(await sendCode('13900009999', '10.0.0.1')).toEqual({
+      code: 429,
+      msg: '验证码发送过于频繁，请稍后再试',
+      data: null,
+    })
     expect((await sendCode('13900009998', '10.0.0.2')).code).toBe(200)
     box.clock.now += 3_600_000
     expect((await sendCode('13900009997', '10.0.0.1')).code).toBe(200)
   })
 
   it.each<{ path: string; form: Record<string, string>; limit: number; address: string }>([
-    { path: 'enquiry', form: { content: '想看看这只手镯' }, limit: defaultClientLimits.enquiriesPerMinute, address: '10.0.1.1' },
-    { path: 'yanzheng', form: { num: '13912340001' }, limit: defaultClientLimits.checksPerMinute, address: '10.0.1.2' },
-  ])('takes $limit of $path a minute from one address, then refuses in Chinese', async ({ path, form, limit, address }) => {
-    const post = () => box.app.inject({
-      method: 'POST', url: `/api/v1/app/${path}`, ...from(address),
-      headers: { ...apiHeaders(), 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString(),
-    }).then((res) => res.json() as { code: number; msg: string })
-    for (let i = 0; i < limit; i++) expect((await post()).code).toBe(200)
-    expect(await post()).toMatchObject({ code: 429, msg: '操作过于频繁，请稍后再试' })
-    box.clock.now += 61_000
-    expect((await post()).code).toBe(200)
-  })
+    {
+      path: 'enquiry',
+      form: { content: '想看看这只手镯' },
+      limit: defaultClientLimits.enquiriesPerMinute,
+      address: '10.0.1.1',
+    },
+    {
+      path: 'yanzheng',
+      form: { num: '13912340001' },
+      limit: defaultClientLimits.checksPerMinute,
+      address: '10.0.1.2',
+    },
+  ])(
+    'takes $limit of $path a minute from one address, then refuses in Chinese',
+    async ({ path, form, limit, address }) => {
+      const post = () =>
+        box.app
+          .inject({
+            method: 'POST',
+            url: `/api/v1/app/${path}`,
+            ...from(address),
+            headers: { ...apiHeaders(), 'content-type': 'application/x-www-form-urlencoded' },
+            payload: new URLSearchParams(form).toString(),
+          })
+          .then(res => res.json() as { code: number; msg: string })
+      for (let i = 0; i < limit; i++) expect((await post()).code).toBe(200)
+      expect(await post()).toMatchObject({ code: 429, msg: '操作过于频繁，请稍后再试' })
+      box.clock.now += 61_000
+      expect((await post()).code).toBe(200)
+    },
+  )
 })
 
 describe('unknown fields', () => {
   it('cancel no account when the cancellation carries one, and reads still ignore them', async () => {
     const { token } = shopperToken(box.app, '13900001111')
-    expect(await apiGet(box.app, 'user/cancel', { x: 1 }, apiHeaders(token))).toMatchObject({ code: 400, msg: '不支持的参数 x' })
+    expect(await apiGet(box.app, 'user/cancel', { x: 1 }, apiHeaders(token))).toMatchObject({
+      code: 400,
+      msg: '不支持的参数 x',
+    })
     expect((await apiGet(box.app, 'user/user-info', { x: 1 }, apiHeaders(token))).code).toBe(200)
     expect((await apiGet(box.app, 'user/cancel', {}, apiHeaders(token))).code).toBe(200)
   })
 
   it.each([
-    ['user/order-pay-params', { order_id: 1, pay_type: 'wechat', app_key: 'tavro_app', amount: 0 }, '13900002221'],
-    ['user/submit-order', { address_id: 1, buy_products: '[]', pay_amount: 0, order_amount: 0, discount: 100 }, '13900002222'],
+    [
+      'user/order-pay-params',
+      { order_id: 1, pay_type: 'wechat', app_key: 'tavro_app', amount: 0 },
+      '13900002221',
+    ],
+    [
+      'user/submit-order',
+      { address_id: 1, buy_products: '[]', pay_amount: 0, order_amount: 0, discount: 100 },
+      '13900002222',
+    ],
   ])('refuse %s with a field it does not take', async (path, form, phone) => {
     const { token } = shopperToken(box.app, phone)
-    expect(await apiPost(box.app, path, form, apiHeaders(token))).toMatchObject({ code: 400, msg: expect.stringMatching(/^不支持的参数 (amount|discount)$/) })
+    expect(await apiPost(box.app, path, form, apiHeaders(token))).toMatchObject({
+      code: 400,
+      msg: expect.stringMatching(/^不支持的参数 (amount|discount)$/),
+    })
   })
 
   it('refuse a payment confirmation with a field the pay parameters never carry', async () => {
     const res = await box.app.inject({
-      method: 'POST', url: '/sandbox/pay/confirm', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      url: '/sandbox/pay/confirm',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'prepayid=wx0&appid=a&total_fee=1',
     })
     expect(res.json()).toMatchObject({ code: 400, msg: '不支持的参数 total_fee' })
@@ -99,7 +147,9 @@ describe('sockets', () => {
   let slow: Sandbox
   let port = 0
   beforeAll(async () => {
-    slow = await openSandbox({ serverLimits: { requestMs: 400, headersMs: 300, idleMs: 60_000, checkEveryMs: 50, connections: 3 } })
+    slow = await openSandbox({
+      serverLimits: { requestMs: 400, headersMs: 300, idleMs: 60_000, checkEveryMs: 50, connections: 3 },
+    })
     await slow.app.listen({ port: 0, host: '127.0.0.1' })
     port = (slow.app.server.address() as { port: number }).port
   })
@@ -107,11 +157,13 @@ describe('sockets', () => {
 
   /** A raw connection; resolves `closed` when the server ends it. */
   function open(): Promise<{ socket: Socket; closed: Promise<string> }> {
-    return new Promise((done) => {
+    return new Promise(done => {
       const socket = connect(port, '127.0.0.1', () => {
         let received = ''
-        socket.on('data', (chunk) => { received += chunk })
-        const closed = new Promise<string>((ended) => socket.on('close', () => ended(received)))
+        socket.on('data', chunk => {
+          received += chunk
+        })
+        const closed = new Promise<string>(ended => socket.on('close', () => ended(received)))
         done({ socket, closed })
       })
     })
@@ -119,7 +171,10 @@ describe('sockets', () => {
 
   it.each([
     ['headers that never end', 'GET /api/v1/app/qa-list HTTP/1.1\r\nHost: x\r\nclient-id: TAVRO'],
-    ['a body that never ends', 'POST /api/v1/app/enquiry HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\ncontent=abc'],
+    [
+      'a body that never ends',
+      'POST /api/v1/app/enquiry HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\ncontent=abc',
+    ],
   ])('close a connection sending %s', async (_name, start) => {
     const { socket, closed } = await open()
     socket.write(start)
@@ -127,8 +182,7 @@ describe('sockets', () => {
     const trickle = setInterval(() => socket.write('x'), 100)
     try {
       expect(await closed).toMatch(/^(HTTP\/1\.1 408|)/)
-    }
-    finally {
+    } finally {
       clearInterval(trickle)
     }
   })
@@ -139,9 +193,15 @@ describe('sockets', () => {
     await extra.closed
     for (const { socket } of held) socket.destroy()
     // a connection made while the server still counts the closed ones is dropped: try again
-    await vi.waitFor(async () => {
-      const res = await fetch(`http://127.0.0.1:${port}/api/v1/app/qa-list`, { headers: apiHeaders(), signal: AbortSignal.timeout(500) })
-      expect(res.status).toBe(200)
-    }, { timeout: 5000 })
+    await vi.waitFor(
+      async () => {
+        const res = await fetch(`http://127.0.0.1:${port}/api/v1/app/qa-list`, {
+          headers: apiHeaders(),
+          signal: AbortSignal.timeout(500),
+        })
+        expect(res.status).toBe(200)
+      },
+      { timeout: 5000 },
+    )
   })
 })

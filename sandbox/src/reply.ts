@@ -54,7 +54,7 @@ export function pagedList<T>(list: T[], total: number, page: Paging) {
 export type MediaLink = (path: string) => string
 
 export function mediaLinker(base: string): MediaLink {
-  return (path) => {
+  return path => {
     if (!path) return ''
     if (/^https?:\/\//i.test(path)) return path
     return base + (path.startsWith('/') ? path : `/${path}`)
@@ -68,7 +68,7 @@ export function expandMedia(html: string, base: string): string {
 
 /** HTML-escapes any text, for element content and quoted attributes alike. */
 export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+  return String(value ?? '').replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`)
 }
 
 /** Local date-time text as the seller's server writes it: `YYYY-MM-DD HH:MM:SS`. */

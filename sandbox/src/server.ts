@@ -39,31 +39,35 @@ const app = await buildSandbox({
 
 try {
   await app.listen({ port, host })
-}
-catch (error) {
+} catch (error) {
   console.error(`[sandbox] cannot listen on ${host}:${port}: ${(error as Error).message}`)
   process.exit(1)
 }
 console.log(`[sandbox] Tavro 已启动: ${origin}/`)
 if (everywhere) {
   for (const address of lanAddresses()) console.log(`[sandbox] 局域网访问: http://${address}:${port}/`)
-}
-else {
+} else {
   console.log('[sandbox] 仅本机可访问；加 -- --host 可让同一网络的手机访问')
 }
 console.log(`[sandbox] 收件箱（验证码、咨询、订单）: ${origin}/sandbox/`)
 if (args.includes('--reset')) console.log('[sandbox] 演示数据已重置')
 // the shoppers' carts and orders are never dropped unasked; the newer demo shop is one flag away
-else if (!seedIsCurrent(app.db)) console.log('[sandbox] 演示数据来自旧版本：运行 npm start -- --reset 可换成新版演示店（会清空现有数据）')
+else if (!seedIsCurrent(app.db))
+  console.log('[sandbox] 演示数据来自旧版本：运行 npm start -- --reset 可换成新版演示店（会清空现有数据）')
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(() => process.exit(0), () => process.exit(1))
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
   })
 }
 
 /** This machine's IPv4 addresses on its networks. */
 function lanAddresses(): string[] {
-  return Object.values(networkInterfaces()).flatMap((list) => list ?? [])
-    .filter((address) => address.family === 'IPv4' && !address.internal).map((address) => address.address)
+  return Object.values(networkInterfaces())
+    .flatMap(list => list ?? [])
+    .filter(address => address.family === 'IPv4' && !address.internal)
+    .map(address => address.address)
 }

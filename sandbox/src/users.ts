@@ -25,7 +25,7 @@ export interface UserRow {
   adviser_id: number | null
 }
 
-const statements = preparedFor((db) => ({
+const statements = preparedFor(db => ({
   adviser: db.prepare<[number], AdviserRow>(
     'SELECT id, sys_name, sys_nick_name, sys_avatar, sys_wechat_link, sys_wechat_kflink FROM adviser WHERE id = ?',
   ),

@@ -7,13 +7,18 @@ import AppCarousel from './AppCarousel.vue'
 // jsdom has no PointerEvent: a mouse event with the pointer fields the carousel reads stands in
 function pointer(type: string, x: number, y: number, timeStamp = 0): Event {
   const event = new MouseEvent(type, { bubbles: true, clientX: x, clientY: y })
-  Object.defineProperties(event, { pointerId: { value: 1 }, pointerType: { value: 'touch' }, timeStamp: { value: timeStamp } })
+  Object.defineProperties(event, {
+    pointerId: { value: 1 },
+    pointerType: { value: 'touch' },
+    timeStamp: { value: timeStamp },
+  })
   return event
 }
 
 function drag(element: Element, dx: number, dy: number): void {
   element.dispatchEvent(pointer('pointerdown', 100, 300, 0))
-  for (let i = 1; i <= 4; i++) element.dispatchEvent(pointer('pointermove', 100 + (dx * i) / 4, 300 + (dy * i) / 4, i * 20))
+  for (let i = 1; i <= 4; i++)
+    element.dispatchEvent(pointer('pointermove', 100 + (dx * i) / 4, 300 + (dy * i) / 4, i * 20))
   element.dispatchEvent(pointer('pointerup', 100 + dx, 300 + dy, 100))
 }
 
@@ -21,12 +26,16 @@ function carousel(props: Record<string, unknown>, onTap = vi.fn()) {
   const wrapper = mount(AppCarousel, {
     props: { count: 3, ...props },
     slots: {
-      default: ({ index, copy }: { index: number, copy: boolean }) =>
-        h('button', { class: copy ? 'slide slide--copy' : 'slide', onClick: () => onTap(index) }, `slide ${index}`),
+      default: ({ index, copy }: { index: number; copy: boolean }) =>
+        h(
+          'button',
+          { class: copy ? 'slide slide--copy' : 'slide', onClick: () => onTap(index) },
+          `slide ${index}`,
+        ),
     },
     attachTo: document.body,
   })
-  ;(wrapper.element as HTMLElement).getBoundingClientRect = () => ({ width: 375, height: 600 } as DOMRect)
+  ;(wrapper.element as HTMLElement).getBoundingClientRect = () => ({ width: 375, height: 600 }) as DOMRect
   return wrapper
 }
 
@@ -35,8 +44,12 @@ const transform = (wrapper: ReturnType<typeof carousel>) =>
 const inView = (wrapper: ReturnType<typeof carousel>) =>
   wrapper.get('.app-carousel__slide[aria-hidden="false"]').attributes('data-index')
 
-beforeEach(() => { vi.useFakeTimers() })
-afterEach(() => { vi.useRealTimers() })
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('AppCarousel', () => {
   it('plays by itself in a circle, forwards through the copy, dots only with more than one slide', async () => {
@@ -60,7 +73,10 @@ describe('AppCarousel', () => {
   it('starts over after the last slide when it plays without a circle', async () => {
     const wrapper = carousel({ count: 2, autoplay: 3000 })
     await vi.advanceTimersByTimeAsync(6000)
-    expect(wrapper.emitted('change')).toEqual([[1, false], [0, false]])
+    expect(wrapper.emitted('change')).toEqual([
+      [1, false],
+      [0, false],
+    ])
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
   })

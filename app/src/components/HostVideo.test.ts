@@ -26,11 +26,18 @@ beforeEach(() => {
   Object.defineProperty(HTMLMediaElement.prototype, 'play', { configurable: true, value: play })
   Object.defineProperty(HTMLMediaElement.prototype, 'pause', { configurable: true, value: vi.fn() })
 })
-afterEach(() => { document.body.innerHTML = '' })
+afterEach(() => {
+  document.body.innerHTML = ''
+})
 
 describe('HostVideo', () => {
   it('waits on its poster with "▶" when autoplay is refused, and plays on a tap', async () => {
-    const wrapper = drawInPage({ src: 'https://m.example/v.mp4', poster: 'https://m.example/p.jpg', autoplay: true, name: 'playerVideo' })
+    const wrapper = drawInPage({
+      src: 'https://m.example/v.mp4',
+      poster: 'https://m.example/p.jpg',
+      autoplay: true,
+      name: 'playerVideo',
+    })
     await flushPromises()
     expect(wrapper.find('video').attributes('poster')).toBe('https://m.example/p.jpg')
     const waiting = wrapper.find('.host-video__waiting')

@@ -19,7 +19,8 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const forbiddenElements = 'script,style,iframe,object,embed,meta,base,form,button,svg,math,template,noscript,link'
+const forbiddenElements =
+  'script,style,iframe,object,embed,meta,base,form,button,svg,math,template,noscript,link'
 
 function draw(html: string) {
   return mount(ProductNativeContent, { props: { html, width: 300 }, attachTo: document.body })
@@ -34,7 +35,7 @@ describe.each([
   { road: 'the block list', drawn: draw },
   { road: 'an article shown whole', drawn: drawArticle },
 ])('hostile markup through $road', ({ drawn }) => {
-  it.each(xssVectors)('draws #$n ($name) without anything that runs, loads or navigates', (vector) => {
+  it.each(xssVectors)('draws #$n ($name) without anything that runs, loads or navigates', vector => {
     const wrapper = drawn(framedVector(vector))
     const root = wrapper.element as HTMLElement
     expect(root.querySelectorAll(forbiddenElements)).toHaveLength(0)
@@ -50,7 +51,6 @@ describe.each([
     if (!vector.swallowsRest) expect(root.textContent).toContain(`XSS-${vector.n}-B`)
     wrapper.unmount()
   })
-
 })
 
 describe('links', () => {
@@ -67,7 +67,9 @@ describe('links', () => {
 
 describe('blocks', () => {
   it('draws pictures at the width, square until loaded, then at their own ratio per link', async () => {
-    const wrapper = draw('<p>前</p><img src="https://m.example/a.jpg"><img src="javascript:x"><p>后 &amp; &nbsp;完</p>')
+    const wrapper = draw(
+      '<p>前</p><img src="https://m.example/a.jpg"><img src="javascript:x"><p>后 &amp; &nbsp;完</p>',
+    )
     const images = wrapper.findAll('img')
     expect(images).toHaveLength(1)
     expect(images[0].attributes('style')).toContain('height: 300px')
@@ -76,30 +78,49 @@ describe('blocks', () => {
     await images[0].trigger('load')
     expect(wrapper.find('img').attributes('style')).toContain('height: 150px')
     expect(wrapper.text()).toContain('后 & \u00a0完')
-    expect(wrapper.findAll('p').map(p => p.attributes('style'))).toEqual(['font-size: 14px; line-height: 24px;', 'font-size: 14px; line-height: 24px;'])
+    expect(wrapper.findAll('p').map(p => p.attributes('style'))).toEqual([
+      'font-size: 14px; line-height: 24px;',
+      'font-size: 14px; line-height: 24px;',
+    ])
   })
 })
 
 describe('the rich-text view', () => {
   it('takes an HTML string as well as nodes', () => {
-    const wrapper = mount(RichContent, { props: { html: '<p onclick="x()">一<b>二</b></p><script>x()</script>' } })
+    const wrapper = mount(RichContent, {
+      props: { html: '<p onclick="x()">一<b>二</b></p><script>x()</script>' },
+    })
     expect(wrapper.html()).not.toMatch(/onclick|script/)
     expect(wrapper.find('b').text()).toBe('二')
   })
 
-  it('draws an article\'s safe pictures lazily, without drag, and drops the others', () => {
-    const wrapper = drawArticle('<p><img src="https://m.example/a.jpg" width="99999"><img src="javascript:x"><img src="data:image/png;base64,AA"><img></p>')
+  it("draws an article's safe pictures lazily, without drag, and drops the others", () => {
+    const wrapper = drawArticle(
+      '<p><img src="https://m.example/a.jpg" width="99999"><img src="javascript:x"><img src="data:image/png;base64,AA"><img></p>',
+    )
     const images = wrapper.findAll('img')
-    expect(images.map(i => [i.attributes('src'), i.attributes('loading'), i.attributes('draggable'), i.attributes('width')]))
-      .toEqual([['https://m.example/a.jpg', 'lazy', 'false', undefined]])
+    expect(
+      images.map(i => [
+        i.attributes('src'),
+        i.attributes('loading'),
+        i.attributes('draggable'),
+        i.attributes('width'),
+      ]),
+    ).toEqual([['https://m.example/a.jpg', 'lazy', 'false', undefined]])
   })
 
   it.each([
-    { style: 'width:calc(100% + 56rpx);margin-left:-28rpx;margin-right:-28rpx', kept: 'width: calc(100% + 28px); margin-left: -14px; margin-right: -14px;' },
+    {
+      style: 'width:calc(100% + 56rpx);margin-left:-28rpx;margin-right:-28rpx',
+      kept: 'width: calc(100% + 28px); margin-left: -14px; margin-right: -14px;',
+    },
     { style: 'margin-left:-200rpx;margin-right:-29rpx;padding:20rpx', kept: 'padding: 10px;' },
     { style: 'width:calc(100% + 500rpx);height:var(--x);margin:-10px', kept: undefined },
-  ])('turns layout units into px of the window and keeps a bleed of 28 units at most: $style', ({ style, kept }) => {
-    const wrapper = drawArticle(`<p><img src="https://m.example/a.jpg" style="${style}"></p>`)
-    expect(wrapper.find('img').attributes('style')).toBe(kept)
-  })
+  ])(
+    'turns layout units into px of the window and keeps a bleed of 28 units at most: $style',
+    ({ style, kept }) => {
+      const wrapper = drawArticle(`<p><img src="https://m.example/a.jpg" style="${style}"></p>`)
+      expect(wrapper.find('img').attributes('style')).toBe(kept)
+    },
+  )
 })

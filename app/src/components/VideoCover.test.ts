@@ -22,11 +22,15 @@ describe('VideoCover', () => {
     expect(wrapper.attributes('style')).toContain('height: 211px')
     expect(wrapper.find('img').attributes('src')).toBe('https://m.example/v.mp4?vframe/jpg/offset/0')
     await wrapper.trigger('click')
-    expect(host.navigations.at(-1)!.url).toBe(`/pages/about/player?url=${encodeURIComponent('https://m.example/v.mp4')}&poster=${encodeURIComponent('https://m.example/v.mp4?vframe/jpg/offset/0')}`)
+    expect(host.navigations.at(-1)!.url).toBe(
+      `/pages/about/player?url=${encodeURIComponent('https://m.example/v.mp4')}&poster=${encodeURIComponent('https://m.example/v.mp4?vframe/jpg/offset/0')}`,
+    )
   })
 
   it('keeps a poster it is given and a height in px', () => {
-    const wrapper = mount(VideoCover, { props: { src: 'https://m.example/v.mp4?e=1', poster: 'https://m.example/p.jpg', height: '300px' } })
+    const wrapper = mount(VideoCover, {
+      props: { src: 'https://m.example/v.mp4?e=1', poster: 'https://m.example/p.jpg', height: '300px' },
+    })
     expect(wrapper.attributes('style')).toContain('height: 300px')
     expect(wrapper.find('img').attributes('src')).toBe('https://m.example/p.jpg')
   })

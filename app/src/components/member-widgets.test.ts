@@ -29,7 +29,9 @@ describe('AppAvatar', () => {
 
 describe('EntryGrid', () => {
   it('leaves out hidden entries, sizes cells by columns and hands the tapped entry over', async () => {
-    const grid = mount(EntryGrid, { props: { items: [...serviceEntries, { title: '隐藏', image: '', url: '/x', show: false }], columns: 3 } })
+    const grid = mount(EntryGrid, {
+      props: { items: [...serviceEntries, { title: '隐藏', image: '', url: '/x', show: false }], columns: 3 },
+    })
     const cells = grid.findAll('.entry-grid__cell')
     expect(cells.map(cell => cell.text())).toEqual(['客服验证', '常见问题', '意见反馈'])
     expect(cells[0].attributes('style')).toContain('width: 33.3')
@@ -50,6 +52,10 @@ describe('UserHeader', () => {
     await header.get('.user-header__settings').trigger('click')
     await header.findAll('.user-header__item')[1].trigger('click')
     await nextTick()
-    expect([header.emitted('profile')?.length, header.emitted('settings')?.length, header.emitted('quick')?.[0]]).toEqual([1, 1, [items[1]]])
+    expect([
+      header.emitted('profile')?.length,
+      header.emitted('settings')?.length,
+      header.emitted('quick')?.[0],
+    ]).toEqual([1, 1, [items[1]]])
   })
 })

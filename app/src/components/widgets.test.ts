@@ -14,7 +14,14 @@ import GoodsWaterfall from './GoodsWaterfall.vue'
 import PrivacyAgreement from './PrivacyAgreement.vue'
 
 const item = (fields: Partial<GoodsItem>): GoodsItem => ({
-  id: 'A1', title: '', price: '¥8,800', originPrice: '', image: '', video: '', ratio: 118, ...fields,
+  id: 'A1',
+  title: '',
+  price: '¥8,800',
+  originPrice: '',
+  image: '',
+  video: '',
+  ratio: 118,
+  ...fields,
 })
 
 let host: MemoryHost
@@ -63,7 +70,10 @@ describe('GoodsWaterfall', () => {
     const wrapper = mount(GoodsWaterfall, { props: { list: first, column: 1 } })
     expect(columnIds(wrapper)).toEqual([['1', '3'], ['2']])
     await wrapper.setProps({ list: [...first, item({ price: '¥4' }), item({ price: '¥5' })] })
-    expect(columnIds(wrapper)).toEqual([['1', '3'], ['2', '4', '5']])
+    expect(columnIds(wrapper)).toEqual([
+      ['1', '3'],
+      ['2', '4', '5'],
+    ])
     await wrapper.setProps({ list: [item({ price: '¥9' })] })
     expect(columnIds(wrapper)).toEqual([['9'], []])
   })
@@ -72,9 +82,13 @@ describe('GoodsWaterfall', () => {
 describe('GoodsSkeleton', () => {
   it('draws the taller placeholders first in the left column', () => {
     const wrapper = mount(GoodsSkeleton, { props: { count: 6 } })
-    const heights = wrapper.findAll('.goods-skeleton__column').map(c =>
-      c.findAll<HTMLElement>('.goods-skeleton__media').map(m => m.element.style.paddingTop))
-    expect(heights).toEqual([['138%', '118%', '138%'], ['118%', '118%', '118%']])
+    const heights = wrapper
+      .findAll('.goods-skeleton__column')
+      .map(c => c.findAll<HTMLElement>('.goods-skeleton__media').map(m => m.element.style.paddingTop))
+    expect(heights).toEqual([
+      ['138%', '118%', '138%'],
+      ['118%', '118%', '118%'],
+    ])
   })
 })
 
@@ -88,7 +102,9 @@ describe('AppNavbar and AppLegacyIcon', () => {
     host.windowInfo = { statusBarHeight: 32 }
     expect(mount(AppNavbar).get<HTMLElement>('.app-navbar').element.style.paddingTop).toBe('32px')
     host.windowInfo = undefined
-    host.getSystemInfo = () => { throw new Error('no info') }
+    host.getSystemInfo = () => {
+      throw new Error('no info')
+    }
     expect(mount(AppNavbar).get<HTMLElement>('.app-navbar').element.style.paddingTop).toBe('20px')
   })
 

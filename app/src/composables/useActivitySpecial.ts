@@ -2,7 +2,13 @@ import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { onPageLoad, onPageUnload, onPullDownRefresh, useHost } from '../host'
 import type { SystemInfo } from '../host'
 import { shopApi } from '../utils/api'
-import { promotionDetailAddress, promotionPriceLabel, toActivityBlocks, type ActivityBlock, type PromotionCard } from '../utils/promotion'
+import {
+  promotionDetailAddress,
+  promotionPriceLabel,
+  toActivityBlocks,
+  type ActivityBlock,
+  type PromotionCard,
+} from '../utils/promotion'
 import { ApiClient } from '../utils/request'
 import { routeTo } from '../utils/router'
 import { isRecord } from '../utils/values'
@@ -19,8 +25,7 @@ function readStatusBar(): number {
   try {
     const info: SystemInfo = (host.getWindowInfo ? host.getWindowInfo() : host.getSystemInfo()) ?? {}
     return Number(info.statusBarHeight) || 0
-  }
-  catch {
+  } catch {
     return 20
   }
 }
@@ -52,7 +57,11 @@ export function useActivitySpecial() {
       return
     }
     try {
-      const reply = await ApiClient.get(shopApi.activity, { id: activityId.value, platform: 2 }, { silentError: true })
+      const reply = await ApiClient.get(
+        shopApi.activity,
+        { id: activityId.value, platform: 2 },
+        { silentError: true },
+      )
       if (mine !== requestNo) return
       if (Number(reply.code) !== 200) throw reply
       if (!isRecord(reply.data) || !reply.data.id) {
@@ -63,15 +72,13 @@ export function useActivitySpecial() {
       }
       activity.value = reply.data as ActivityRecord
       blocks.value = toActivityBlocks(activity.value.hd_info_arr)
-    }
-    catch {
+    } catch {
       // the blocks shown so far stay
       if (mine === requestNo) {
         errorText.value = '活动加载失败，下拉重试'
         failed.value = true
       }
-    }
-    finally {
+    } finally {
       if (mine === requestNo) settled.value = true
     }
   }
@@ -81,8 +88,7 @@ export function useActivitySpecial() {
     refreshing.value = true
     try {
       await load()
-    }
-    finally {
+    } finally {
       refreshing.value = false
       host.stopPullDownRefresh()
     }
@@ -97,15 +103,31 @@ export function useActivitySpecial() {
     requestNo += 1
   }
 
-  onPageLoad((query) => {
+  onPageLoad(query => {
     activityId.value = String(query.id ?? '')
     void load()
   })
-  onPullDownRefresh(() => { void refresh() })
+  onPullDownRefresh(() => {
+    void refresh()
+  })
   onPageUnload(stop)
   onScopeDispose(stop)
 
-  return { activityId, activity, blocks, settled, refreshing, errorText, failed, statusBarHeight, hasGoods, emptyText, load, refresh, openCard }
+  return {
+    activityId,
+    activity,
+    blocks,
+    settled,
+    refreshing,
+    errorText,
+    failed,
+    statusBarHeight,
+    hasGoods,
+    emptyText,
+    load,
+    refresh,
+    openCard,
+  }
 }
 
 export type UseActivitySpecialReturn = ReturnType<typeof useActivitySpecial>

@@ -9,8 +9,15 @@ import { useAddressEdit } from './useAddressEdit'
 let host: MemoryHost
 
 const stored: AddressRecord = {
-  id: 9, u_invoice_name: '张三', u_invoice_tel: '13800000001', u_invoice_province: '浙江省', u_invoice_city: '杭州市',
-  u_invoice_area: '西湖区', u_invoice_city_code: '330000,330100,330106', u_invoice_address: '文三路 1 号', is_default: 1,
+  id: 9,
+  u_invoice_name: '张三',
+  u_invoice_tel: '13800000001',
+  u_invoice_province: '浙江省',
+  u_invoice_city: '杭州市',
+  u_invoice_area: '西湖区',
+  u_invoice_city_code: '330000,330100,330106',
+  u_invoice_address: '文三路 1 号',
+  is_default: 1,
 }
 const hangzhou = locateRegion(regionTable, ['330000', '330100', '330106'], [])
 const beijing = locateRegion(regionTable, ['110000', '110100', '110101'], [])
@@ -52,18 +59,27 @@ describe('address form filling', () => {
   })
 
   it('starts at the first rows when neither codes nor names are found, keeping the stored names', () => {
-    const { vm } = open({ ...stored, u_invoice_city_code: '', u_invoice_province: '火星', u_invoice_city: '', u_invoice_area: '' })
+    const { vm } = open({
+      ...stored,
+      u_invoice_city_code: '',
+      u_invoice_province: '火星',
+      u_invoice_city: '',
+      u_invoice_area: '',
+    })
     expect(vm.positions.value).toEqual([0, 0, 0])
     expect(vm.form.value.u_invoice_province).toBe('火星')
     expect(vm.regionLabel.value).toBe('火星')
   })
 
-  it.each([{ edit: undefined }, { edit: { u_invoice_name: '无编号' } }])('starts empty without an address that has an id ($edit)', ({ edit }) => {
-    const { vm } = open(edit)
-    expect(vm.title.value).toBe('新增地址')
-    expect(vm.form.value.u_invoice_name).toBe('')
-    expect(vm.positions.value).toEqual([0, 0, 0])
-  })
+  it.each([{ edit: undefined }, { edit: { u_invoice_name: '无编号' } }])(
+    'starts empty without an address that has an id ($edit)',
+    ({ edit }) => {
+      const { vm } = open(edit)
+      expect(vm.title.value).toBe('新增地址')
+      expect(vm.form.value.u_invoice_name).toBe('')
+      expect(vm.positions.value).toEqual([0, 0, 0])
+    },
+  )
 
   it('asks a guest to log in and returns to the form', async () => {
     host.store.delete('lifeData')
@@ -104,7 +120,10 @@ describe('region picker', () => {
     vm.openPicker()
     raise({ type: 'confirm', positions: hangzhou })
     expect(vm.form.value).toMatchObject({
-      u_invoice_province: '浙江省', u_invoice_city: '杭州市', u_invoice_area: '西湖区', u_invoice_city_code: '330000,330100,330106',
+      u_invoice_province: '浙江省',
+      u_invoice_city: '杭州市',
+      u_invoice_area: '西湖区',
+      u_invoice_city_code: '330000,330100,330106',
     })
     expect(vm.regionLabel.value).toBe('浙江省 杭州市 西湖区')
     vm.openPicker()
@@ -155,10 +174,19 @@ describe('saving', () => {
     host.reply('user/add-address', { body: { code: 200, data: { id: 12 } } })
     await vm.save()
     const [sent] = host.requestsTo('user/add-address')
-    expect([...new URLSearchParams(sent.body)]).toEqual(Object.entries({
-      id: '', u_invoice_name: '李四', u_invoice_tel: '13900000002', u_invoice_address: '长安街 1 号', u_invoice_province: '北京市',
-      u_invoice_city: '北京市', u_invoice_area: '东城区', u_invoice_city_code: '110000,110100,110101', is_default: '2',
-    }))
+    expect([...new URLSearchParams(sent.body)]).toEqual(
+      Object.entries({
+        id: '',
+        u_invoice_name: '李四',
+        u_invoice_tel: '13900000002',
+        u_invoice_address: '长安街 1 号',
+        u_invoice_province: '北京市',
+        u_invoice_city: '北京市',
+        u_invoice_area: '东城区',
+        u_invoice_city_code: '110000,110100,110101',
+        is_default: '2',
+      }),
+    )
     expect(host.loadingShows).toBe(1)
     expect(toasts()).toEqual([['保存成功', 1500]])
     await vi.advanceTimersByTimeAsync(699)
@@ -200,7 +228,10 @@ describe('saving', () => {
     if (!isDefault) vm.toggleDefault()
     host.reply('user/add-address', { body: { code: 200 } })
     await vm.save()
-    expect(MemoryHost.fields(host.requestsTo('user/add-address')[0])).toMatchObject({ id: '9', is_default: sent })
+    expect(MemoryHost.fields(host.requestsTo('user/add-address')[0])).toMatchObject({
+      id: '9',
+      is_default: sent,
+    })
   })
 
   it.each([

@@ -2,11 +2,22 @@ import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { onPageLoad, onPageUnload, useHost } from '../host'
 import type { RegionPickerEvent } from '../host'
 import {
-  addressFormOf, addressProblem, addressSaveFields, emptyAddressForm, regionCodes, regionLabelOf, type AddressForm,
+  addressFormOf,
+  addressProblem,
+  addressSaveFields,
+  emptyAddressForm,
+  regionCodes,
+  regionLabelOf,
+  type AddressForm,
 } from '../utils/address'
 import { userApi } from '../utils/api'
 import {
-  locateRegion, movePositions, regionColumns, regionTable, resolveRegion, type RegionPositions,
+  locateRegion,
+  movePositions,
+  regionColumns,
+  regionTable,
+  resolveRegion,
+  type RegionPositions,
 } from '../utils/region'
 import { ApiClient } from '../utils/request'
 import { goBack, requireLogin } from '../utils/router'
@@ -45,11 +56,11 @@ export function useAddressEdit() {
     if (text(next.id) === '') return
     form.value = next
     regionLabel.value = regionLabelOf(next)
-    const located = locateRegion(
-      regionTable,
-      regionCodes(next.u_invoice_city_code),
-      [next.u_invoice_province, next.u_invoice_city, next.u_invoice_area],
-    )
+    const located = locateRegion(regionTable, regionCodes(next.u_invoice_city_code), [
+      next.u_invoice_province,
+      next.u_invoice_city,
+      next.u_invoice_area,
+    ])
     positions.value = located
     columns.value = regionColumns(regionTable, located[0], located[1])
   }
@@ -108,7 +119,11 @@ export function useAddressEdit() {
     }
     saving.value = true
     try {
-      const reply = await ApiClient.post(userApi.addAddress, { ...addressSaveFields(form.value), loading: 1 }, { silentError: true })
+      const reply = await ApiClient.post(
+        userApi.addAddress,
+        { ...addressSaveFields(form.value), loading: 1 },
+        { silentError: true },
+      )
       if (!alive) return
       if (Number(reply.code) !== 200) {
         host.showToast({ title: text(reply.msg) || '保存失败', duration: toastDuration })
@@ -120,11 +135,9 @@ export function useAddressEdit() {
         backTimer = undefined
         if (alive) goBack()
       }, backDelay)
-    }
-    catch {
+    } catch {
       if (alive) host.showToast({ title: '保存失败，请稍后重试', duration: toastDuration })
-    }
-    finally {
+    } finally {
       saving.value = false
     }
   }
@@ -140,8 +153,18 @@ export function useAddressEdit() {
   onScopeDispose(stop)
 
   return {
-    form, regionLabel, positions, columns, saving, saved, title,
-    openPicker, onPickerEvent, setField, toggleDefault, save,
+    form,
+    regionLabel,
+    positions,
+    columns,
+    saving,
+    saved,
+    title,
+    openPicker,
+    onPickerEvent,
+    setField,
+    toggleDefault,
+    save,
   }
 }
 

@@ -7,8 +7,16 @@ import { useAddressList } from './useAddressList'
 let host: MemoryHost
 
 const address = (id: number, fields: Partial<AddressRecord> = {}): AddressRecord => ({
-  id, u_invoice_name: '张三', u_invoice_tel: '13800000001', u_invoice_province: '浙江省', u_invoice_city: '杭州市',
-  u_invoice_area: '西湖区', u_invoice_city_code: '330000,330100,330106', u_invoice_address: `文三路 ${id} 号`, is_default: 2, ...fields,
+  id,
+  u_invoice_name: '张三',
+  u_invoice_tel: '13800000001',
+  u_invoice_province: '浙江省',
+  u_invoice_city: '杭州市',
+  u_invoice_area: '西湖区',
+  u_invoice_city_code: '330000,330100,330106',
+  u_invoice_address: `文三路 ${id} 号`,
+  is_default: 2,
+  ...fields,
 })
 const listReply = (list: unknown) => ({ body: { code: 200, msg: '', data: list } })
 const toasts = () => host.toasts.map(t => [t.title, t.duration])
@@ -169,20 +177,28 @@ describe('deleting an address', () => {
 
   it.each([
     { confirm: false, script: { body: { code: 200 } }, sent: 0, toast: [] },
-    { confirm: true, script: { body: { code: 400, msg: '默认地址不可删除' } }, sent: 1, toast: [['默认地址不可删除', 2000]] },
+    {
+      confirm: true,
+      script: { body: { code: 400, msg: '默认地址不可删除' } },
+      sent: 1,
+      toast: [['默认地址不可删除', 2000]],
+    },
     { confirm: true, script: { body: { code: 400 } }, sent: 1, toast: [['删除失败', 2000]] },
     { confirm: true, script: { fail: 'request:fail' }, sent: 1, toast: [['删除失败', 2000]] },
-  ])('keeps the address when the delete does not go through ($toast)', async ({ confirm, script, sent, toast }) => {
-    const { vm } = await openList()
-    host.reply('user/del-address', script)
-    const removing = vm.remove(vm.addresses.value[1])
-    await flushPromises()
-    host.answerModal({ confirm })
-    await removing
-    expect(host.requestsTo('user/del-address')).toHaveLength(sent)
-    expect(vm.addresses.value).toHaveLength(2)
-    expect(toasts()).toEqual(toast)
-  })
+  ])(
+    'keeps the address when the delete does not go through ($toast)',
+    async ({ confirm, script, sent, toast }) => {
+      const { vm } = await openList()
+      host.reply('user/del-address', script)
+      const removing = vm.remove(vm.addresses.value[1])
+      await flushPromises()
+      host.answerModal({ confirm })
+      await removing
+      expect(host.requestsTo('user/del-address')).toHaveLength(sent)
+      expect(vm.addresses.value).toHaveLength(2)
+      expect(toasts()).toEqual(toast)
+    },
+  )
 })
 
 describe('editing', () => {

@@ -39,10 +39,9 @@ export function useAddressList() {
         failed.value = true
         return
       }
-      addresses.value = Array.isArray(reply.data) ? reply.data as AddressRecord[] : []
+      addresses.value = Array.isArray(reply.data) ? (reply.data as AddressRecord[]) : []
       loaded.value = true
-    }
-    catch {
+    } catch {
       if (alive && mine === requestNo) failed.value = true
     }
   }
@@ -59,17 +58,23 @@ export function useAddressList() {
   async function setDefault(address: AddressRecord): Promise<void> {
     if (isDefaultAddress(address)) return
     try {
-      const reply = await ApiClient.post(userApi.setDefaultAddress, { id: address.id, loading: 1 }, { silentError: true })
+      const reply = await ApiClient.post(
+        userApi.setDefaultAddress,
+        { id: address.id, loading: 1 },
+        { silentError: true },
+      )
       if (!alive) return
       if (Number(reply.code) !== 200) {
         toast(text(reply.msg) || '设置失败')
         return
       }
       const id = addressId(address)
-      addresses.value = addresses.value.map(entry => ({ ...entry, is_default: addressId(entry) === id ? 1 : 0 }))
+      addresses.value = addresses.value.map(entry => ({
+        ...entry,
+        is_default: addressId(entry) === id ? 1 : 0,
+      }))
       toast('已设为默认地址')
-    }
-    catch {
+    } catch {
       if (alive) toast('设置失败')
     }
   }
@@ -87,7 +92,11 @@ export function useAddressList() {
     const answer = await host.showModal({ title: '提示', content: '确定删除这条收货地址吗？' })
     if (!answer.confirm || !alive) return
     try {
-      const reply = await ApiClient.post(userApi.deleteAddress, { id: address.id, loading: 1 }, { silentError: true })
+      const reply = await ApiClient.post(
+        userApi.deleteAddress,
+        { id: address.id, loading: 1 },
+        { silentError: true },
+      )
       if (!alive) return
       if (Number(reply.code) !== 200) {
         toast(text(reply.msg) || '删除失败')
@@ -98,8 +107,7 @@ export function useAddressList() {
       const picked = QuietStore.get(storageKeys.selectedAddress)
       if (isStoredAddress(picked) && addressId(picked) === id) QuietStore.remove(storageKeys.selectedAddress)
       toast('已删除')
-    }
-    catch {
+    } catch {
       if (alive) toast('删除失败')
     }
   }
@@ -108,7 +116,9 @@ export function useAddressList() {
     routeTo(editPage)
   }
 
-  onPageShow(() => { void load() })
+  onPageShow(() => {
+    void load()
+  })
 
   function stop(): void {
     alive = false

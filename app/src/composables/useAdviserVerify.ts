@@ -38,7 +38,11 @@ export function useAdviserVerify() {
     result.value = ''
     checked.value = ''
     try {
-      const reply = await ApiClient.post(contentApi.checkVerify, { num, loading: true }, { silentError: true })
+      const reply = await ApiClient.post(
+        contentApi.checkVerify,
+        { num, loading: true },
+        { silentError: true },
+      )
       if (!alive) return
       if (Number(reply.code) !== 200) {
         toast(typeof reply.msg === 'string' && reply.msg ? reply.msg : failedText)
@@ -47,11 +51,9 @@ export function useAdviserVerify() {
       const inner = isRecord(reply.data) ? reply.data.code : undefined
       checked.value = num
       result.value = Number(inner) === 200 ? 'pass' : 'fail'
-    }
-    catch {
+    } catch {
       if (alive) toast(failedText)
-    }
-    finally {
+    } finally {
       busy.value = false
     }
   }

@@ -15,8 +15,12 @@ describe('tweenOffset', () => {
 })
 
 describe('useBackToTop', () => {
-  beforeEach(() => { vi.useFakeTimers() })
-  afterEach(() => { vi.useRealTimers() })
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   function setup() {
     const page = createPageContext('pages/user/order-detail')
@@ -40,7 +44,7 @@ describe('useBackToTop', () => {
     scope.stop()
   })
 
-  it.each(['touch', 'hide', 'dispose'] as const)('stops where it is on %s', async (how) => {
+  it.each(['touch', 'hide', 'dispose'] as const)('stops where it is on %s', async how => {
     const { offset, backToTop, stopBackToTop, page, scope } = setup()
     await backToTop()
     await vi.advanceTimersByTimeAsync(160)

@@ -6,8 +6,14 @@ import { useCart } from './useCart'
 
 let host: MemoryHost
 
-const line = (id: number, fields: Partial<CartLine> = {}): CartLine =>
-  ({ id, p_id: `A${id}`, p_price: 1000, p_num: 1, product: { register_id: `A${id}`, p_name: '冰种手镯', p_img: 'https://m.example/a.jpg' }, ...fields })
+const line = (id: number, fields: Partial<CartLine> = {}): CartLine => ({
+  id,
+  p_id: `A${id}`,
+  p_price: 1000,
+  p_num: 1,
+  product: { register_id: `A${id}`, p_name: '冰种手镯', p_img: 'https://m.example/a.jpg' },
+  ...fields,
+})
 const listReply = (lines: unknown) => ({ body: { code: 200, msg: '', data: lines } })
 
 function logIn(token = 't1', user: Record<string, unknown> = { id: 7, cart_num: 2 }): void {

@@ -3,8 +3,15 @@ import { onPageShow, onPageUnload, useHost } from '../host'
 import { catalogueClass } from '../config'
 import { userApi } from '../utils/api'
 import {
-  cartCountAfterRemoval, cartDetailPath, cartTotalText, isAllSelected, selectedProductIds, swipeOutcome, withAllSelected,
-  type CartLine, type Point,
+  cartCountAfterRemoval,
+  cartDetailPath,
+  cartTotalText,
+  isAllSelected,
+  selectedProductIds,
+  swipeOutcome,
+  withAllSelected,
+  type CartLine,
+  type Point,
 } from '../utils/cart'
 import { ApiClient } from '../utils/request'
 import { requireLogin, routeTo } from '../utils/router'
@@ -49,15 +56,13 @@ export function useCart() {
         host.showToast({ title: text(reply.msg) || '购物车加载失败' })
         return
       }
-      const lines = Array.isArray(reply.data) ? reply.data as CartLine[] : []
+      const lines = Array.isArray(reply.data) ? (reply.data as CartLine[]) : []
       list.value = lines.map(line => ({ ...line, is_selected: false }))
       loaded.value = true
-    }
-    catch {
+    } catch {
       // the client has shown its message; the body offers the retry line
       if (alive && mine === requestNo) failed.value = true
-    }
-    finally {
+    } finally {
       if (mine === requestNo) loading.value = false
     }
   }
@@ -78,7 +83,9 @@ export function useCart() {
 
   const allSelected = computed({
     get: () => isAllSelected(list.value),
-    set: (on: boolean) => { list.value = withAllSelected(list.value, on) },
+    set: (on: boolean) => {
+      list.value = withAllSelected(list.value, on)
+    },
   })
   const totalText = computed(() => cartTotalText(list.value))
   const hasSelection = computed(() => selectedProductIds(list.value) !== '')
@@ -142,11 +149,9 @@ export function useCart() {
       remove(id)
       openId.value = null
       host.showToast({ title: '已移出购物车' })
-    }
-    catch {
+    } catch {
       // the client has shown its message; the line stays
-    }
-    finally {
+    } finally {
       deletingId.value = null
     }
   }

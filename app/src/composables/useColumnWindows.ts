@@ -17,7 +17,7 @@ export interface ColumnWindows<T> {
   /** Bind to the element that holds the columns. */
   root: Ref<HTMLElement | null>
   /** Per column: the entries to draw and the heights that stand for the others (px). */
-  drawn: ComputedRef<Array<{ items: T[], before: number, after: number }>>
+  drawn: ComputedRef<Array<{ items: T[]; before: number; after: number }>>
   /** Bind as `:ref` of each drawn entry's cell, which is measured. */
   keepCell: (key: string | number, element: unknown) => void
   /** Forget the measured heights (the list was replaced). */
@@ -40,7 +40,7 @@ export function useColumnWindows<T>(options: ColumnWindowsOptions<T>): ColumnWin
   const windows = shallowRef<ColumnWindow[]>([])
   let view = readView()
 
-  function readView(): { screen: number, unit: number } {
+  function readView(): { screen: number; unit: number } {
     const info = useHost().getSystemInfo()
     return { screen: info.windowHeight || 800, unit: (info.windowWidth || 375) / 750 }
   }
@@ -56,14 +56,22 @@ export function useColumnWindows<T>(options: ColumnWindowsOptions<T>): ColumnWin
     // a page behind another tab has no layout: keep what it showed
     if (element && !element.offsetParent && windows.value.length > 0) return
     const top = element && element.offsetParent ? -element.getBoundingClientRect().top : 0
-    const next = lists.map(column => columnWindow(
-      column.map(entry => measured.get(keyOf(entry)) ?? estimate(entry, unit)),
-      top - reach * screen,
-      top + (reach + 1) * screen,
-    ))
-    const same = next.length === windows.value.length
-      && next.every((w, c) => w.start === windows.value[c].start && w.end === windows.value[c].end
-        && Math.abs(w.before - windows.value[c].before) < 1 && Math.abs(w.after - windows.value[c].after) < 1)
+    const next = lists.map(column =>
+      columnWindow(
+        column.map(entry => measured.get(keyOf(entry)) ?? estimate(entry, unit)),
+        top - reach * screen,
+        top + (reach + 1) * screen,
+      ),
+    )
+    const same =
+      next.length === windows.value.length &&
+      next.every(
+        (w, c) =>
+          w.start === windows.value[c].start &&
+          w.end === windows.value[c].end &&
+          Math.abs(w.before - windows.value[c].before) < 1 &&
+          Math.abs(w.after - windows.value[c].after) < 1,
+      )
     if (!same) windows.value = next
   }
 
@@ -84,13 +92,21 @@ export function useColumnWindows<T>(options: ColumnWindowsOptions<T>): ColumnWin
     else cells.delete(key)
   }
 
-  const drawn = computed(() => columns().map((column, c) => {
-    const w = windows.value[c] ?? { start: 0, end: column.length, before: 0, after: 0 }
-    return { items: column.slice(w.start, w.end), before: w.before, after: w.after }
-  }))
+  const drawn = computed(() =>
+    columns().map((column, c) => {
+      const w = windows.value[c] ?? { start: 0, end: column.length, before: 0, after: 0 }
+      return { items: column.slice(w.start, w.end), before: w.before, after: w.after }
+    }),
+  )
 
   watch(columns, update)
-  watch(drawn, () => { void nextTick(measure) }, { flush: 'post' })
+  watch(
+    drawn,
+    () => {
+      void nextTick(measure)
+    },
+    { flush: 'post' },
+  )
   onMounted(() => {
     update()
     void nextTick(measure)

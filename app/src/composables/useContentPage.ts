@@ -31,9 +31,11 @@ export function useContentPage() {
   let alive = true
 
   const edgeToEdge = computed(() => isEdgeToEdge(id.value))
-  const styledContent = computed(() => (edgeToEdge.value
-    ? styleContentHtml(content.value, false, contentBleed)
-    : styleContentHtml(content.value, true, 0)))
+  const styledContent = computed(() =>
+    edgeToEdge.value
+      ? styleContentHtml(content.value, false, contentBleed)
+      : styleContentHtml(content.value, true, 0),
+  )
   const loadingShown = computed(() => loading.value && !content.value && !video.value)
   const backTopShown = computed(() => backToTopVisible(position.value, 600))
 
@@ -57,11 +59,9 @@ export function useContentPage() {
       title.value = textOf(data.c_name) || title.value || '详情'
       video.value = textOf(data.c_video)
       content.value = textOf(data.c_content)
-    }
-    catch {
+    } catch {
       if (alive && mine === generation) error.value = '内容加载失败'
-    }
-    finally {
+    } finally {
       if (mine === generation) loading.value = false
     }
   }
@@ -72,18 +72,33 @@ export function useContentPage() {
     alive = false
   }
 
-  onPageLoad((query) => {
+  onPageLoad(query => {
     id.value = query.id ?? ''
     home.value = isFirstPage()
     void load()
   })
-  onPageScroll(({ scrollTop }) => { position.value = Math.max(0, scrollTop) })
+  onPageScroll(({ scrollTop }) => {
+    position.value = Math.max(0, scrollTop)
+  })
   onPageUnload(stop)
   onScopeDispose(stop)
 
   return {
-    id, title, video, content, error, loading, home, position, edgeToEdge, styledContent, loadingShown, backTopShown,
-    load, backToTop, stopBackToTop,
+    id,
+    title,
+    video,
+    content,
+    error,
+    loading,
+    home,
+    position,
+    edgeToEdge,
+    styledContent,
+    loadingShown,
+    backTopShown,
+    load,
+    backToTop,
+    stopBackToTop,
   }
 }
 

@@ -26,7 +26,7 @@ describe('clock rules', () => {
     expect(endOfToday(lastSecond)).toBe(new Date(2026, 4, 11, 23, 59, 59).getTime())
   })
 
-  it.each(['', '2026-05', '2026-05-10 18:00:00', 'a-b-c', null])('does not read %j as an end day', (text) => {
+  it.each(['', '2026-05', '2026-05-10 18:00:00', 'a-b-c', null])('does not read %j as an end day', text => {
     expect(parseEndDay(text)).toBe(0)
   })
 
@@ -36,8 +36,12 @@ describe('clock rules', () => {
 })
 
 describe('createCountdown', () => {
-  beforeEach(() => { vi.useFakeTimers() })
-  afterEach(() => { vi.useRealTimers() })
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   it('counts to midnight and rolls over to the next day while the sale lasts', () => {
     vi.setSystemTime(new Date(2026, 4, 10, 22, 0, 0))
@@ -61,7 +65,7 @@ describe('createCountdown', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('halts at the end of the sale\'s last day', () => {
+  it("halts at the end of the sale's last day", () => {
     vi.setSystemTime(new Date(2026, 4, 10, 23, 59, 58))
     const countdown = createCountdown()
     countdown.start('2026-05-10')

@@ -7,7 +7,10 @@ import { couponRows, useCoupons } from './useCoupons'
 let host: MemoryHost
 
 const coupon = (id: number, fields: Partial<UserCoupon> = {}): UserCoupon => ({
-  id, end_time: '2030/1/2 23:59:59', coupon: { coupon_name: '满减券', level_amount: '3000', discount_count: '200' }, ...fields,
+  id,
+  end_time: '2030/1/2 23:59:59',
+  coupon: { coupon_name: '满减券', level_amount: '3000', discount_count: '200' },
+  ...fields,
 })
 const reply = (data: unknown) => ({ body: { code: 200, msg: '', data } })
 const toasts = () => host.toasts.map(t => [t.title, t.duration])
@@ -15,7 +18,11 @@ const open = () => openInPage(host, '/pages/user/coupon', () => useCoupons())
 
 beforeEach(() => {
   host = setUpHost()
-  host.store.set('lifeData', { vuex_token: 't1', vuex_visitor: 'v9', vuex_user: { id: 7, u_name: '翠友', u_tel: '13800000001' } })
+  host.store.set('lifeData', {
+    vuex_token: 't1',
+    vuex_visitor: 'v9',
+    vuex_user: { id: 7, u_name: '翠友', u_tel: '13800000001' },
+  })
 })
 
 afterEach(() => {
@@ -90,7 +97,7 @@ describe('coupon list', () => {
     expect(host.pullDownStops).toBe(1)
   })
 
-  it('fails on a lost request with the client\'s toast only, and loads again on retry', async () => {
+  it("fails on a lost request with the client's toast only, and loads again on retry", async () => {
     let next: object = { fail: 'request:fail' }
     host.reply('coupon/user-coupon-list', () => next)
     const { vm } = open()
@@ -134,14 +141,16 @@ describe('using a coupon', () => {
     await first
     const sent = host.requestsTo('enquiry')
     expect(sent).toHaveLength(1)
-    expect([...new URLSearchParams(sent[0].body)]).toEqual(Object.entries({
-      content: '你的客户发起使用（3000减200）的优惠券，请及时处理！',
-      from_visitor: 'v9',
-      username: '翠友',
-      tel: '13800000001',
-      url: 'pages/user/coupon',
-      pid: '',
-    }))
+    expect([...new URLSearchParams(sent[0].body)]).toEqual(
+      Object.entries({
+        content: '你的客户发起使用（3000减200）的优惠券，请及时处理！',
+        from_visitor: 'v9',
+        username: '翠友',
+        tel: '13800000001',
+        url: 'pages/user/coupon',
+        pid: '',
+      }),
+    )
     expect(host.loadingShows).toBe(0)
     expect(toasts()).toEqual([['已通知销售顾问，稍后与您联系', 3000]])
     expect(vm.using.value).toBe(false)

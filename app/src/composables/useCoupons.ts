@@ -47,7 +47,9 @@ export function useCoupons() {
     loading.value = true
     failed.value = false
     try {
-      const reply = await ApiClient.get<unknown>(userApi.userCouponList, { use_status: couponTabs[tab.value].useStatus })
+      const reply = await ApiClient.get<unknown>(userApi.userCouponList, {
+        use_status: couponTabs[tab.value].useStatus,
+      })
       if (!alive || mine !== requestNo || token !== currentToken()) return
       if (Number(reply.code) !== 200) {
         failed.value = true
@@ -56,12 +58,10 @@ export function useCoupons() {
       }
       coupons.value = couponRows(reply.data)
       loaded.value = true
-    }
-    catch {
+    } catch {
       // the client has shown its message
       if (alive && mine === requestNo) failed.value = true
-    }
-    finally {
+    } finally {
       if (mine === requestNo) loading.value = false
     }
   }
@@ -80,8 +80,7 @@ export function useCoupons() {
     refreshing.value = true
     try {
       await load()
-    }
-    finally {
+    } finally {
       refreshing.value = false
       host.stopPullDownRefresh()
     }
@@ -96,12 +95,13 @@ export function useCoupons() {
       const reply = await ApiClient.post(contentApi.enquiry, couponUsePayload(coupon.coupon))
       if (token !== currentToken()) return
       const ok = Number(reply.code) === 200
-      host.showToast({ title: ok ? '已通知销售顾问，稍后与您联系' : text(reply.msg) || '提交失败', duration: useToastDuration })
-    }
-    catch {
+      host.showToast({
+        title: ok ? '已通知销售顾问，稍后与您联系' : text(reply.msg) || '提交失败',
+        duration: useToastDuration,
+      })
+    } catch {
       // the client has shown its message
-    }
-    finally {
+    } finally {
       using.value = false
     }
   }
@@ -109,7 +109,9 @@ export function useCoupons() {
   onPageShow(() => {
     if (!loaded.value && !loading.value) void load()
   })
-  onPullDownRefresh(() => { void refresh() })
+  onPullDownRefresh(() => {
+    void refresh()
+  })
 
   function stop(): void {
     alive = false
@@ -118,7 +120,20 @@ export function useCoupons() {
   onPageUnload(stop)
   onScopeDispose(stop)
 
-  return { tab, coupons, loading, loaded, failed, refreshing, using, emptyText, load, selectTab, refresh, use }
+  return {
+    tab,
+    coupons,
+    loading,
+    loaded,
+    failed,
+    refreshing,
+    using,
+    emptyText,
+    load,
+    selectTab,
+    refresh,
+    use,
+  }
 }
 
 export type UseCouponsReturn = ReturnType<typeof useCoupons>

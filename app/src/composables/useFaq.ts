@@ -25,8 +25,7 @@ export function useFaq() {
       }
       items.value = toFaqItems(reply.data?.list)
       loaded.value = true
-    }
-    catch {
+    } catch {
       if (alive && mine === generation) failed.value = true
     }
   }
@@ -40,7 +39,9 @@ export function useFaq() {
     alive = false
   }
 
-  onPageLoad(() => { void load() })
+  onPageLoad(() => {
+    void load()
+  })
   onPageUnload(stop)
   onScopeDispose(stop)
 

@@ -37,7 +37,10 @@ describe('feedback', () => {
     await flushPromises()
     vm.description.value = '好'
     await vm.submit()
-    expect(host.modals.map(m => m.options.content)).toEqual(['您未登录，需要登录后才能继续', '您未登录，需要登录后才能继续'])
+    expect(host.modals.map(m => m.options.content)).toEqual([
+      '您未登录，需要登录后才能继续',
+      '您未登录，需要登录后才能继续',
+    ])
     expect(host.requests).toHaveLength(0)
   })
 
@@ -52,7 +55,10 @@ describe('feedback', () => {
     const { vm } = openFeedback()
     await pick(vm, 'a')
     await pick(vm, '1', '2', '3', '4', '5', '6')
-    expect(host.pickers.picks.map(p => p.options)).toEqual([{ count: 4, compressed: true }, { count: 3, compressed: true }])
+    expect(host.pickers.picks.map(p => p.options)).toEqual([
+      { count: 4, compressed: true },
+      { count: 3, compressed: true },
+    ])
     expect(vm.pictures.value.map(p => p.path)).toEqual(['a', '1', '2', '3'])
     expect(vm.canAdd.value).toBe(false)
     vm.addPicture()
@@ -85,7 +91,7 @@ describe('feedback', () => {
     host.replyData('qiniu-token', { token: 'T' })
     const uploads = [deferred<void>(), deferred<void>(), deferred<void>()]
     let n = 0
-    host.reply('qiniu/upload', (request) => {
+    host.reply('qiniu/upload', request => {
       const key = MemoryHost.fields(request).key
       return uploads[n++].promise.then(() => ({ body: { key } }))
     })
@@ -107,7 +113,9 @@ describe('feedback', () => {
     await sending
     expect(texts).toEqual(['上传图片 1/3', '上传图片 2/3', '上传图片 3/3', '提交中…'])
     expect(MemoryHost.fields(host.requestsTo('user/add-feedback')[0]).fb_img.split(',')).toEqual([
-      expect.stringMatching(/\/feedback\/.+\.png$/), expect.stringMatching(/\/feedback\/.+\.jpg$/), expect.stringMatching(/\/feedback\/.+\.gif$/),
+      expect.stringMatching(/\/feedback\/.+\.png$/),
+      expect.stringMatching(/\/feedback\/.+\.jpg$/),
+      expect.stringMatching(/\/feedback\/.+\.gif$/),
     ])
     expect(vm.buttonText.value).toBe('提交反馈')
   })

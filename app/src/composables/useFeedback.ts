@@ -2,7 +2,12 @@ import { computed, ref, shallowRef } from 'vue'
 import { onPageLoad, onPageUnload, useHost } from '../host'
 import { userApi } from '../utils/api'
 import {
-  addPictures, feedbackPayload, feedbackPictureLimit, feedbackTextLimit, isCancelledChoice, type FeedbackPicture,
+  addPictures,
+  feedbackPayload,
+  feedbackPictureLimit,
+  feedbackTextLimit,
+  isCancelledChoice,
+  type FeedbackPicture,
 } from '../utils/feedback'
 import { ApiClient } from '../utils/request'
 import { goBack, requireLogin } from '../utils/router'
@@ -43,17 +48,19 @@ export function useFeedback() {
     let picking: Promise<Array<{ path: string }>>
     try {
       picking = host.pickImages({ count: feedbackPictureLimit - pictures.value.length, compressed: true })
-    }
-    catch {
+    } catch {
       toast('选择图片失败，请重试')
       return
     }
-    picking.then((files) => {
-      if (!open || busy()) return
-      pictures.value = addPictures(pictures.value, files.map(file => file.path).filter(Boolean))
-    }, (failure: unknown) => {
-      if (open && !isCancelledChoice(failure)) toast('选择图片失败，请重试')
-    })
+    picking.then(
+      files => {
+        if (!open || busy()) return
+        pictures.value = addPictures(pictures.value, files.map(file => file.path).filter(Boolean))
+      },
+      (failure: unknown) => {
+        if (open && !isCancelledChoice(failure)) toast('选择图片失败，请重试')
+      },
+    )
   }
 
   function removePicture(index: number): void {
@@ -62,7 +69,10 @@ export function useFeedback() {
   }
 
   function previewPicture(index: number): void {
-    host.previewImage(pictures.value.map(picture => picture.path || picture.url), index)
+    host.previewImage(
+      pictures.value.map(picture => picture.path || picture.url),
+      index,
+    )
   }
 
   async function uploadMissing(): Promise<void> {
@@ -70,13 +80,19 @@ export function useFeedback() {
     if (!missing.length) return
     const total = missing.length
     buttonText.value = `上传图片 1/${total}`
-    const results = await uploadImages(missing.map(picture => picture.path), 'feedback', (position, count) => {
-      if (open) buttonText.value = `上传图片 ${position}/${count}`
-    })
+    const results = await uploadImages(
+      missing.map(picture => picture.path),
+      'feedback',
+      (position, count) => {
+        if (open) buttonText.value = `上传图片 ${position}/${count}`
+      },
+    )
     if (!open) return
     // links are given only once every upload of the attempt came back
     const links = new Map(missing.map((picture, index) => [picture, results[index]?.url ?? '']))
-    pictures.value = pictures.value.map(picture => (links.has(picture) ? { ...picture, url: links.get(picture)! } : picture))
+    pictures.value = pictures.value.map(picture =>
+      links.has(picture) ? { ...picture, url: links.get(picture)! } : picture,
+    )
     if (pictures.value.some(picture => !picture.url)) throw new Error('图片上传失败，请重试')
   }
 
@@ -96,7 +112,11 @@ export function useFeedback() {
       await uploadMissing()
       if (!open) return
       buttonText.value = '提交中…'
-      const reply = await ApiClient.post(userApi.addFeedback, feedbackPayload(kind.value, pictures.value, description.value), { silentError: true })
+      const reply = await ApiClient.post(
+        userApi.addFeedback,
+        feedbackPayload(kind.value, pictures.value, description.value),
+        { silentError: true },
+      )
       if (!open) return
       if (Number(reply.code) !== 200) {
         toast(reply.msg || '提交失败，请稍后重试')
@@ -109,11 +129,9 @@ export function useFeedback() {
         backTimer = undefined
         if (open) goBack()
       }, sentBackMs)
-    }
-    catch (failure) {
+    } catch (failure) {
       if (open) toast(failureMessage(failure) || '提交失败，请稍后重试')
-    }
-    finally {
+    } finally {
       submitting.value = false
       buttonText.value = submitText
     }

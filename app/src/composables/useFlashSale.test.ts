@@ -4,8 +4,18 @@ import { deferred, flushPromises, openInPage, setUpHost, tearDownHost } from '..
 import { useFlashSale } from './useFlashSale'
 
 const sale = { id: 7, zt_banner_img: 'https://m.example/b.jpg', zt_end_time: '2030-01-01' }
-const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ register_id: `F${from + i}`, p_name: '冰种手镯', p_s_price: 800, p_low_price: 1200 }))
-const page = (list: unknown[], info: unknown = sale) => ({ code: 200, msg: '', data: { info, p_list: { list } } })
+const rows = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ({
+    register_id: `F${from + i}`,
+    p_name: '冰种手镯',
+    p_s_price: 800,
+    p_low_price: 1200,
+  }))
+const page = (list: unknown[], info: unknown = sale) => ({
+  code: 200,
+  msg: '',
+  data: { info, p_list: { list } },
+})
 
 let host: MemoryHost
 // bodies the next requests wait for, oldest first
@@ -81,7 +91,9 @@ describe('flash sale', () => {
   it('opens a card with the flash price and label 5; a sold card still opens', async () => {
     const [first] = queue(1)
     const { vm } = open()
-    first.resolve(page([{ register_id: 'F1', p_s_price: 800, p_low_price: 1200, p_status: 5, show_price: 1 }]))
+    first.resolve(
+      page([{ register_id: 'F1', p_s_price: 800, p_low_price: 1200, p_status: 5, show_price: 1 }]),
+    )
     await flushPromises()
     const [card] = vm.cards.value
     expect(card).toMatchObject({ price: '800', origin: '1,200', sold: true })
@@ -92,7 +104,13 @@ describe('flash sale', () => {
   it('lays the cards into the lower column, page after page', async () => {
     const [first] = queue(1)
     const { vm } = open()
-    first.resolve(page([{ id: 1, p_name: '十二个字的冰种满绿手镯啊' }, { id: 2, p_name: '三个字' }, { id: 3, p_name: '挂件' }]))
+    first.resolve(
+      page([
+        { id: 1, p_name: '十二个字的冰种满绿手镯啊' },
+        { id: 2, p_name: '三个字' },
+        { id: 3, p_name: '挂件' },
+      ]),
+    )
     await flushPromises()
     expect(vm.columns.value.left.map(c => c.id)).toEqual(['1'])
     expect(vm.columns.value.right.map(c => c.id)).toEqual(['2', '3'])

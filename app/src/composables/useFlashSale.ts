@@ -2,8 +2,14 @@ import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { onPageLoad, onPageUnload, onPullDownRefresh, onReachBottom, useHost } from '../host'
 import { shopApi } from '../utils/api'
 import {
-  appendColumns, flashSaleCardExtra, placeInTwoColumns, promotionDetailAddress, promotionPriceLabel, toFlashSaleCard,
-  type PromotionCard, type TwoColumns,
+  appendColumns,
+  flashSaleCardExtra,
+  placeInTwoColumns,
+  promotionDetailAddress,
+  promotionPriceLabel,
+  toFlashSaleCard,
+  type PromotionCard,
+  type TwoColumns,
 } from '../utils/promotion'
 import { normalizeMediaUrl, type ProductRecord } from '../utils/product'
 import { ApiClient } from '../utils/request'
@@ -61,12 +67,16 @@ export function useFlashSale() {
     loading.value = true
     failed.value = false
     try {
-      const reply = await ApiClient.get(shopApi.seckillInfo, {
-        seckill_id: saleId.value,
-        zt_type: 2,
-        page: pagesLoaded.value + 1,
-        pagesize: flashSalePageSize,
-      }, { silentError: true })
+      const reply = await ApiClient.get(
+        shopApi.seckillInfo,
+        {
+          seckill_id: saleId.value,
+          zt_type: 2,
+          page: pagesLoaded.value + 1,
+          pagesize: flashSalePageSize,
+        },
+        { silentError: true },
+      )
       if (mine !== requestNo) return
       if (Number(reply.code) !== 200) {
         failed.value = true
@@ -78,17 +88,19 @@ export function useFlashSale() {
         info.value = data.info as FlashSaleRecord
         countdown.start(String(info.value.zt_end_time ?? ''))
       }
-      const rows = isRecord(data.p_list) && Array.isArray(data.p_list.list) ? data.p_list.list as ProductRecord[] : []
+      const rows =
+        isRecord(data.p_list) && Array.isArray(data.p_list.list) ? (data.p_list.list as ProductRecord[]) : []
       const added = rows.map(toFlashSaleCard).filter((card): card is PromotionCard => card !== undefined)
       cards.value = [...cards.value, ...added]
       // placing the new page after the earlier ones gives the columns a full layout would
-      columns.value = appendColumns(columns.value, placeInTwoColumns(added, flashSaleCardExtra, columns.value))
+      columns.value = appendColumns(
+        columns.value,
+        placeInTwoColumns(added, flashSaleCardExtra, columns.value),
+      )
       if (rows.length < flashSalePageSize) finished.value = true
-    }
-    catch {
+    } catch {
       if (mine === requestNo) failed.value = true
-    }
-    finally {
+    } finally {
       if (mine === requestNo) {
         loading.value = false
         settled.value = true
@@ -114,8 +126,7 @@ export function useFlashSale() {
     refreshing.value = true
     try {
       await reload()
-    }
-    finally {
+    } finally {
       refreshing.value = false
       host.stopPullDownRefresh()
     }
@@ -131,7 +142,7 @@ export function useFlashSale() {
     countdown.reset()
   }
 
-  onPageLoad((query) => {
+  onPageLoad(query => {
     saleId.value = String(query.id ?? '')
     if (!saleId.value) {
       settled.value = true
@@ -140,8 +151,12 @@ export function useFlashSale() {
     }
     void load()
   })
-  onReachBottom(() => { void load() }, 300)
-  onPullDownRefresh(() => { void refresh() })
+  onReachBottom(() => {
+    void load()
+  }, 300)
+  onPullDownRefresh(() => {
+    void refresh()
+  })
   onPageUnload(stop)
   onScopeDispose(stop)
 

@@ -4,12 +4,20 @@ import { deferred, flushPromises, openInPage, setUpHost, tearDownHost } from '..
 import { useGoodsFinder } from './useGoodsFinder'
 
 const attributes = [
-  { id: 3, attr_name: '种类', attr_value: [{ id: 31, attr_value_name: '手 镯' }, { id: 32, attr_value_name: '挂件' }] },
+  {
+    id: 3,
+    attr_name: '种类',
+    attr_value: [
+      { id: 31, attr_value_name: '手 镯' },
+      { id: 32, attr_value_name: '挂件' },
+    ],
+  },
   { id: 4, attr_name: '颜色', attr_value: [] },
   { id: 5, attr_name: '种水', attr_value: [{ id: 51, attr_value_name: '冰种' }] },
 ]
 
-const rows = (n: number, prefix = 'G') => Array.from({ length: n }, (_, i) => ({ register_id: `${prefix}${i}`, p_name: `货${i}`, p_price: 100 }))
+const rows = (n: number, prefix = 'G') =>
+  Array.from({ length: n }, (_, i) => ({ register_id: `${prefix}${i}`, p_name: `货${i}`, p_price: 100 }))
 
 let host: MemoryHost
 // replies the next list requests wait for, oldest first; without one a full page comes at once
@@ -28,7 +36,11 @@ const listFields = () => host.requestsTo('product/list-product').map(MemoryHost.
 beforeEach(() => {
   host = setUpHost()
   queued.length = 0
-  host.reply('product/list-product', () => queued.shift()?.promise.then(body => ({ body })) ?? { body: { code: 200, data: { list: rows(10) } } })
+  host.reply(
+    'product/list-product',
+    () =>
+      queued.shift()?.promise.then(body => ({ body })) ?? { body: { code: 200, data: { list: rows(10) } } },
+  )
 })
 
 afterEach(tearDownHost)
@@ -60,7 +72,13 @@ describe('goods finder filters', () => {
     vm.chooseChip(water, water.items[0])
     vm.chooseSort('价格低')
     await flushPromises()
-    expect(listFields().at(-1)).toEqual({ class_id: '2', sort_new: '', sort_price: '2', attr_3: '32', attr_5: '51' })
+    expect(listFields().at(-1)).toEqual({
+      class_id: '2',
+      sort_new: '',
+      sort_price: '2',
+      attr_3: '32',
+      attr_5: '51',
+    })
     expect(vm.summary.value).toBe('价格低 · 翡翠 · 挂件 · 冰种')
   })
 
@@ -193,7 +211,10 @@ describe('goods finder page', () => {
   })
 
   it.each([
-    { item: { id: 'x', raw: { register_id: 'A 1', show_price: 2 } }, url: '/pages/product/detail?id=A%201&sp=2' },
+    {
+      item: { id: 'x', raw: { register_id: 'A 1', show_price: 2 } },
+      url: '/pages/product/detail?id=A%201&sp=2',
+    },
     { item: { id: 'B2', raw: { show_price: '' } }, url: '/pages/product/detail?id=B2' },
     { item: { id: 'mock-1' }, url: null },
     { item: { id: '' }, url: null },

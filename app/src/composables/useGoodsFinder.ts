@@ -1,11 +1,28 @@
 import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { catalogueClass } from '../config'
-import { onPageHide, onPageLoad, onPageScroll, onPageShow, onPageUnload, onReachBottom, useHost } from '../host'
+import {
+  onPageHide,
+  onPageLoad,
+  onPageScroll,
+  onPageShow,
+  onPageUnload,
+  onReachBottom,
+  useHost,
+} from '../host'
 import type { SystemInfo } from '../host'
 import { productApi } from '../utils/api'
 import {
-  finderLayout, finderParams, finderSorts, finderSummary, findCategoryItem, toAttributeGroups, toggleChip,
-  type AttributeGroup, type AttributeItem, type FinderSelection, type FinderSort,
+  finderLayout,
+  finderParams,
+  finderSorts,
+  finderSummary,
+  findCategoryItem,
+  toAttributeGroups,
+  toggleChip,
+  type AttributeGroup,
+  type AttributeItem,
+  type FinderSelection,
+  type FinderSort,
 } from '../utils/goods-finder'
 import { goodsDetailUrl, isMockGoods, openVideo, type GoodsItem } from '../utils/product'
 import { ApiClient } from '../utils/request'
@@ -29,8 +46,7 @@ function readInfo(): SystemInfo {
   const host = useHost()
   try {
     return (host.getWindowInfo ? host.getWindowInfo() : host.getSystemInfo()) ?? {}
-  }
-  catch {
+  } catch {
     return {}
   }
 }
@@ -69,8 +85,12 @@ export function useGoodsFinder(options: UseGoodsFinderOptions = {}) {
   const feed = createProductFeed({ pageSize: 10, getParams: () => finderParams(sort.value, selection.value) })
 
   const shownGroups = computed(() => (expanded.value ? groups.value : groups.value.filter(g => g.always)))
-  const summary = computed(() => finderSummary(sort.value, groups.value, selection.value, catalogueClass.name))
-  const layout = computed(() => finderLayout(statusBarHeight.value, windowWidth.value, measuredBarHeight.value))
+  const summary = computed(() =>
+    finderSummary(sort.value, groups.value, selection.value, catalogueClass.name),
+  )
+  const layout = computed(() =>
+    finderLayout(statusBarHeight.value, windowWidth.value, measuredBarHeight.value),
+  )
 
   let alive = true
   let handOverTimer: ReturnType<typeof setInterval> | undefined
@@ -83,11 +103,9 @@ export function useGoodsFinder(options: UseGoodsFinderOptions = {}) {
       if (!alive || Number(reply.code) !== 200 || !Array.isArray(reply.data)) return
       attributeRecords.value = reply.data
       attributesLoaded.value = true
-    }
-    catch {
+    } catch {
       // the client has shown its toast; the finder works with the sort alone
-    }
-    finally {
+    } finally {
       if (alive) attributesPending.value = false
     }
   }
@@ -192,8 +210,12 @@ export function useGoodsFinder(options: UseGoodsFinderOptions = {}) {
     if (scrollTimer !== undefined) clearTimeout(scrollTimer)
     scrollTimer = undefined
   })
-  onPageScroll(({ scrollTop }) => { summaryShown.value = scrollTop > summaryOffset })
-  onReachBottom(() => { void feed.load() }, 300)
+  onPageScroll(({ scrollTop }) => {
+    summaryShown.value = scrollTop > summaryOffset
+  })
+  onReachBottom(() => {
+    void feed.load()
+  }, 300)
   onPageUnload(stop)
   onScopeDispose(stop)
 

@@ -37,8 +37,7 @@ export function useGuide() {
   function isAndroid(): boolean {
     try {
       return String(host.getSystemInfo().osName ?? '').toLowerCase() === 'android'
-    }
-    catch {
+    } catch {
       return false
     }
   }
@@ -64,7 +63,7 @@ export function useGuide() {
     leaving = true
     stop()
     markGuideShown()
-    void routeToPage(homeTab).then((opened) => {
+    void routeToPage(homeTab).then(opened => {
       if (!opened) leaving = false
     })
   }

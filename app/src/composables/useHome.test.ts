@@ -8,8 +8,17 @@ import { todayKey } from '../utils/guide'
 import { useHome } from './useHome'
 
 const sale = { id: 5, time_status: 1, zt_end_time: '2099-01-01 23:59:59' }
-const good = (i: number) => ({ register_id: `S${i}`, p_img: `https://m.example/${i}.jpg`, p_low_price: 12000, p_s_price: 8000 })
-const adviser = { sys_wechat_link: 'https://work.weixin.qq.com/kf/1', sys_wechat_kflink: 'k', sys_avatar: 'https://m.example/a.jpg' }
+const good = (i: number) => ({
+  register_id: `S${i}`,
+  p_img: `https://m.example/${i}.jpg`,
+  p_low_price: 12000,
+  p_s_price: 8000,
+})
+const adviser = {
+  sys_wechat_link: 'https://work.weixin.qq.com/kf/1',
+  sys_wechat_kflink: 'k',
+  sys_avatar: 'https://m.example/a.jpg',
+}
 
 let host: MemoryHost
 
@@ -18,8 +27,16 @@ function script(overrides: { sales?: unknown[] } = {}): void {
   host.replyData('seckill/list', { list: overrides.sales ?? [{ id: 4, time_status: 2 }, sale] })
   host.replyData('seckill/info', { p_list: { list: [1, 2, 3, 4, 5].map(good) } })
   host.replyData('temai-list', { p_list: { list: [{ register_id: 'T1', p_status: 5, p_j_price: 100 }] } })
-  host.replyData('fc-zthd-list', [{ id: 9, banner: 'https://m.example/z.jpg' }, { id: 10, banner: '' }])
-  host.replyData('product/list-product', { list: [{ register_id: 'mock-1', p_name: '示例' }, { register_id: 'P2', show_price: 2, p_low_price: 5 }] })
+  host.replyData('fc-zthd-list', [
+    { id: 9, banner: 'https://m.example/z.jpg' },
+    { id: 10, banner: '' },
+  ])
+  host.replyData('product/list-product', {
+    list: [
+      { register_id: 'mock-1', p_name: '示例' },
+      { register_id: 'P2', show_price: 2, p_low_price: 5 },
+    ],
+  })
 }
 
 function logIn(token = 't1', user: Record<string, unknown> = { u_name: '小翠', u_tel: '138' }): void {
@@ -68,7 +85,12 @@ describe('home screen', () => {
     installHost(host)
     host.store.set('splash_date', todayKey())
     host.store.set('privacy_agreed', '1')
-    script({ sales: [{ id: 1, time_status: 0 }, { id: 2, time_status: 2 }] })
+    script({
+      sales: [
+        { id: 1, time_status: 0 },
+        { id: 2, time_status: 2 },
+      ],
+    })
     const { vm, scope } = openHome()
     await flushPromises()
     expect(vm.flashLoaded.value).toBe(true)
@@ -166,7 +188,13 @@ describe('home screen', () => {
     await vm.contactAdviser()
     expect(host.opened).toEqual([adviser.sys_wechat_link])
     expect(MemoryHost.fields(host.requestsTo('enquiry')[0])).toEqual({
-      content: '你的客户发起在线咨询', from_visitor: 'v1', username: '小翠', tel: '138', url: '/pages/index/index', pid: '', inviter_code: '',
+      content: '你的客户发起在线咨询',
+      from_visitor: 'v1',
+      username: '小翠',
+      tel: '138',
+      url: '/pages/index/index',
+      pid: '',
+      inviter_code: '',
     })
     vm.onAvatarError()
     expect(vm.avatar.value).toBe(MediaAssets.defaultAvatar)
@@ -218,7 +246,11 @@ describe('home screen', () => {
   })
 
   it('drops a feed page that lands after the page closed', async () => {
-    host.reply('product/list-product', { body: { code: 200, data: { list: [{ register_id: 'P9', show_price: 2 }] } }, delay: 100 }, { times: 1 })
+    host.reply(
+      'product/list-product',
+      { body: { code: 200, data: { list: [{ register_id: 'P9', show_price: 2 }] } }, delay: 100 },
+      { times: 1 },
+    )
     const { vm, page } = openHome()
     page.emit('unload')
     await vi.advanceTimersByTimeAsync(200)

@@ -1,5 +1,13 @@
 import { computed, onScopeDispose, ref } from 'vue'
-import { onPageHide, onPageLoad, onPageReady, onPageScroll, onPageUnload, onPullDownRefresh, useHost } from '../host'
+import {
+  onPageHide,
+  onPageLoad,
+  onPageReady,
+  onPageScroll,
+  onPageUnload,
+  onPullDownRefresh,
+  useHost,
+} from '../host'
 import { isGuideDue } from '../utils/guide'
 import { barOpacity as opacityAt, topSpacerHeight } from '../utils/home'
 import { goodsDetailUrl, isMockGoods, openVideo, type GoodsItem } from '../utils/product'
@@ -20,8 +28,22 @@ export const homeCategories = [
 ] as const
 
 export const homeServices = [
-  { key: 'gaohuo', title: '高货', subtitle: '收藏级翡翠', action: '我要看货', badge: '', image: 'static/image/service/service-gaohuo.png' },
-  { key: 'dingzhi', title: '定制找货', subtitle: '对接源头工厂', action: '我要找货', badge: '省钱省心', image: 'static/image/service/service-dingzhi.png' },
+  {
+    key: 'gaohuo',
+    title: '高货',
+    subtitle: '收藏级翡翠',
+    action: '我要看货',
+    badge: '',
+    image: 'static/image/service/service-gaohuo.png',
+  },
+  {
+    key: 'dingzhi',
+    title: '定制找货',
+    subtitle: '对接源头工厂',
+    action: '我要找货',
+    badge: '省钱省心',
+    image: 'static/image/service/service-dingzhi.png',
+  },
 ] as const
 
 /** Anchor at the top of the page that back-to-top scrolls to. */
@@ -104,15 +126,14 @@ export function useHome(options: UseHomeOptions = {}) {
       const info = host.getWindowInfo ? host.getWindowInfo() : host.getSystemInfo()
       if (Number(info?.statusBarHeight)) statusBar.value = Number(info.statusBarHeight)
       if (Number(info?.windowWidth)) windowWidth.value = Number(info.windowWidth)
-    }
-    catch {
+    } catch {
       // the defaults stay
     }
   }
 
   onPageLoad(() => {
     if (!redirecting.value) return
-    void routeToPage('/pages/guide/guide', { replace: true, silent: true }).then((opened) => {
+    void routeToPage('/pages/guide/guide', { replace: true, silent: true }).then(opened => {
       // a guide that cannot open must not leave an empty home behind
       if (!opened) redirecting.value = false
     })

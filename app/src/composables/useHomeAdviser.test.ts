@@ -4,7 +4,11 @@ import { flushPromises, openInPage, setUpHost, tearDownHost } from '../testing'
 import type { ScriptedReply } from '../host/memory'
 import { useHomeAdviser } from './useHomeAdviser'
 
-const adviser = { sys_wechat_link: 'https://work.weixin.qq.com/kf/1', sys_wechat_kflink: 'k', sys_avatar: 'https://m.example/a.jpg' }
+const adviser = {
+  sys_wechat_link: 'https://work.weixin.qq.com/kf/1',
+  sys_wechat_kflink: 'k',
+  sys_avatar: 'https://m.example/a.jpg',
+}
 const found: ScriptedReply = { body: { code: 200, msg: '', data: { sale_user: adviser } } }
 
 let host: MemoryHost
@@ -19,7 +23,13 @@ const open = () => openInPage(host, '/pages/index/index', () => useHomeAdviser()
 /** The adviser replies only when the test says so, one reply per request. */
 function holdReplies() {
   const waiting: Array<(reply: ScriptedReply) => void> = []
-  host.reply('user/get-adviser-link', () => new Promise<ScriptedReply>((resolve) => { waiting.push(resolve) }))
+  host.reply(
+    'user/get-adviser-link',
+    () =>
+      new Promise<ScriptedReply>(resolve => {
+        waiting.push(resolve)
+      }),
+  )
   return waiting
 }
 
@@ -121,4 +131,3 @@ describe('home adviser', () => {
     expect([vm.bubbleShown.value, vm.bubbleText.value.length]).toEqual([false, 3])
   })
 })
-

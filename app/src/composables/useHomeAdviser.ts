@@ -3,7 +3,13 @@ import { MediaAssets } from '../config'
 import { onPageHide, onPageShow, onPageUnload, useHost } from '../host'
 import { contentApi } from '../utils/api'
 import {
-  adviserGreeting, adviserOf, consultationPayload, fetchAdviser, openCustomerService, storeAdviser, type Adviser,
+  adviserGreeting,
+  adviserOf,
+  consultationPayload,
+  fetchAdviser,
+  openCustomerService,
+  storeAdviser,
+  type Adviser,
 } from '../utils/customer-service'
 import { normalizeMediaUrl } from '../utils/product'
 import { ApiClient } from '../utils/request'
@@ -51,7 +57,7 @@ export function useHomeAdviser(options: HomeAdviserOptions = {}) {
     const session = readSession()
     const token = text(session.vuex_token)
     const candidate = token && session.vuex_user ? session.vuex_user.sale_user : undefined
-    adviser.value = candidate && text((candidate as Adviser).sys_avatar) ? candidate as Adviser : null
+    adviser.value = candidate && text((candidate as Adviser).sys_avatar) ? (candidate as Adviser) : null
     if (token) return
     adviserToken = ''
     avatarFailed.value = false
@@ -79,11 +85,9 @@ export function useHomeAdviser(options: HomeAdviserOptions = {}) {
       adviserToken = token
       const found = adviserOf(reply)
       if (found) takeAdviser(found)
-    }
-    catch {
+    } catch {
       // the default picture stays
-    }
-    finally {
+    } finally {
       adviserBusy.value = false
     }
   }
@@ -109,11 +113,9 @@ export function useHomeAdviser(options: HomeAdviserOptions = {}) {
       takeAdviser(found)
       await openCustomerService(found)
       await ApiClient.post(contentApi.enquiry, consultationPayload())
-    }
-    catch {
+    } catch {
       // the client has shown its toast
-    }
-    finally {
+    } finally {
       adviserBusy.value = false
     }
   }

@@ -2,8 +2,17 @@ import { onScopeDispose, ref, shallowRef } from 'vue'
 import { onPageHide, onPageReady, onPageShow, onPageUnload, useHost } from '../host'
 import { shopApi } from '../utils/api'
 import {
-  bannerTarget, blockRecords, flashSaleItem, pairSlides, runningSale, specialItem, toBanners, toPromotions,
-  type BlockItem, type HomeBanner, type HomePromotion,
+  bannerTarget,
+  blockRecords,
+  flashSaleItem,
+  pairSlides,
+  runningSale,
+  specialItem,
+  toBanners,
+  toPromotions,
+  type BlockItem,
+  type HomeBanner,
+  type HomePromotion,
 } from '../utils/home'
 import { quietGet } from '../utils/early-replies'
 import { homeBlockRequests } from '../utils/home-requests'
@@ -54,15 +63,17 @@ export function useHomeBlocks(options: HomeBlocksOptions = {}) {
       }
       const id = text(sale.id)
       flashSaleId.value = id
-      const info = await ApiClient.get(shopApi.seckillInfo, { seckill_id: id, zt_type: 2 }, { silentError: true })
+      const info = await ApiClient.get(
+        shopApi.seckillInfo,
+        { seckill_id: id, zt_type: 2 },
+        { silentError: true },
+      )
       if (closed || Number(info.code) !== 200) return
       flashSlides.value = pairSlides(blockRecords(info.data).map(flashSaleItem))
       countdown.start(text(sale.zt_end_time))
-    }
-    catch {
+    } catch {
       // a block that failed keeps what it showed
-    }
-    finally {
+    } finally {
       flashLoaded.value = true
     }
   }
@@ -72,11 +83,9 @@ export function useHomeBlocks(options: HomeBlocksOptions = {}) {
       const reply = await quietGet(...homeBlockRequests.specials)
       if (closed || Number(reply.code) !== 200) return
       specialSlides.value = pairSlides(blockRecords(reply.data).map(specialItem))
-    }
-    catch {
+    } catch {
       // a block that failed keeps what it showed
-    }
-    finally {
+    } finally {
       specialsLoaded.value = true
     }
   }
@@ -87,11 +96,9 @@ export function useHomeBlocks(options: HomeBlocksOptions = {}) {
       if (closed || Number(reply.code) !== 200) return
       banners.value = toBanners(reply.data)
       bannerIndex.value = 0
-    }
-    catch {
+    } catch {
       // the banners stay as they were
-    }
-    finally {
+    } finally {
       bannersLoaded.value = true
     }
   }
@@ -101,11 +108,9 @@ export function useHomeBlocks(options: HomeBlocksOptions = {}) {
       const reply = await quietGet(...homeBlockRequests.promotions)
       if (closed || Number(reply.code) !== 200) return
       promotions.value = toPromotions(reply.data)
-    }
-    catch {
+    } catch {
       // the promotions stay as they were
-    }
-    finally {
+    } finally {
       promotionsLoaded.value = true
     }
   }
@@ -117,8 +122,7 @@ export function useHomeBlocks(options: HomeBlocksOptions = {}) {
     lastBlockRefresh = Date.now()
     try {
       await Promise.all([loadFlashSale(), loadSpecials(), loadBanners(), loadPromotions()])
-    }
-    finally {
+    } finally {
       blocksBusy = false
     }
   }

@@ -23,7 +23,9 @@ export function useHomeFeed(options: HomeFeedOptions = {}) {
     if (feed.finished.value && count > 0) return 'finished'
     return ''
   })
-  const showSkeleton = computed(() => feed.list.value.length === 0 && !feed.failed.value && !feed.finished.value)
+  const showSkeleton = computed(
+    () => feed.list.value.length === 0 && !feed.failed.value && !feed.finished.value,
+  )
   /** The feed is the copy of an earlier visit, shown while the network is gone. */
   const showingSaved = computed(() => feed.saved.value)
 
@@ -32,12 +34,20 @@ export function useHomeFeed(options: HomeFeedOptions = {}) {
   }
 
   const offNetwork = active()
-    ? host.onNetworkStatusChange((status) => { if (status.isConnected && failedEmpty()) void feed.load() })
+    ? host.onNetworkStatusChange(status => {
+        if (status.isConnected && failedEmpty()) void feed.load()
+      })
     : undefined
 
-  onPageReady(() => { if (active()) void feed.load() })
-  onPageShow(() => { if (active() && failedEmpty()) void feed.load() })
-  onReachBottom(() => { if (active()) void feed.load() }, 240)
+  onPageReady(() => {
+    if (active()) void feed.load()
+  })
+  onPageShow(() => {
+    if (active() && failedEmpty()) void feed.load()
+  })
+  onReachBottom(() => {
+    if (active()) void feed.load()
+  }, 240)
 
   function dispose(): void {
     offNetwork?.()

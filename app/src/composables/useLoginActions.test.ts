@@ -1,8 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { MemoryHost, type ScriptedReply } from '../host/memory'
-import { deferred, flushPromises, openInPage, scriptedCarrier, setUpHost, tearDownHost, type ScriptedCarrier } from '../testing'
-import { callPluginWithTimeout, createNativeLogin, isVerifyEnabled, type CarrierCallback, type NativeLogin } from '../utils/native-login'
+import {
+  deferred,
+  flushPromises,
+  openInPage,
+  scriptedCarrier,
+  setUpHost,
+  tearDownHost,
+  type ScriptedCarrier,
+} from '../testing'
+import {
+  callPluginWithTimeout,
+  createNativeLogin,
+  isVerifyEnabled,
+  type CarrierCallback,
+  type NativeLogin,
+} from '../utils/native-login'
 import { useLoginActions } from './useLoginActions'
 
 let host: MemoryHost
@@ -19,7 +33,11 @@ afterEach(tearDownHost)
 
 const loginData = { token: 'login-token', user_info: { id: 8, u_tel: '13800138000' }, cart_num: 6 }
 
-function open(url = '/pages/login/login', below: string[] = ['/pages/index/index', '/pages/product/detail?id=1'], fromAddress = false) {
+function open(
+  url = '/pages/login/login',
+  below: string[] = ['/pages/index/index', '/pages/product/detail?id=1'],
+  fromAddress = false,
+) {
   for (const page of below) host.openPage(page)
   return openInPage(host, url, () => useLoginActions({ native }), { fromAddress })
 }
@@ -44,7 +62,13 @@ async function agree(vm: ReturnType<typeof useLoginActions>): Promise<void> {
 describe('callPluginWithTimeout', () => {
   it('takes the first result and ignores later ones', async () => {
     let done: CarrierCallback = () => {}
-    const result = callPluginWithTimeout((callback) => { done = callback }, 1000, 'late')
+    const result = callPluginWithTimeout(
+      callback => {
+        done = callback
+      },
+      1000,
+      'late',
+    )
     done({ code: 1 })
     done({ code: 2 })
     await expect(result).resolves.toEqual({ code: 1 })
@@ -52,7 +76,13 @@ describe('callPluginWithTimeout', () => {
 
   it('fails with its message after the limit, and a later result changes nothing', async () => {
     let done: CarrierCallback = () => {}
-    const result = callPluginWithTimeout((callback) => { done = callback }, 1000, '超时了')
+    const result = callPluginWithTimeout(
+      callback => {
+        done = callback
+      },
+      1000,
+      '超时了',
+    )
     const settled = expect(result).rejects.toThrow('超时了')
     vi.advanceTimersByTime(1000)
     done({ code: 1 })
@@ -60,13 +90,28 @@ describe('callPluginWithTimeout', () => {
   })
 
   it('fails with the error a call throws at once', async () => {
-    await expect(callPluginWithTimeout(() => { throw new Error('boom') }, 1000, 'late')).rejects.toThrow('boom')
+    await expect(
+      callPluginWithTimeout(
+        () => {
+          throw new Error('boom')
+        },
+        1000,
+        'late',
+      ),
+    ).rejects.toThrow('boom')
     expect(vi.getTimerCount()).toBe(0)
   })
 
   it.each([
-    [true, true], [1, true], ['1', true], ['true', true],
-    [false, false], [0, false], ['0', false], ['yes', false], [undefined, false],
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['yes', false],
+    [undefined, false],
   ])('a network check of %j allows one-click login: %s', (enable, allowed) => {
     expect(isVerifyEnabled(enable)).toBe(allowed)
   })
@@ -81,7 +126,10 @@ describe('the warm-up', () => {
     carrier.answer('init', { code: 8000 })
     await flushPromises()
     expect(carrier.names()).toEqual(['setDebugMode', 'init', 'setCustomUIWithConfigiOS', 'checkVerifyEnable'])
-    expect(carrier.calls[2].args[0]).toMatchObject({ navText: ['登录统一认证', 4278934326, 16], logBtnConstraints: [0, -50, 295, 48] })
+    expect(carrier.calls[2].args[0]).toMatchObject({
+      navText: ['登录统一认证', 4278934326, 16],
+      logBtnConstraints: [0, -50, 295, 48],
+    })
     carrier.answer('checkVerifyEnable', { enable: 1 })
     await agree(vm)
     expect(carrier.names().slice(4)).toEqual(['preLogin'])
@@ -94,7 +142,11 @@ describe('the warm-up', () => {
     open()
     await flushPromises()
     const settings = carrier.calls.find(c => c.name === 'setCustomUIWithConfigAndroid')?.args[0]
-    expect(settings).toMatchObject({ setNavText: '登录统一认证', setPrivacyState: false, enableHintToastText: '请先同意一键登录服务条款' })
+    expect(settings).toMatchObject({
+      setNavText: '登录统一认证',
+      setPrivacyState: false,
+      enableHintToastText: '请先同意一键登录服务条款',
+    })
   })
 
   it('stays quiet when there is no plug-in, and says so on the tap', async () => {
@@ -153,7 +205,7 @@ describe('nativeLogin', () => {
     expect(vm.busy.value).toBe(false)
   })
 
-  it('logs in on a first tap in the plug-in\'s order, returns and refreshes the user', async () => {
+  it("logs in on a first tap in the plug-in's order, returns and refreshes the user", async () => {
     host.store.set('ozs', 'spring')
     host.store.set('inviter_code', 'INV')
     host.replyData('login', loginData)
@@ -172,16 +224,29 @@ describe('nativeLogin', () => {
     await tap
     await flushPromises()
     // the cache clearing at the end is the closed login page's reset
-    expect(carrier.names()).toEqual(['setDebugMode', 'init', 'setCustomUIWithConfigiOS', 'checkVerifyEnable', 'preLogin', 'loginAuth', 'clearPreLoginCache'])
+    expect(carrier.names()).toEqual([
+      'setDebugMode',
+      'init',
+      'setCustomUIWithConfigiOS',
+      'checkVerifyEnable',
+      'preLogin',
+      'loginAuth',
+      'clearPreLoginCache',
+    ])
     const [sent] = host.requestsTo('login')
     expect(sent.body).toBe('login_type=jiguang_tavro&jiguang_code=carrier-token&class_id=2')
     const [refresh] = host.requestsTo('user-info')
     expect(MemoryHost.fields(refresh)).toEqual({ class_id: '2' })
     expect(host.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/user/order' }])
     // the refresh lands in the main record only; the mirror keeps the login's user
-    expect(host.store.get('lifeData')).toMatchObject({ vuex_token: 'login-token', vuex_user: { id: 8, u_tel: '13800138000', coupon_num: 2 } })
+    expect(host.store.get('lifeData')).toMatchObject({
+      vuex_token: 'login-token',
+      vuex_user: { id: 8, u_tel: '13800138000', coupon_num: 2 },
+    })
     expect(host.store.get('tavro_mirror')).toMatchObject({ vuex_user: { id: 8, u_tel: '13800138000' } })
-    expect((host.store.get('tavro_mirror') as { vuex_user: object }).vuex_user).not.toHaveProperty('coupon_num')
+    expect((host.store.get('tavro_mirror') as { vuex_user: object }).vuex_user).not.toHaveProperty(
+      'coupon_num',
+    )
     expect(host.store.get('ozs')).toBe('spring')
     expect(host.toasts).toEqual([])
     expect(vm.busy.value).toBe(false)
@@ -262,10 +327,22 @@ describe('nativeLogin', () => {
   it.each([
     { label: 'init', answered: [], message: '一键登录初始化超时，请重试' },
     { label: 'the network check', answered: ['init'], message: '网络检测超时，请重试' },
-    { label: 'the pre-fetch', answered: ['init', 'checkVerifyEnable'], message: '一键登录预取号超时，请重试' },
-    { label: 'the authorisation', answered: ['init', 'checkVerifyEnable', 'preLogin'], message: '一键登录请求超时，请重试' },
+    {
+      label: 'the pre-fetch',
+      answered: ['init', 'checkVerifyEnable'],
+      message: '一键登录预取号超时，请重试',
+    },
+    {
+      label: 'the authorisation',
+      answered: ['init', 'checkVerifyEnable', 'preLogin'],
+      message: '一键登录请求超时，请重试',
+    },
   ])('gives up on a silent $label', async ({ answered, message }) => {
-    const answers: Record<string, Record<string, unknown>> = { init: { code: 8000 }, checkVerifyEnable: { enable: true }, preLogin: { code: 7000 } }
+    const answers: Record<string, Record<string, unknown>> = {
+      init: { code: 8000 },
+      checkVerifyEnable: { enable: true },
+      preLogin: { code: 7000 },
+    }
     for (const name of answered) carrier.always(name, answers[name])
     const { vm } = open()
     vm.agreed.value = true
@@ -289,7 +366,11 @@ describe('nativeLogin', () => {
     expect(host.logs.at(-1)).toEqual({
       level: 'warn',
       location: 'utils/native-login',
-      values: ['[native-login] init failed', JSON.stringify(result), { platform: 'ios', bundleId: 'com.tavro.jade', appid: 'app-1' }],
+      values: [
+        '[native-login] init failed',
+        JSON.stringify(result),
+        { platform: 'ios', bundleId: 'com.tavro.jade', appid: 'app-1' },
+      ],
     })
   })
 
@@ -321,12 +402,24 @@ describe('nativeLogin', () => {
     expect(vm.busy.value).toBe(false)
   })
 
-  it.each<{ label: string, reply: ScriptedReply, toast: string[] }>([
-    { label: 'refused with a msg', reply: { body: { code: 400, msg: '一键登录校验失败，请使用手机号登录' } }, toast: ['一键登录校验失败，请使用手机号登录'] },
+  it.each<{ label: string; reply: ScriptedReply; toast: string[] }>([
+    {
+      label: 'refused with a msg',
+      reply: { body: { code: 400, msg: '一键登录校验失败，请使用手机号登录' } },
+      toast: ['一键登录校验失败，请使用手机号登录'],
+    },
     { label: 'refused without a msg', reply: { body: { code: 400 } }, toast: ['登录失败，请重试'] },
-    { label: 'incomplete', reply: { body: { code: 200, data: { token: 'login-token', user_info: 'x' } } }, toast: ['登录响应不完整，请重试'] },
-    { label: 'a lost reply', reply: { fail: 'request:fail' }, toast: ['当前网络不稳定', '一键登录失败，请重试'] },
-  ])('shows the server\'s answer when the login is $label', async ({ reply, toast }) => {
+    {
+      label: 'incomplete',
+      reply: { body: { code: 200, data: { token: 'login-token', user_info: 'x' } } },
+      toast: ['登录响应不完整，请重试'],
+    },
+    {
+      label: 'a lost reply',
+      reply: { fail: 'request:fail' },
+      toast: ['当前网络不稳定', '一键登录失败，请重试'],
+    },
+  ])("shows the server's answer when the login is $label", async ({ reply, toast }) => {
     carrierWorks()
     carrier.always('loginAuth', { code: 6000, content: 'carrier-token' })
     host.reply('login', reply)
@@ -398,10 +491,34 @@ describe('smsLogin', () => {
   const detail = '/pages/product/detail?id=FC1&action=cart'
 
   it.each([
-    { label: 'with a redirect replaces the login screen, keeping the target', query: `?redirect=${encodeURIComponent(detail)}`, fromAddress: false, kind: 'redirectTo', url: `/pages/login/sms?redirect=${encodeURIComponent(detail)}` },
-    { label: 'from the address drops the action', query: `?redirect=${encodeURIComponent(detail)}`, fromAddress: true, kind: 'redirectTo', url: `/pages/login/sms?redirect=${encodeURIComponent('/pages/product/detail?id=FC1')}` },
-    { label: 'without a redirect opens on top', query: '', fromAddress: false, kind: 'navigateTo', url: '/pages/login/sms' },
-    { label: 'with a web address opens on top', query: `?redirect=${encodeURIComponent('https://example.com')}`, fromAddress: false, kind: 'navigateTo', url: '/pages/login/sms' },
+    {
+      label: 'with a redirect replaces the login screen, keeping the target',
+      query: `?redirect=${encodeURIComponent(detail)}`,
+      fromAddress: false,
+      kind: 'redirectTo',
+      url: `/pages/login/sms?redirect=${encodeURIComponent(detail)}`,
+    },
+    {
+      label: 'from the address drops the action',
+      query: `?redirect=${encodeURIComponent(detail)}`,
+      fromAddress: true,
+      kind: 'redirectTo',
+      url: `/pages/login/sms?redirect=${encodeURIComponent('/pages/product/detail?id=FC1')}`,
+    },
+    {
+      label: 'without a redirect opens on top',
+      query: '',
+      fromAddress: false,
+      kind: 'navigateTo',
+      url: '/pages/login/sms',
+    },
+    {
+      label: 'with a web address opens on top',
+      query: `?redirect=${encodeURIComponent('https://example.com')}`,
+      fromAddress: false,
+      kind: 'navigateTo',
+      url: '/pages/login/sms',
+    },
   ])('$label', async ({ query, fromAddress, kind, url }) => {
     const { vm } = open(`/pages/login/login${query}`, ['/pages/index/index'], fromAddress)
     vm.agreed.value = true

@@ -2,7 +2,14 @@ import { ref, watch } from 'vue'
 import { catalogueClass } from '../config'
 import { currentPage, onPageHide, onPageShow, onPageUnload, useHost } from '../host'
 import { shopApi, userApi } from '../utils/api'
-import { completeLogin, decodeRedirect, failureMessage, isReturnTarget, returnAfterLogin, withoutAction } from '../utils/login'
+import {
+  completeLogin,
+  decodeRedirect,
+  failureMessage,
+  isReturnTarget,
+  returnAfterLogin,
+  withoutAction,
+} from '../utils/login'
 import { sharedNativeLogin, authFailureMessage, type NativeLogin } from '../utils/native-login'
 import { get, post } from '../utils/request'
 import { goBack, routeTo } from '../utils/router'
@@ -31,12 +38,12 @@ export async function refreshUserAfterLogin(): Promise<void> {
     const user: SessionUser = isRecord(stored) ? stored : {}
     const fresh = reply.data as SessionUser
     const merged: SessionUser = { ...user, ...fresh }
-    const saleUser = isRecord(fresh.sale_user) && Object.keys(fresh.sale_user).length ? fresh.sale_user : user.sale_user
+    const saleUser =
+      isRecord(fresh.sale_user) && Object.keys(fresh.sale_user).length ? fresh.sale_user : user.sale_user
     if (saleUser === undefined) delete merged.sale_user
     else merged.sale_user = saleUser
     updateSession({ vuex_user: merged })
-  }
-  catch {
+  } catch {
     // the login stands with the user the login reply gave
   }
 }
@@ -68,7 +75,7 @@ export function useLoginActions(options: UseLoginActionsOptions = {}) {
     return false
   }
 
-  async function submitLogin(fields: { login_type: 'jiguang_tavro', jiguang_code: string }): Promise<void> {
+  async function submitLogin(fields: { login_type: 'jiguang_tavro'; jiguang_code: string }): Promise<void> {
     const reply = await post(shopApi.login, { ...fields, class_id: catalogueClass.id, loading: true })
     if (unloaded) return
     if (Number(reply.code) !== 200) throw new Error(reply.msg || '登录失败，请重试')
@@ -88,11 +95,9 @@ export function useLoginActions(options: UseLoginActionsOptions = {}) {
       if (native.generation() !== started || Number(result.code) === 6002) return
       if (Number(result.code) !== 6000 || !result.content) throw new Error(authFailureMessage(result))
       if (!unloaded) await submitLogin({ login_type: 'jiguang_tavro', jiguang_code: String(result.content) })
-    }
-    catch (failure) {
+    } catch (failure) {
       if (!unloaded) toast(failureMessage(failure) || '一键登录失败，请重试')
-    }
-    finally {
+    } finally {
       busy.value = false
     }
   }
@@ -109,7 +114,7 @@ export function useLoginActions(options: UseLoginActionsOptions = {}) {
     routeTo('/pages/login/sms')
   }
 
-  watch(agreed, (value) => {
+  watch(agreed, value => {
     if (value) warmUp()
     else native.resetNativeLogin()
   })

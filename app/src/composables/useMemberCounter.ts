@@ -20,7 +20,7 @@ export interface MemberCounter {
   /** Shows the cached count of `token` (or none) and forgets the last count, so the next sync runs. */
   reset(token: string): void
   /** The login and time of the last successful count. */
-  last(): { token: string, at: number }
+  last(): { token: string; at: number }
 }
 
 /** A count is done at most once per login in this time. */
@@ -42,7 +42,12 @@ export function createMemberCounter(options: MemberCounterOptions): MemberCounte
     let seen = 0
     try {
       for (let page = 1; page <= countPages; page++) {
-        const reply = await ApiClient.post(endpoint, { ...params, class_id: catalogueClass.id, page, pagesize: countPageSize })
+        const reply = await ApiClient.post(endpoint, {
+          ...params,
+          class_id: catalogueClass.id,
+          page,
+          pagesize: countPageSize,
+        })
         if (!isCurrent() || currentToken() !== token) return
         if (Number(reply.code) !== 200) return
         const rows = rowsOf(reply.data)
@@ -52,8 +57,7 @@ export function createMemberCounter(options: MemberCounterOptions): MemberCounte
         const total = totalOf(reply.data)
         if (total > 0 && seen >= total) break
       }
-    }
-    catch {
+    } catch {
       return
     }
     const now = Date.now()

@@ -13,14 +13,18 @@ function pages(size: number, passing: (page: number) => number, count = (_page: 
   return (request: HttpRequest) => {
     const page = Number(request.headers.page)
     const list = Array.from({ length: count(page) }, (_, i) => ({
-      register_id: `P${page}-${i}`, p_class_id: i < passing(page) ? 2 : 7, view_time: '2026-05-01 10:00:00',
+      register_id: `P${page}-${i}`,
+      p_class_id: i < passing(page) ? 2 : 7,
+      view_time: '2026-05-01 10:00:00',
     }))
     return { body: { code: 200, data: { list } } }
   }
 }
 
-const openFavorites = () => openInPage(host, '/pages/user/collection', () =>
-  useMemberList(userApi.userLike, { type: 1, class_id: 2 }, { filter: item => isAppClassRecord(item.raw) }))
+const openFavorites = () =>
+  openInPage(host, '/pages/user/collection', () =>
+    useMemberList(userApi.userLike, { type: 1, class_id: 2 }, { filter: item => isAppClassRecord(item.raw) }),
+  )
 
 beforeEach(() => {
   host = setUpHost()
@@ -30,18 +34,25 @@ afterEach(tearDownHost)
 
 describe('member list', () => {
   it('goes on past a page the filter empties, and sends the list fields', async () => {
-    host.reply('user/user-like-list', pages(10, page => (page === 2 ? 3 : 0)))
+    host.reply(
+      'user/user-like-list',
+      pages(10, page => (page === 2 ? 3 : 0)),
+    )
     const { vm } = openFavorites()
     await flushPromises(20)
     expect(vm.state.list.map(i => i.id)).toEqual(['P2-0', 'P2-1', 'P2-2'])
     expect(host.requests.map(r => [MemoryHost.fields(r), r.headers.page, r.headers.pagesize])).toEqual([
-      [{ type: '1', class_id: '2' }, '1', '10'], [{ type: '1', class_id: '2' }, '2', '10'],
+      [{ type: '1', class_id: '2' }, '1', '10'],
+      [{ type: '1', class_id: '2' }, '2', '10'],
     ])
     expect(vm.state).toMatchObject({ loaded: true, finished: false, loading: false, page: 2 })
   })
 
   it('stops after five full pages with nothing kept; the next load goes on from page 6', async () => {
-    host.reply('user/user-like-list', pages(10, page => (page === 7 ? 1 : 0)))
+    host.reply(
+      'user/user-like-list',
+      pages(10, page => (page === 7 ? 1 : 0)),
+    )
     const { vm } = openFavorites()
     await flushPromises(40)
     expect(host.requests).toHaveLength(5)
@@ -52,7 +63,14 @@ describe('member list', () => {
   })
 
   it('ends with a short page, counted before the filter', async () => {
-    host.reply('user/user-like-list', pages(10, () => 2, () => 7))
+    host.reply(
+      'user/user-like-list',
+      pages(
+        10,
+        () => 2,
+        () => 7,
+      ),
+    )
     const { vm } = openFavorites()
     await flushPromises(20)
     expect(vm.state).toMatchObject({ finished: true, page: 1 })
@@ -64,7 +82,10 @@ describe('member list', () => {
   it('toasts a refused first page and retries from it on reset', async () => {
     host.reply('user/user-like-list', { body: { code: 500, msg: '服务忙' } }, { times: 1 })
     host.reply('user/user-like-list', { body: { code: 500 } }, { times: 1 })
-    host.reply('user/user-like-list', pages(10, () => 10))
+    host.reply(
+      'user/user-like-list',
+      pages(10, () => 10),
+    )
     const { vm } = openFavorites()
     await flushPromises(20)
     expect(vm.state).toMatchObject({ failed: true, loaded: false, loading: false })
@@ -75,9 +96,16 @@ describe('member list', () => {
   })
 
   it('fails a later page quietly and asks for the same page again', async () => {
-    host.reply('user/user-like-list', pages(10, () => 10), { times: 1 })
+    host.reply(
+      'user/user-like-list',
+      pages(10, () => 10),
+      { times: 1 },
+    )
     host.reply('user/user-like-list', { fail: 'request:fail' }, { times: 1 })
-    host.reply('user/user-like-list', pages(10, () => 10))
+    host.reply(
+      'user/user-like-list',
+      pages(10, () => 10),
+    )
     const { vm } = openFavorites()
     await flushPromises(20)
     await vm.load()
@@ -90,8 +118,19 @@ describe('member list', () => {
 
   it('drops the reply of a load that a reset or a login change overtook', async () => {
     const slow = deferred<void>()
-    host.reply('user/user-like-list', () => slow.promise.then(() => pages(10, () => 10)({ headers: { page: '1' } } as never)), { times: 1 })
-    host.reply('user/user-like-list', pages(10, () => 1, () => 1))
+    host.reply(
+      'user/user-like-list',
+      () => slow.promise.then(() => pages(10, () => 10)({ headers: { page: '1' } } as never)),
+      { times: 1 },
+    )
+    host.reply(
+      'user/user-like-list',
+      pages(
+        10,
+        () => 1,
+        () => 1,
+      ),
+    )
     const { vm } = openFavorites()
     const again = vm.reset()
     slow.resolve()
@@ -101,8 +140,12 @@ describe('member list', () => {
 
     host.store.set('lifeData', { vuex_token: 'tok' })
     const late = deferred<void>()
-    host.reply('user/user-view-product-list', () => late.promise.then(() => pages(10, () => 10)({ headers: { page: '1' } } as never)))
-    const history = openInPage(host, '/pages/user/viewProduct', () => useMemberList(userApi.userViewProductList, { class_id: 2 })).vm
+    host.reply('user/user-view-product-list', () =>
+      late.promise.then(() => pages(10, () => 10)({ headers: { page: '1' } } as never)),
+    )
+    const history = openInPage(host, '/pages/user/viewProduct', () =>
+      useMemberList(userApi.userViewProductList, { class_id: 2 }),
+    ).vm
     host.store.set('lifeData', { vuex_token: 'other' })
     late.resolve()
     await flushPromises(20)
@@ -110,7 +153,10 @@ describe('member list', () => {
   })
 
   it('loads on the first show only, and not without a login', async () => {
-    host.reply('user/user-like-list', pages(10, () => 10))
+    host.reply(
+      'user/user-like-list',
+      pages(10, () => 10),
+    )
     const { vm, page } = openFavorites()
     await flushPromises(20)
     page.emit('hide')

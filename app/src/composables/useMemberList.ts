@@ -38,9 +38,20 @@ export interface MemberList {
 }
 
 /** A paged list of the shopper's goods (favorites, history); the screen loads it on its first show. */
-export function useMemberList(endpoint: ApiPath, params: Record<string, unknown>, options: MemberListOptions = {}): MemberList {
+export function useMemberList(
+  endpoint: ApiPath,
+  params: Record<string, unknown>,
+  options: MemberListOptions = {},
+): MemberList {
   const { pageSize = 10, filter, maxAutoPages = 5 } = options
-  const state = reactive<MemberListState>({ list: [], loading: false, finished: false, failed: false, page: 0, loaded: false })
+  const state = reactive<MemberListState>({
+    list: [],
+    loading: false,
+    finished: false,
+    failed: false,
+    page: 0,
+    loaded: false,
+  })
   let requestNumber = 0
 
   async function load(): Promise<void> {
@@ -74,11 +85,9 @@ export function useMemberList(endpoint: ApiPath, params: Record<string, unknown>
         autoPages += 1
         if (autoPages >= maxAutoPages) return
       }
-    }
-    catch {
+    } catch {
       if (isCurrent()) state.failed = true
-    }
-    finally {
+    } finally {
       if (isCurrent()) state.loading = false
     }
   }
@@ -98,14 +107,24 @@ export function useMemberList(endpoint: ApiPath, params: Record<string, unknown>
     if (!state.loaded && !state.loading) void load()
   })
   // replies that arrive after the page closed change nothing
-  onPageUnload(() => { requestNumber += 1 })
+  onPageUnload(() => {
+    requestNumber += 1
+  })
 
   function openItem(item: GoodsItem): void {
     const url = memberDetailUrl(item)
     if (url) routeTo(url)
   }
 
-  return { state, load, reset, openItem, goShopping: () => { routeTo('/pages/index/index') } }
+  return {
+    state,
+    load,
+    reset,
+    openItem,
+    goShopping: () => {
+      routeTo('/pages/index/index')
+    },
+  }
 }
 
 /** The list of one of the two screens of the shopper's goods. */

@@ -3,13 +3,28 @@ import { MemoryHost, type ScriptedReply } from '../host/memory'
 import { flushPromises, openInPage, setUpHost, tearDownHost } from '../testing'
 import { useOrderConfirm } from './useOrderConfirm'
 
-const home = { id: 12, u_invoice_name: '王小翠', u_invoice_tel: '13800000001', u_invoice_province: '浙江省', u_invoice_city: '杭州市', u_invoice_area: '西湖区', u_invoice_address: '文三路 1 号' }
+const home = {
+  id: 12,
+  u_invoice_name: '王小翠',
+  u_invoice_tel: '13800000001',
+  u_invoice_province: '浙江省',
+  u_invoice_city: '杭州市',
+  u_invoice_area: '西湖区',
+  u_invoice_address: '文三路 1 号',
+}
 const office = { ...home, id: 13, u_invoice_address: '延安路 2 号' }
 const lines = [
   { id: 1, p_price: '1000.1', p_num: 1, product: { register_id: 'A1', p_name: '手镯' } },
   { id: 2, p_price: 2000.2, product: { register_id: 'A2', p_name: '平安扣' } },
 ]
-const params = { appid: 'wxapp1', partnerid: '1900000109', prepayid: 'wxprepay9', noncestr: 'nonce9', timestamp: '1700000000', sign: 'SIGN9' }
+const params = {
+  appid: 'wxapp1',
+  partnerid: '1900000109',
+  prepayid: 'wxprepay9',
+  noncestr: 'nonce9',
+  timestamp: '1700000000',
+  sign: 'SIGN9',
+}
 
 let host: MemoryHost
 beforeEach(() => {
@@ -18,8 +33,11 @@ beforeEach(() => {
 })
 afterEach(tearDownHost)
 
-function script(options: { check?: ScriptedReply, address?: ScriptedReply, coupons?: unknown[] } = {}): void {
-  host.reply('user/check-buy-car-product', options.check ?? { body: { code: 200, data: { list: lines, not_in_cart_ids: [] } } })
+function script(options: { check?: ScriptedReply; address?: ScriptedReply; coupons?: unknown[] } = {}): void {
+  host.reply(
+    'user/check-buy-car-product',
+    options.check ?? { body: { code: 200, data: { list: lines, not_in_cart_ids: [] } } },
+  )
   host.reply('user/address-list', options.address ?? { body: { code: 200, data: [home] } })
   host.replyData('coupon/user-coupon-list', options.coupons ?? [])
 }
@@ -40,7 +58,9 @@ describe('loading', () => {
     expect(host.modals[0].options.content).toBe('您未登录，需要登录后才能继续')
     host.answerModal({ confirm: true })
     await flushPromises()
-    expect(host.navigations.at(-1)?.url).toBe(`/pages/login/login?redirect=${encodeURIComponent('/pages/order/confirm')}`)
+    expect(host.navigations.at(-1)?.url).toBe(
+      `/pages/login/login?redirect=${encodeURIComponent('/pages/order/confirm')}`,
+    )
   })
 
   it('checks the ids as one value with the overlay, loads the default address and the usable coupons', async () => {
@@ -86,14 +106,21 @@ describe('loading', () => {
   it('tells which products left the cart, with one button, and keeps the rest', async () => {
     script({ check: { body: { code: 200, data: { list: [lines[0]], not_in_cart_ids: ['A3', 'A4'] } } } })
     const { vm } = await open()
-    expect(host.modals.map(m => [m.options.title, m.options.content, m.options.showCancel])).toEqual([['提示', '部分商品已失效：A3、A4', false]])
+    expect(host.modals.map(m => [m.options.title, m.options.content, m.options.showCancel])).toEqual([
+      ['提示', '部分商品已失效：A3、A4', false],
+    ])
     expect(vm.lines.value).toEqual([lines[0]])
   })
 
   it('offers the coupons whose threshold the goods reach', async () => {
-    const coupon = (id: number, level: number) => ({ id, coupon: { coupon_name: `券${id}`, level_amount: level, discount_count: 100 } })
+    const coupon = (id: number, level: number) => ({
+      id,
+      coupon: { coupon_name: `券${id}`, level_amount: level, discount_count: 100 },
+    })
     script({
-      check: { body: { code: 200, data: { list: [{ id: 1, p_price: 3000, product: { register_id: 'A1' } }] } } },
+      check: {
+        body: { code: 200, data: { list: [{ id: 1, p_price: 3000, product: { register_id: 'A1' } }] } },
+      },
       coupons: [coupon(1, 2000), coupon(2, 3000), coupon(3, 5000)],
     })
     const { vm } = await open()
@@ -141,8 +168,7 @@ describe('the address', () => {
       await vi.advanceTimersByTimeAsync(50)
       host.store.set('selectedAddress', office)
       page.emit('show')
-    }
-    else {
+    } else {
       expect(vm.address.value?.id).toBe(13)
       await vi.advanceTimersByTimeAsync(50)
     }
@@ -167,36 +193,70 @@ describe('submit', () => {
   }
 
   it('sends the order as the server expects it, silently and with the overlay', async () => {
-    const { vm } = await ready([{ id: 9, coupon: { coupon_name: '满减', level_amount: 3000, discount_count: '100' } }])
+    const { vm } = await ready([
+      { id: 9, coupon: { coupon_name: '满减', level_amount: 3000, discount_count: '100' } },
+    ])
     vm.chooseCoupon(vm.coupons.value[0])
     host.reply('user/submit-order', { body: { code: 400, msg: '订单金额有误，请返回刷新后重试' } })
     const shows = host.loadingShows
     await vm.submit()
-    expect(host.requestsTo('user/submit-order')[0].body).toBe(new URLSearchParams({
-      address_id: '12',
-      remark: '周末发货',
-      order_amount: '3000.3',
-      pay_amount: '2900.3',
-      buy_products: '[{"p_id":"A1","p_price":"1000.1","p_num":1},{"p_id":"A2","p_price":2000.2,"p_num":1}]',
-      coupon_id: '9',
-      app_key: 'tavro_app',
-      pay_type: 'wechat',
-      code: '',
-    }).toString().replace(/\+/g, '%20'))
+    expect(host.requestsTo('user/submit-order')[0].body).toBe(
+      new URLSearchParams({
+        address_id: '12',
+        remark: '周末发货',
+        order_amount: '3000.3',
+        pay_amount: '2900.3',
+        buy_products: '[{"p_id":"A1","p_price":"1000.1","p_num":1},{"p_id":"A2","p_price":2000.2,"p_num":1}]',
+        coupon_id: '9',
+        app_key: 'tavro_app',
+        pay_type: 'wechat',
+        code: '',
+      })
+        .toString()
+        .replace(/\+/g, '%20'),
+    )
     expect(host.loadingShows).toBe(shows + 1)
     expect(titles()).toEqual(['订单金额有误，请返回刷新后重试'])
   })
 
   type Bridge = 'succeed' | 'fail'
-  it.each<{ case: string, reply: ScriptedReply, bridge?: Bridge, toast: string, next?: string }>([
-    { case: 'paid', reply: { body: { code: 200, data: { order: { id: 31 }, pay: params } } }, bridge: 'succeed', toast: '支付成功', next: '/pages/user/order-detail?order_id=31' },
-    { case: 'cancelled', reply: { body: { code: 200, data: { order: { id: 31 }, pay: params } } }, bridge: 'fail', toast: '支付未完成，可在订单详情继续付款', next: '/pages/user/order-detail?order_id=31' },
-    { case: 'no parameters', reply: { body: { code: 200, data: { order: { id: 31 } } } }, toast: '支付参数缺失', next: '/pages/user/order-detail?order_id=31' },
+  it.each<{ case: string; reply: ScriptedReply; bridge?: Bridge; toast: string; next?: string }>([
     {
-      case: 'mini-program parameters', reply: { body: { code: 200, data: { order: {}, pay: { appId: 'wx', nonceStr: 'n', timeStamp: '1', paySign: 's' } } } },
-      toast: '后端返回的是小程序支付参数，无法调起 App 支付', next: '/pages/user/order',
+      case: 'paid',
+      reply: { body: { code: 200, data: { order: { id: 31 }, pay: params } } },
+      bridge: 'succeed',
+      toast: '支付成功',
+      next: '/pages/user/order-detail?order_id=31',
     },
-    { case: 'a refusal with msg', reply: { body: { code: 400, msg: '部分商品已失效：A1' } }, toast: '部分商品已失效：A1' },
+    {
+      case: 'cancelled',
+      reply: { body: { code: 200, data: { order: { id: 31 }, pay: params } } },
+      bridge: 'fail',
+      toast: '支付未完成，可在订单详情继续付款',
+      next: '/pages/user/order-detail?order_id=31',
+    },
+    {
+      case: 'no parameters',
+      reply: { body: { code: 200, data: { order: { id: 31 } } } },
+      toast: '支付参数缺失',
+      next: '/pages/user/order-detail?order_id=31',
+    },
+    {
+      case: 'mini-program parameters',
+      reply: {
+        body: {
+          code: 200,
+          data: { order: {}, pay: { appId: 'wx', nonceStr: 'n', timeStamp: '1', paySign: 's' } },
+        },
+      },
+      toast: '后端返回的是小程序支付参数，无法调起 App 支付',
+      next: '/pages/user/order',
+    },
+    {
+      case: 'a refusal with msg',
+      reply: { body: { code: 400, msg: '部分商品已失效：A1' } },
+      toast: '部分商品已失效：A1',
+    },
     { case: 'a refusal without msg', reply: { body: { code: 400 } }, toast: '提交订单失败' },
     { case: 'a status failure', reply: { status: 500, body: 'oops' }, toast: '服务器内部错误' },
     { case: 'no reply', reply: { fail: 'request:fail' }, toast: '提交订单失败' },
@@ -216,7 +276,9 @@ describe('submit', () => {
     vi.advanceTimersByTime(899)
     expect(host.navigations.filter(n => n.kind === 'redirectTo')).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(host.navigations.filter(n => n.kind === 'redirectTo')).toEqual(next ? [{ kind: 'redirectTo', url: next }] : [])
+    expect(host.navigations.filter(n => n.kind === 'redirectTo')).toEqual(
+      next ? [{ kind: 'redirectTo', url: next }] : [],
+    )
   })
 
   it('takes no second submit once the server took the order, but a refused one may be sent again', async () => {
@@ -251,7 +313,10 @@ describe('submit', () => {
 
   it('starts no payment for a reply that comes after the page went away', async () => {
     const { vm, page } = await ready()
-    host.reply('user/submit-order', { body: { code: 200, data: { order: { id: 31 }, pay: params } }, delay: 100 })
+    host.reply('user/submit-order', {
+      body: { code: 200, data: { order: { id: 31 }, pay: params } },
+      delay: 100,
+    })
     const submitting = vm.submit()
     page.emit('unload')
     await vi.advanceTimersByTimeAsync(100)

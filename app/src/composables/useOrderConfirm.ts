@@ -4,7 +4,13 @@ import type { AddressRecord } from '../utils/address'
 import { shopApi, userApi } from '../utils/api'
 import type { UserCoupon } from '../utils/coupon'
 import {
-  couponDiscount, couponRowText, goodsAmount, offeredCoupons, parseProductIds, payAmount, submitOrderFields,
+  couponDiscount,
+  couponRowText,
+  goodsAmount,
+  offeredCoupons,
+  parseProductIds,
+  payAmount,
+  submitOrderFields,
   type ConfirmLine,
 } from '../utils/order-confirm'
 import { isBridgeFailure, requestWechatPay } from '../utils/pay'
@@ -54,12 +60,15 @@ export function useOrderConfirm() {
 
   async function loadAddress(): Promise<void> {
     try {
-      const reply = await ApiClient.get<unknown>(userApi.addressList, { is_default: 1 }, { silentError: true })
+      const reply = await ApiClient.get<unknown>(
+        userApi.addressList,
+        { is_default: 1 },
+        { silentError: true },
+      )
       if (!alive || Number(reply.code) !== 200) return
       const list = Array.isArray(reply.data) ? reply.data : []
       address.value = isRecord(list[0]) ? list[0] : null
-    }
-    catch {
+    } catch {
       if (alive) address.value = null
     }
   }
@@ -67,12 +76,15 @@ export function useOrderConfirm() {
   async function loadCoupons(): Promise<void> {
     const mine = ++couponNo
     try {
-      const reply = await ApiClient.get<unknown>(userApi.userCouponList, { use_status: 1 }, { silentError: true })
+      const reply = await ApiClient.get<unknown>(
+        userApi.userCouponList,
+        { use_status: 1 },
+        { silentError: true },
+      )
       if (!alive || mine !== couponNo) return
       if (Number(reply.code) !== 200 || !Array.isArray(reply.data)) return
       coupons.value = offeredCoupons(reply.data, goods.value)
-    }
-    catch {
+    } catch {
       if (alive && mine === couponNo) coupons.value = []
     }
   }
@@ -86,10 +98,14 @@ export function useOrderConfirm() {
     }
     failed.value = false
     try {
-      const reply = await ApiClient.post<unknown>(shopApi.checkCartProducts, {
-        p_ids: productIds.value.join(','),
-        loading: 1,
-      }, { silentError: true })
+      const reply = await ApiClient.post<unknown>(
+        shopApi.checkCartProducts,
+        {
+          p_ids: productIds.value.join(','),
+          loading: 1,
+        },
+        { silentError: true },
+      )
       if (!alive || mine !== checkNo) return
       if (Number(reply.code) !== 200) {
         failed.value = true
@@ -101,11 +117,12 @@ export function useOrderConfirm() {
       loaded.value = true
       const gone = data.not_in_cart_ids
       if (Array.isArray(gone) && gone.length) {
-        void host.showModal({ title: '提示', content: `部分商品已失效：${gone.join('、')}`, showCancel: false }).catch(() => {})
+        void host
+          .showModal({ title: '提示', content: `部分商品已失效：${gone.join('、')}`, showCancel: false })
+          .catch(() => {})
       }
       void loadCoupons()
-    }
-    catch {
+    } catch {
       if (alive && mine === checkNo) failed.value = true
     }
   }
@@ -114,7 +131,8 @@ export function useOrderConfirm() {
     const picked = QuietStore.get(storageKeys.selectedAddress, null)
     if (picked === null) return
     QuietStore.remove(storageKeys.selectedAddress)
-    if (isRecord(picked) && picked.id !== undefined && picked.id !== null && picked.id !== '') address.value = picked
+    if (isRecord(picked) && picked.id !== undefined && picked.id !== null && picked.id !== '')
+      address.value = picked
   }
 
   function openCoupons(): void {
@@ -140,8 +158,7 @@ export function useOrderConfirm() {
     try {
       await requestWechatPay(params)
       host.showToast({ title: '支付成功' })
-    }
-    catch (failure) {
+    } catch (failure) {
       if (isBridgeFailure(failure) || !(failure instanceof Error)) toast('支付未完成，可在订单详情继续付款')
       else toast(failure.message)
     }
@@ -151,7 +168,9 @@ export function useOrderConfirm() {
     const id = order.id === undefined || order.id === null ? '' : String(order.id)
     replaceTimer = setTimeout(() => {
       if (!alive) return
-      routeTo(id ? `/pages/user/order-detail?order_id=${encodeURIComponent(id)}` : '/pages/user/order', { replace: true })
+      routeTo(id ? `/pages/user/order-detail?order_id=${encodeURIComponent(id)}` : '/pages/user/order', {
+        replace: true,
+      })
     }, replaceDelay)
   }
 
@@ -171,12 +190,16 @@ export function useOrderConfirm() {
     }
     submitting.value = true
     try {
-      const reply = await ApiClient.post<unknown>(shopApi.submitOrder, submitOrderFields({
-        address: address.value,
-        remark: remark.value,
-        lines: lines.value,
-        coupon: chosenCoupon.value,
-      }), { silentError: true })
+      const reply = await ApiClient.post<unknown>(
+        shopApi.submitOrder,
+        submitOrderFields({
+          address: address.value,
+          remark: remark.value,
+          lines: lines.value,
+          coupon: chosenCoupon.value,
+        }),
+        { silentError: true },
+      )
       if (!alive) return
       if (Number(reply.code) !== 200) {
         toast(String(reply.msg ?? '') || '提交订单失败')
@@ -187,16 +210,15 @@ export function useOrderConfirm() {
       const order = isRecord(data.order) ? data.order : {}
       await startPayment(data.pay)
       replaceWithOrder(order)
-    }
-    catch (failure) {
-      if (alive) toast(failure instanceof RequestFailure && failure.message ? failure.message : '提交订单失败')
-    }
-    finally {
+    } catch (failure) {
+      if (alive)
+        toast(failure instanceof RequestFailure && failure.message ? failure.message : '提交订单失败')
+    } finally {
       submitting.value = false
     }
   }
 
-  onPageLoad((query) => {
+  onPageLoad(query => {
     if (!isLoggedIn()) {
       requireLogin(returnPath)
       return

@@ -9,7 +9,10 @@ const order: OrderRecord = {
   order_no: '20240305123000123456',
   order_status: 101,
   post_num: 'SF1234567890',
-  order_product: [{ id: 1, p_num: 1, p_amount: 2800, product_info: { register_id: 'A1', p_name: '手镯' } }, { id: 2 }],
+  order_product: [
+    { id: 1, p_num: 1, p_amount: 2800, product_info: { register_id: 'A1', p_name: '手镯' } },
+    { id: 2 },
+  ],
 }
 
 let host: MemoryHost
@@ -26,15 +29,15 @@ async function open(url: string) {
 }
 
 describe('loading', () => {
-  it.each([
-    { url: '/pages/user/order-detail?order_id=31' },
-    { url: '/pages/user/order-detail?id=31' },
-  ])('loads the order of $url', async ({ url }) => {
-    host.replyData('user/order-info', order)
-    const { vm } = await open(url)
-    expect(MemoryHost.fields(host.requestsTo('user/order-info')[0])).toEqual({ order_id: '31' })
-    expect([vm.loaded.value, vm.failed.value, vm.order.value?.id]).toEqual([true, false, 31])
-  })
+  it.each([{ url: '/pages/user/order-detail?order_id=31' }, { url: '/pages/user/order-detail?id=31' }])(
+    'loads the order of $url',
+    async ({ url }) => {
+      host.replyData('user/order-info', order)
+      const { vm } = await open(url)
+      expect(MemoryHost.fields(host.requestsTo('user/order-info')[0])).toEqual({ order_id: '31' })
+      expect([vm.loaded.value, vm.failed.value, vm.order.value?.id]).toEqual([true, false, 31])
+    },
+  )
 
   it('fails without an id, and again on a retry, without asking', async () => {
     const { vm } = await open('/pages/user/order-detail')
@@ -73,7 +76,7 @@ describe('actions', () => {
     expect(host.toasts.map(t => t.title)).toEqual(['快递单号已复制', '订单号已复制'])
   })
 
-  it('opens a line\'s product only when it has a code', async () => {
+  it("opens a line's product only when it has a code", async () => {
     host.replyData('user/order-info', order)
     const { vm } = await open('/pages/user/order-detail?order_id=31')
     const [first, second] = orderLines(vm.order.value)
@@ -84,7 +87,9 @@ describe('actions', () => {
 
   it('reloads the order 600 ms after a payment', async () => {
     host.replyData('user/order-info', order)
-    host.replyData('user/order-pay-params', { pay: { appid: 'a', partnerid: 'p', prepayid: 'x', noncestr: 'n', timestamp: '1', sign: 's' } })
+    host.replyData('user/order-pay-params', {
+      pay: { appid: 'a', partnerid: 'p', prepayid: 'x', noncestr: 'n', timestamp: '1', sign: 's' },
+    })
     const { vm } = await open('/pages/user/order-detail?order_id=31')
     vm.pay()
     expect(vm.payingId.value).toBe('31')
@@ -103,7 +108,9 @@ describe('actions', () => {
     const { vm } = await open('/pages/user/order-detail?order_id=31')
     vm.askAfterSale()
     await flushPromises()
-    expect(MemoryHost.fields(host.requestsTo('enquiry')[0]).content).toBe('你的客户发起售后服务，订单号：20240305123000123456')
+    expect(MemoryHost.fields(host.requestsTo('enquiry')[0]).content).toBe(
+      '你的客户发起售后服务，订单号：20240305123000123456',
+    )
     expect(host.toasts.map(t => t.title)).toEqual(['售后申请已提交，专属客服会尽快处理'])
   })
 

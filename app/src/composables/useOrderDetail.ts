@@ -23,7 +23,11 @@ export function useOrderDetail() {
   let alive = true
   let loadNo = 0
 
-  const { payingId, payOrder } = useOrderPayment({ onDone: () => { void load() } })
+  const { payingId, payOrder } = useOrderPayment({
+    onDone: () => {
+      void load()
+    },
+  })
   const { backToTop, stopBackToTop } = useBackToTop(scrollOffset, scrollTop)
   const backTopShown = computed(() => scrollTop.value > 700)
 
@@ -43,8 +47,7 @@ export function useOrderDetail() {
       }
       order.value = reply.data
       loaded.value = true
-    }
-    catch {
+    } catch {
       if (alive && mine === loadNo) failed.value = true
     }
   }
@@ -64,8 +67,7 @@ export function useOrderDetail() {
     try {
       await host.setClipboardData(copied)
       if (alive) host.showToast({ title: done })
-    }
-    catch {
+    } catch {
       // the platform did not take the text: nothing was copied, so nothing is said
     }
   }
@@ -90,7 +92,7 @@ export function useOrderDetail() {
     void payOrder(order.value)
   }
 
-  onPageLoad((query) => {
+  onPageLoad(query => {
     orderId.value = text(query.order_id || query.id)
     void load()
   })

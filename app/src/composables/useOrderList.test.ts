@@ -12,7 +12,11 @@ beforeEach(() => {
 afterEach(tearDownHost)
 
 function orders(count: number, from = 1): OrderRecord[] {
-  return Array.from({ length: count }, (_, i) => ({ id: from + i, order_no: `N${from + i}`, order_status: 101 }))
+  return Array.from({ length: count }, (_, i) => ({
+    id: from + i,
+    order_no: `N${from + i}`,
+    order_status: 101,
+  }))
 }
 
 function page(list: OrderRecord[], pageTotal?: number) {
@@ -42,7 +46,9 @@ describe('loading', () => {
     { status: undefined, tab: 0, sent: '0' },
   ])('opens with status $status on tab $tab', async ({ status, tab, sent }) => {
     host.reply('user/order-list', { body: page([]) })
-    const { vm } = await open(status === undefined ? '/pages/user/order' : `/pages/user/order?status=${status}`)
+    const { vm } = await open(
+      status === undefined ? '/pages/user/order' : `/pages/user/order?status=${status}`,
+    )
     expect(vm.tab.value).toBe(tab)
     const request = listRequests()[0]
     expect(MemoryHost.fields(request)).toEqual({ order_status: sent, class_id: '2' })
@@ -70,7 +76,12 @@ describe('loading', () => {
     expect(listRequests()).toHaveLength(2)
     expect(listRequests()[1].headers.page).toBe('2')
     expect(host.loadingShows).toBe(1)
-    expect([vm.orders.value.length, vm.page.value, vm.finished.value, vm.stateText.value]).toEqual([20, 2, true, '没有更多了'])
+    expect([vm.orders.value.length, vm.page.value, vm.finished.value, vm.stateText.value]).toEqual([
+      20,
+      2,
+      true,
+      '没有更多了',
+    ])
   })
 
   it('keeps the rows when a further page fails, and says so', async () => {
@@ -79,7 +90,11 @@ describe('loading', () => {
     const { vm, page: screen } = await open()
     screen.emit('reachBottom')
     await flushPromises()
-    expect([vm.orders.value.length, vm.failed.value, vm.stateText.value]).toEqual([20, true, '加载失败，点击重试'])
+    expect([vm.orders.value.length, vm.failed.value, vm.stateText.value]).toEqual([
+      20,
+      true,
+      '加载失败，点击重试',
+    ])
     screen.emit('reachBottom')
     await flushPromises()
     expect(listRequests()).toHaveLength(2)
@@ -100,7 +115,12 @@ describe('tabs and refresh', () => {
     expect(vm.tab.value).toBe(0)
     await vi.advanceTimersByTimeAsync(100)
     vm.selectTab(3)
-    expect([vm.tab.value, vm.orders.value.length, vm.loaded.value, vm.stateText.value]).toEqual([3, 0, false, '加载中…'])
+    expect([vm.tab.value, vm.orders.value.length, vm.loaded.value, vm.stateText.value]).toEqual([
+      3,
+      0,
+      false,
+      '加载中…',
+    ])
     await vi.advanceTimersByTimeAsync(100)
     expect(MemoryHost.fields(listRequests()[1]).order_status).toBe('103')
   })
@@ -118,7 +138,9 @@ describe('tabs and refresh', () => {
 describe('actions', () => {
   it('pays a card and reloads the first page 600 ms later', async () => {
     host.reply('user/order-list', { body: page(orders(1)) })
-    host.replyData('user/order-pay-params', { pay: { appid: 'a', partnerid: 'p', prepayid: 'x', noncestr: 'n', timestamp: '1', sign: 's' } })
+    host.replyData('user/order-pay-params', {
+      pay: { appid: 'a', partnerid: 'p', prepayid: 'x', noncestr: 'n', timestamp: '1', sign: 's' },
+    })
     const { vm } = await open()
     const paying = vm.payOrder(vm.orders.value[0])
     expect(vm.payingId.value).toBe('1')
@@ -139,6 +161,9 @@ describe('actions', () => {
     await flushPromises()
     expect(MemoryHost.fields(host.requestsTo('enquiry')[0]).content).toBe('你的客户发起订单取消，订单号：N1')
     vm.openOrder(vm.orders.value[0])
-    expect(host.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/user/order-detail?order_id=1' })
+    expect(host.navigations.at(-1)).toEqual({
+      kind: 'navigateTo',
+      url: '/pages/user/order-detail?order_id=1',
+    })
   })
 })

@@ -31,12 +31,17 @@ export function useOrderList() {
   const refreshing = ref(false)
   let alive = true
 
-  const { payingId, payOrder } = useOrderPayment({ onDone: () => { void load(true) } })
+  const { payingId, payOrder } = useOrderPayment({
+    onDone: () => {
+      void load(true)
+    },
+  })
 
   const emptyShown = computed(() => !failed.value && loaded.value && !orders.value.length)
   const stateText = computed(() => {
     if (failed.value) return '加载失败，点击重试'
-    if (loaded.value && orders.value.length) return finished.value ? '没有更多了' : loading.value ? '加载中…' : ''
+    if (loaded.value && orders.value.length)
+      return finished.value ? '没有更多了' : loading.value ? '加载中…' : ''
     return loaded.value ? '' : '加载中…'
   })
 
@@ -64,12 +69,10 @@ export function useOrderList() {
       orders.value = reset ? rows : [...orders.value, ...rows]
       finished.value = isLastOrderPage(rows.length, target, data.pagenation?.page_total)
       loaded.value = true
-    }
-    catch {
+    } catch {
       // the client has shown its toast; the list offers the retry line
       if (alive) failed.value = true
-    }
-    finally {
+    } finally {
       if (alive) {
         loading.value = false
         if (refreshing.value) host.stopPullDownRefresh()
@@ -104,7 +107,7 @@ export function useOrderList() {
     void requestAfterSale(order)
   }
 
-  onPageLoad((query) => {
+  onPageLoad(query => {
     if (!isLoggedIn()) {
       requireLogin('/pages/user/order')
       return

@@ -36,8 +36,7 @@ export function useOrderPayment(options: UseOrderPaymentOptions = {}): UseOrderP
     try {
       await requestWechatPay(params)
       host.showToast({ title: '支付成功' })
-    }
-    catch (failure) {
+    } catch (failure) {
       if (isBridgeFailure(failure)) toast('支付未完成，可重新发起')
       else toast(failure instanceof Error ? failure.message : '支付未完成，可重新发起')
     }
@@ -46,12 +45,16 @@ export function useOrderPayment(options: UseOrderPaymentOptions = {}): UseOrderP
   /** Asks the server for fresh parameters and pays; true when the payment itself was attempted. */
   async function attempt(order: OrderRecord): Promise<boolean> {
     try {
-      const reply = await ApiClient.post(shopApi.orderPayParams, {
-        order_id: order.id,
-        pay_type: PaySettings.payType,
-        app_key: PaySettings.appKey,
-        loading: 1,
-      }, { silentError: true })
+      const reply = await ApiClient.post(
+        shopApi.orderPayParams,
+        {
+          order_id: order.id,
+          pay_type: PaySettings.payType,
+          app_key: PaySettings.appKey,
+          loading: 1,
+        },
+        { silentError: true },
+      )
       if (!alive) return false
       const code = Number(reply.code)
       const data = isRecord(reply.data) ? reply.data : undefined
@@ -66,10 +69,13 @@ export function useOrderPayment(options: UseOrderPaymentOptions = {}): UseOrderP
       }
       await pay(data && data.pay !== undefined ? data.pay : reply.data)
       return alive
-    }
-    catch (failure) {
+    } catch (failure) {
       if (!alive) return false
-      toast(failure instanceof RequestFailure && failure.status === 404 ? '支付通道未开通，请联系客服' : '支付发起失败，请稍后重试')
+      toast(
+        failure instanceof RequestFailure && failure.status === 404
+          ? '支付通道未开通，请联系客服'
+          : '支付发起失败，请稍后重试',
+      )
       return false
     }
   }
@@ -89,8 +95,7 @@ export function useOrderPayment(options: UseOrderPaymentOptions = {}): UseOrderP
     let attempted = false
     try {
       attempted = await attempt(order)
-    }
-    finally {
+    } finally {
       payingId.value = ''
     }
     if (!attempted || !onDone) return

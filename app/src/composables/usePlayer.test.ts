@@ -30,7 +30,7 @@ const avinfoSent = (): number[] => host.requests.filter(r => r.url.endsWith('?av
 const open = (url = address) => openInPage(host, url, usePlayer)
 
 describe('the player finds the length', () => {
-  it('takes the host\'s video information within 1200 ms and asks the storage nothing', async () => {
+  it("takes the host's video information within 1200 ms and asks the storage nothing", async () => {
     host.videoInfo = () => new Promise(resolve => setTimeout(() => resolve({ duration: 30 }), 500))
     const { vm } = open()
     await vi.advanceTimersByTimeAsync(3000)
@@ -47,7 +47,9 @@ describe('the player finds the length', () => {
     await vi.advanceTimersByTimeAsync(1199)
     expect(host.requests).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(host.requests.map(r => [r.url, Date.now() - start, r.headers])).toEqual([[`${video}?avinfo`, 1200, {}]])
+    expect(host.requests.map(r => [r.url, Date.now() - start, r.headers])).toEqual([
+      [`${video}?avinfo`, 1200, {}],
+    ])
     await flushPromises()
     expect(vm.duration.value).toBe(31.2)
     // the host's answer still counts when it comes, as any reported length does
@@ -92,7 +94,9 @@ describe('the player finds the length', () => {
 
   it('logs a range read that cannot start', async () => {
     host.reply(() => true, { fail: 'request:fail' })
-    host.requestRange = () => { throw new Error('no range reads here') }
+    host.requestRange = () => {
+      throw new Error('no range reads here')
+    }
     open()
     await vi.runAllTimersAsync()
     expect(host.logs.map(l => l.values[0])).toEqual(['[player] avinfo', '[player] range'])
@@ -120,13 +124,20 @@ describe('the player finds the length', () => {
 })
 
 describe('the player controls', () => {
-  beforeEach(() => { host.videoInfo = async () => ({ duration: 100 }) })
+  beforeEach(() => {
+    host.videoInfo = async () => ({ duration: 100 })
+  })
 
   it('follows time updates, plays and pauses through its handle', async () => {
     const { vm } = open()
     await flushPromises()
     vm.onTimeUpdate({ currentTime: 25, duration: 100.3 })
-    expect([vm.currentTime.value, vm.duration.value, vm.progress.value, vm.timeText.value]).toEqual([25, 100, 25, '0:25'])
+    expect([vm.currentTime.value, vm.duration.value, vm.progress.value, vm.timeText.value]).toEqual([
+      25,
+      100,
+      25,
+      '0:25',
+    ])
     vm.toggle()
     vm.onPlay()
     vm.toggle()
@@ -146,7 +157,9 @@ describe('the player controls', () => {
     vm.onTimeUpdate({ currentTime: 3, duration: 100 })
     expect(vm.currentTime.value).toBeCloseTo(position)
     vm.seekEnd()
-    expect(host.videoCalls).toEqual([{ name: 'playerVideo', call: 'seek', position: expect.closeTo(position, 5) }])
+    expect(host.videoCalls).toEqual([
+      { name: 'playerVideo', call: 'seek', position: expect.closeTo(position, 5) },
+    ])
   })
 
   it('ignores the track while no length is known', async () => {

@@ -3,7 +3,13 @@ import { currentPage, onPageLoad, onPageReady, onPageUnload, useHost } from '../
 import type { SystemInfo, VideoHandle } from '../host'
 import { readMp4Duration } from '../utils/mp4'
 import {
-  acceptDuration, avinfoUrl, decodeOnce, playerProgress, playerTimeText, seekRatio as ratioAt, trackGeometry,
+  acceptDuration,
+  avinfoUrl,
+  decodeOnce,
+  playerProgress,
+  playerTimeText,
+  seekRatio as ratioAt,
+  trackGeometry,
 } from '../utils/player'
 import { goBack } from '../utils/router'
 
@@ -40,8 +46,7 @@ export function usePlayer() {
   const info: SystemInfo = (() => {
     try {
       return (host.getWindowInfo ? host.getWindowInfo() : host.getSystemInfo()) ?? {}
-    }
-    catch {
+    } catch {
       return {}
     }
   })()
@@ -52,7 +57,7 @@ export function usePlayer() {
 
   const timeText = computed(() => playerTimeText(duration.value > 0 ? currentTime.value : 0))
   const durationText = computed(() => playerTimeText(duration.value))
-  const playedWidth = computed(() => progress.value / 100 * track.width)
+  const playedWidth = computed(() => (progress.value / 100) * track.width)
 
   function warn(text: string, error: unknown): void {
     host.log('warn', location, [text, error])
@@ -78,13 +83,17 @@ export function usePlayer() {
 
   async function informationProbe(): Promise<void> {
     try {
-      const reply = await host.request({ method: 'GET', url: avinfoUrl(url.value), headers: {}, timeout: 15000 })
+      const reply = await host.request({
+        method: 'GET',
+        url: avinfoUrl(url.value),
+        headers: {},
+        timeout: 15000,
+      })
       if (!alive) return
       const body = reply.data as { format?: { duration?: unknown } } | null
       const ok = reply.status >= 200 && reply.status < 300
       if (ok && body && typeof body === 'object' && accept(body.format?.duration)) return
-    }
-    catch (error) {
+    } catch (error) {
       if (!alive) return
       warn('[player] avinfo', error)
     }
@@ -95,8 +104,7 @@ export function usePlayer() {
     let reading: Promise<{ bytes: Uint8Array }>
     try {
       reading = host.requestRange({ url: url.value, headers: { Range: headerRange }, timeout: 15000 })
-    }
-    catch (error) {
+    } catch (error) {
       // the read could not even start
       warn('[player] range', error)
       return
@@ -104,16 +112,14 @@ export function usePlayer() {
     let bytes: Uint8Array
     try {
       bytes = (await reading).bytes
-    }
-    catch (error) {
+    } catch (error) {
       if (alive) warn('[player] range probe failed', error)
       return
     }
     if (!alive) return
     try {
       accept(readMp4Duration(bytes))
-    }
-    catch (error) {
+    } catch (error) {
       warn('[player] mp4 parse', error)
     }
   }
@@ -126,17 +132,19 @@ export function usePlayer() {
     const ask = host.getVideoInfo
     if (typeof ask === 'function') {
       try {
-        ask.call(host, url.value).then((reported) => {
-          if (!alive) return
-          if (!accept(reported?.duration)) startInformationProbe()
-        }, (error: unknown) => {
-          if (!alive) return
-          warn('[player] getVideoInfo', error)
-          startInformationProbe()
-        })
+        ask.call(host, url.value).then(
+          reported => {
+            if (!alive) return
+            if (!accept(reported?.duration)) startInformationProbe()
+          },
+          (error: unknown) => {
+            if (!alive) return
+            warn('[player] getVideoInfo', error)
+            startInformationProbe()
+          },
+        )
         return
-      }
-      catch (error) {
+      } catch (error) {
         warn('[player] getVideoInfo', error)
       }
     }
@@ -145,30 +153,34 @@ export function usePlayer() {
 
   // ---- the player's events -----------------------------------------------------------------------
 
-  function onTimeUpdate(detail: { currentTime?: number, duration?: number }): void {
+  function onTimeUpdate(detail: { currentTime?: number; duration?: number }): void {
     try {
       accept(detail?.duration)
       if (!seeking.value) {
         currentTime.value = numberOr(detail?.currentTime, 0)
         progress.value = playerProgress(currentTime.value, duration.value)
       }
-    }
-    catch (error) {
+    } catch (error) {
       warn('[player] timeupdate', error)
     }
   }
 
-  function onPlay(): void { playing.value = true }
-  function onPause(): void { playing.value = false }
-  function onError(): void { errorText.value = '视频加载失败，请稍后重试' }
+  function onPlay(): void {
+    playing.value = true
+  }
+  function onPause(): void {
+    playing.value = false
+  }
+  function onError(): void {
+    errorText.value = '视频加载失败，请稍后重试'
+  }
 
   function toggle(): void {
     if (!handle) return
     try {
       if (playing.value) handle.pause()
       else handle.play()
-    }
-    catch (error) {
+    } catch (error) {
       warn('[player] toggle', error)
     }
   }
@@ -186,8 +198,7 @@ export function usePlayer() {
       if (!(duration.value > 0)) return
       seeking.value = true
       follow(pageX)
-    }
-    catch (error) {
+    } catch (error) {
       warn('[player] seek start', error)
     }
   }
@@ -195,8 +206,7 @@ export function usePlayer() {
   function seekMove(pageX: number): void {
     try {
       if (seeking.value) follow(pageX)
-    }
-    catch (error) {
+    } catch (error) {
       warn('[player] seek move', error)
     }
   }
@@ -206,8 +216,7 @@ export function usePlayer() {
       if (!seeking.value) return
       seeking.value = false
       if (handle && duration.value > 0) handle.seek(seekRatio.value * duration.value)
-    }
-    catch (error) {
+    } catch (error) {
       warn('[player] seek end', error)
     }
   }
@@ -222,7 +231,7 @@ export function usePlayer() {
     timer = undefined
   }
 
-  onPageLoad((query) => {
+  onPageLoad(query => {
     url.value = decodeOnce(query.url)
     poster.value = decodeOnce(query.poster)
     if (url.value) probeDuration()
@@ -230,8 +239,7 @@ export function usePlayer() {
   onPageReady(() => {
     try {
       handle = page ? host.createVideoContext(playerVideoName, page) : null
-    }
-    catch (error) {
+    } catch (error) {
       warn('[player] createVideoContext', error)
     }
   })
@@ -239,9 +247,33 @@ export function usePlayer() {
   onScopeDispose(stop)
 
   return {
-    url, poster, errorText, playing, currentTime, duration, progress, seeking, seekRatio,
-    statusBarHeight, bottomInset, windowWidth, track, timeText, durationText, playedWidth,
-    probeDuration, onTimeUpdate, onPlay, onPause, onEnded: onPause, onError, toggle, seekStart, seekMove, seekEnd, back,
+    url,
+    poster,
+    errorText,
+    playing,
+    currentTime,
+    duration,
+    progress,
+    seeking,
+    seekRatio,
+    statusBarHeight,
+    bottomInset,
+    windowWidth,
+    track,
+    timeText,
+    durationText,
+    playedWidth,
+    probeDuration,
+    onTimeUpdate,
+    onPlay,
+    onPause,
+    onEnded: onPause,
+    onError,
+    toggle,
+    seekStart,
+    seekMove,
+    seekEnd,
+    back,
   }
 }
 

@@ -30,7 +30,13 @@ describe('premium goods', () => {
   it('asks for premium pieces ten a page and finishes on a short page', async () => {
     const { vm } = open()
     await flushPromises()
-    expect(MemoryHost.fields(host.requests[0])).toEqual({ class_id: '2', sort_new: '1', sort_price: '', p_gaohuo: '1', p_status: '99' })
+    expect(MemoryHost.fields(host.requests[0])).toEqual({
+      class_id: '2',
+      sort_new: '1',
+      sort_price: '',
+      p_gaohuo: '1',
+      p_status: '99',
+    })
     expect(host.requests[0].headers.pagesize).toBe('10')
     expect(vm.stateText.value).toBe('— 没有更多了 —')
     expect(vm.cards.value[0].describe).toBe('冰种')
@@ -39,11 +45,17 @@ describe('premium goods', () => {
   it('flips the prices when a login happened elsewhere, on show, without a request', async () => {
     const { vm, page } = open()
     await flushPromises()
-    expect(vm.cards.value.map(c => [c.priceShown, c.priceText])).toEqual([[true, '登录查看价格'], [true, '登录查看价格']])
+    expect(vm.cards.value.map(c => [c.priceShown, c.priceText])).toEqual([
+      [true, '登录查看价格'],
+      [true, '登录查看价格'],
+    ])
     page.emit('hide')
     logIn()
     page.emit('show')
-    expect(vm.cards.value.map(c => [c.priceShown, c.priceText])).toEqual([[true, '¥12,000'], [false, '¥8,000']])
+    expect(vm.cards.value.map(c => [c.priceShown, c.priceText])).toEqual([
+      [true, '¥12,000'],
+      [false, '¥8,000'],
+    ])
     expect(host.requests).toHaveLength(1)
   })
 
@@ -67,7 +79,11 @@ describe('premium goods', () => {
     await vi.advanceTimersByTimeAsync(50)
     await Promise.all([first, second])
     expect(host.requestsTo('user/get-adviser-link')).toHaveLength(1)
-    expect(MemoryHost.fields(host.requestsTo('enquiry')[0])).toMatchObject({ content: '询价: 满绿手镯(P1)', pid: 'P1', url: '/pages/goods/premium' })
+    expect(MemoryHost.fields(host.requestsTo('enquiry')[0])).toMatchObject({
+      content: '询价: 满绿手镯(P1)',
+      pid: 'P1',
+      url: '/pages/goods/premium',
+    })
     expect(vm.enquiring.value).toBe(false)
   })
 
@@ -105,7 +121,11 @@ describe('premium goods states', () => {
   })
 
   it('keeps the cards and offers the retry line after a failed page', async () => {
-    host.replyData('product/list-product', { list: Array.from({ length: 10 }, (_, i) => ({ register_id: `P${i}` })) }, { times: 1 })
+    host.replyData(
+      'product/list-product',
+      { list: Array.from({ length: 10 }, (_, i) => ({ register_id: `P${i}` })) },
+      { times: 1 },
+    )
     host.reply('product/list-product', { body: { code: 500 } }, { times: 1 })
     host.replyData('product/list-product', { list: [] })
     const { vm, page } = open()

@@ -17,7 +17,9 @@ export function usePremiumGoods() {
   const enquiring = ref(false)
   let alive = true
 
-  const cards = computed<PremiumCard[]>(() => feed.list.value.map(item => toPremiumCard(item, loggedIn.value)))
+  const cards = computed<PremiumCard[]>(() =>
+    feed.list.value.map(item => toPremiumCard(item, loggedIn.value)),
+  )
   const emptyShown = computed(() => feed.finished.value && !feed.list.value.length && !feed.loading.value)
   const stateText = computed(() => {
     if (feed.loading.value) return '加载中…'
@@ -31,8 +33,7 @@ export function usePremiumGoods() {
     refreshing.value = true
     try {
       await feed.reset()
-    }
-    finally {
+    } finally {
       refreshing.value = false
       host.stopPullDownRefresh()
     }
@@ -44,11 +45,9 @@ export function usePremiumGoods() {
     enquiring.value = true
     try {
       await enquireProduct(card.item.raw ?? {}, { url: '/pages/goods/premium', valid: () => alive })
-    }
-    catch {
+    } catch {
       // the client has shown its toast
-    }
-    finally {
+    } finally {
       enquiring.value = false
     }
   }
@@ -66,9 +65,15 @@ export function usePremiumGoods() {
     void feed.load()
   })
   // a login on another page shows here without a reload
-  onPageShow(() => { loggedIn.value = isLoggedIn() })
-  onReachBottom(() => { void feed.load() }, 300)
-  onPullDownRefresh(() => { void refresh() })
+  onPageShow(() => {
+    loggedIn.value = isLoggedIn()
+  })
+  onReachBottom(() => {
+    void feed.load()
+  }, 300)
+  onPullDownRefresh(() => {
+    void refresh()
+  })
   function stop(): void {
     alive = false
     feed.stop()

@@ -9,9 +9,15 @@ import { useProductDetail } from './useProductDetail'
 let host: MemoryHost
 let scopes: Array<ReturnType<typeof effectScope>> = []
 
-const piece = (fields: ProductRecord = {}): ProductRecord => ({ register_id: 'FC001', p_name: '冰种手镯', p_price: 600, ...fields })
-const detailReply = (product: ProductRecord | null = piece(), tuijian: unknown = []): ScriptedReply =>
-  ({ body: { code: 200, msg: '', data: { product_info: product, tuijian } } })
+const piece = (fields: ProductRecord = {}): ProductRecord => ({
+  register_id: 'FC001',
+  p_name: '冰种手镯',
+  p_price: 600,
+  ...fields,
+})
+const detailReply = (product: ProductRecord | null = piece(), tuijian: unknown = []): ScriptedReply => ({
+  body: { code: 200, msg: '', data: { product_info: product, tuijian } },
+})
 
 function logIn(token = 't1', user: Record<string, unknown> = { id: 7, cart_num: 99 }): void {
   host.store.set('lifeData', { vuex_token: token, vuex_user: user })
@@ -51,7 +57,13 @@ describe('loading the product', () => {
 
   it('keeps the product and only the jadeite recommendations, and reads the user id of the session', async () => {
     logIn()
-    host.reply('product/detail-product', detailReply(piece(), [{ register_id: 'R1', p_class_id: '2' }, { register_id: 'R2', p_class_id: 3 }]))
+    host.reply(
+      'product/detail-product',
+      detailReply(piece(), [
+        { register_id: 'R1', p_class_id: '2' },
+        { register_id: 'R2', p_class_id: 3 },
+      ]),
+    )
     const { vm, started } = open()
     await started
     expect(MemoryHost.fields(host.requests[0]).user_id).toBe('7')
@@ -61,9 +73,17 @@ describe('loading the product', () => {
   })
 
   it.each([
-    { name: 'a refusal with a message', reply: { body: { code: 500, msg: '商品已下架' } }, text: '商品已下架' },
+    {
+      name: 'a refusal with a message',
+      reply: { body: { code: 500, msg: '商品已下架' } },
+      text: '商品已下架',
+    },
     { name: 'a reply without product', reply: detailReply(null), text: '商品加载失败' },
-    { name: 'a success whose message is "ok" but without product', reply: { body: { code: 200, msg: 'ok', data: { tuijian: [] } } }, text: '商品加载失败' },
+    {
+      name: 'a success whose message is "ok" but without product',
+      reply: { body: { code: 200, msg: 'ok', data: { tuijian: [] } } },
+      text: '商品加载失败',
+    },
     { name: 'a failed request', reply: { fail: 'request:fail' }, text: '商品加载失败' },
   ])('shows $name in the error line', async ({ reply, text }) => {
     host.reply('product/detail-product', reply)
@@ -255,7 +275,9 @@ describe('actions', () => {
     host.answerModal({ confirm: true })
     await flushPromises()
     const login = host.navigations.at(-1)!.url
-    expect(decodeURIComponent(login.split('redirect=')[1])).toBe('/pages/product/detail?id=A%2F1&sp=2&ap=400&at=5&action=cart')
+    expect(decodeURIComponent(login.split('redirect=')[1])).toBe(
+      '/pages/product/detail?id=A%2F1&sp=2&ap=400&at=5&action=cart',
+    )
     expect(host.requestsTo('user/add-buy-car')).toEqual([])
   })
 
@@ -269,7 +291,10 @@ describe('actions', () => {
     host.replyData('user/add-user-like', null)
     const { vm } = await loaded(piece({ is_liked: before }))
     await vm.runAction('collect')
-    expect(MemoryHost.fields(host.requestsTo('user/add-user-like')[0])).toEqual({ type: '1', origain_id: 'FC001' })
+    expect(MemoryHost.fields(host.requestsTo('user/add-user-like')[0])).toEqual({
+      type: '1',
+      origain_id: 'FC001',
+    })
     expect(vm.product.value?.is_liked).toBe(after)
     expect(host.toasts.at(-1)).toEqual({ title: text, duration: 2500 })
   })
@@ -360,6 +385,11 @@ describe('actions', () => {
     const { vm } = await loaded(piece(), '/pages/product/detail?id=FC001&sp=2')
     await vm.runAction('inquiry')
     const fields = MemoryHost.fields(host.requestsTo('enquiry')[0])
-    expect(fields).toMatchObject({ content: '询价: 冰种手镯(FC001)', pid: 'FC001', url: '/pages/product/detail?id=FC001&sp=2', aname: '' })
+    expect(fields).toMatchObject({
+      content: '询价: 冰种手镯(FC001)',
+      pid: 'FC001',
+      url: '/pages/product/detail?id=FC001&sp=2',
+      aname: '',
+    })
   })
 })

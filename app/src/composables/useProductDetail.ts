@@ -6,7 +6,13 @@ import { productApi, userApi } from '../utils/api'
 import { enquireProduct } from '../utils/customer-service'
 import type { ProductRecord } from '../utils/product'
 import {
-  attributeRows, canBuy as canBuyRule, detailPath, detailPricing, isDetailAction, productCerts, productMedia,
+  attributeRows,
+  canBuy as canBuyRule,
+  detailPath,
+  detailPricing,
+  isDetailAction,
+  productCerts,
+  productMedia,
 } from '../utils/product-detail'
 import { ApiClient } from '../utils/request'
 import type { ApiEnvelope } from '../utils/request'
@@ -82,12 +88,10 @@ export function useProductDetail() {
       // under the new token rather than staying blank until it is shown again
       if (token !== currentToken()) again = true
       else applyReply(reply, token)
-    }
-    catch {
+    } catch {
       // the API client has shown its own message; the status line offers the retry
       if (alive && mine === loadNo) errorText.value = '商品加载失败'
-    }
-    finally {
+    } finally {
       if (alive && mine === loadNo) loading.value = false
     }
     if (again) await load()
@@ -105,7 +109,7 @@ export function useProductDetail() {
       return
     }
     product.value = info
-    const list = Array.isArray(reply.data?.tuijian) ? reply.data.tuijian as ProductRecord[] : []
+    const list = Array.isArray(reply.data?.tuijian) ? (reply.data.tuijian as ProductRecord[]) : []
     recommendations.value = list.filter(item => Number(item?.p_class_id) === catalogueClass.id)
     loadedToken = token
   }
@@ -148,17 +152,19 @@ export function useProductDetail() {
       if (name === 'collect') await collect(record, valid)
       else if (name === 'inquiry') await inquire(record, valid)
       else await addToCart(record, name, valid)
-    }
-    catch {
+    } catch {
       // a rejected request has had its message from the API client; the action just ends
-    }
-    finally {
+    } finally {
       if (alive) pending.value = false
     }
   }
 
   async function collect(record: ProductRecord, valid: () => boolean): Promise<void> {
-    const reply = await ApiClient.post(userApi.toggleLike, { type: 1, origain_id: text(record.register_id), loading: 1 })
+    const reply = await ApiClient.post(userApi.toggleLike, {
+      type: 1,
+      origain_id: text(record.register_id),
+      loading: 1,
+    })
     if (!valid()) return
     if (Number(reply.code) !== 200) {
       toast(text(reply.msg) || '收藏操作失败')
@@ -174,7 +180,9 @@ export function useProductDetail() {
     await enquireProduct(record, {
       valid,
       url: detailPath(query.value),
-      onSession: () => { life.value = readSession() },
+      onSession: () => {
+        life.value = readSession()
+      },
     })
   }
 
@@ -200,11 +208,11 @@ export function useProductDetail() {
     let stored = false
     try {
       stored = writeSessionChecked({ vuex_user: user }).stored
-    }
-    catch (error) {
+    } catch (error) {
       failure = error
     }
-    if (!stored) logEvent('error', location, '[product-detail] 购物车角标持久化失败（不影响本次展示）：', failure)
+    if (!stored)
+      logEvent('error', location, '[product-detail] 购物车角标持久化失败（不影响本次展示）：', failure)
   }
 
   function unload(): void {

@@ -30,7 +30,11 @@ describe('opening the screen', () => {
     ])
     expect(vm.statusLine.value).toBe('加载中...')
     await flushPromises()
-    expect([vm.shopBlock.value, vm.statusLine.value, vm.showPriceHint.value]).toEqual(['<p>门店</p>', '', '2'])
+    expect([vm.shopBlock.value, vm.statusLine.value, vm.showPriceHint.value]).toEqual([
+      '<p>门店</p>',
+      '',
+      '2',
+    ])
     expect(vm.sizes.value).toMatchObject({ width: 375, contentWidth: 351, navHeight: 64, spacer: 114 })
   })
 
@@ -68,7 +72,10 @@ describe('opening the screen', () => {
 
 describe('taps', () => {
   beforeEach(() => {
-    host.replyData('product/detail-product', { product_info: piece, tuijian: [{ register_id: 'R 1', p_class_id: 2 }, { p_class_id: 2 }] })
+    host.replyData('product/detail-product', {
+      product_info: piece,
+      tuijian: [{ register_id: 'R 1', p_class_id: 2 }, { p_class_id: 2 }],
+    })
     host.replyData('content-info', {})
   })
 
@@ -112,6 +119,9 @@ describe('taps', () => {
     vm.previewPictures(['a', 'b'], 1)
     vm.previewPictures(['a', 'b'], 5)
     vm.previewPictures([], 0)
-    expect(host.previews).toEqual([{ urls: ['a', 'b'], current: 1 }, { urls: ['a', 'b'], current: 0 }])
+    expect(host.previews).toEqual([
+      { urls: ['a', 'b'], current: 1 },
+      { urls: ['a', 'b'], current: 0 },
+    ])
   })
 })

@@ -4,8 +4,18 @@ import type { PageQuery } from '../host'
 import { contentApi } from '../utils/api'
 import { openVideo } from '../utils/product'
 import {
-  cartBadge, cartCount, detailPriceView, detailSizes, heroCells, isSold, measuredPictureHeight, navOpacity,
-  recommendationCard, sectionPictureHeight, tableRows, type RecommendationCard,
+  cartBadge,
+  cartCount,
+  detailPriceView,
+  detailSizes,
+  heroCells,
+  isSold,
+  measuredPictureHeight,
+  navOpacity,
+  recommendationCard,
+  sectionPictureHeight,
+  tableRows,
+  type RecommendationCard,
 } from '../utils/product-detail-screen'
 import { ApiClient } from '../utils/request'
 import { goBack, routeTo } from '../utils/router'
@@ -37,8 +47,12 @@ export function useProductDetailScreen() {
   const pictureHeights = shallowRef<Record<string, number>>({})
   let alive = true
 
-  const sizes = computed(() => detailSizes(metrics.value.windowWidth, metrics.value.statusBarHeight, metrics.value.safeBottom))
-  const priceView = computed(() => detailPriceView(detail.product.value, detail.pricing.value, showPriceHint.value))
+  const sizes = computed(() =>
+    detailSizes(metrics.value.windowWidth, metrics.value.statusBarHeight, metrics.value.safeBottom),
+  )
+  const priceView = computed(() =>
+    detailPriceView(detail.product.value, detail.pricing.value, showPriceHint.value),
+  )
   const sold = computed(() => isSold(detail.product.value))
   const hero = computed(() => heroCells(detail.attributes.value))
   const rows = computed(() => tableRows(detail.attributes.value, detail.product.value))
@@ -47,12 +61,16 @@ export function useProductDetailScreen() {
   const opacity = computed(() => navOpacity(scrollOffset.value))
   const liked = computed(() => Number(detail.product.value?.is_liked) === 1)
   const code = computed(() => text(detail.product.value?.register_id))
-  const sections = computed(() => ([
-    { key: 'ap', title: '商品赏析', pictures: detail.media.value.appreciation },
-    { key: 'ph', title: '商品实拍', pictures: detail.media.value.photos },
-    { key: 'hc', title: '荣誉证书', pictures: detail.certs.value.honor },
-    { key: 'ac', title: '鉴定证书', pictures: detail.certs.value.appraisal },
-  ] satisfies PictureSection[]).filter(section => section.pictures.length > 0))
+  const sections = computed(() =>
+    (
+      [
+        { key: 'ap', title: '商品赏析', pictures: detail.media.value.appreciation },
+        { key: 'ph', title: '商品实拍', pictures: detail.media.value.photos },
+        { key: 'hc', title: '荣誉证书', pictures: detail.certs.value.honor },
+        { key: 'ac', title: '鉴定证书', pictures: detail.certs.value.appraisal },
+      ] satisfies PictureSection[]
+    ).filter(section => section.pictures.length > 0),
+  )
 
   /** The status line: the failure with its retry, or the first loading; empty otherwise. */
   const statusLine = computed(() => {
@@ -66,8 +84,7 @@ export function useProductDetailScreen() {
       const reply = await ApiClient.get<ContentData>(contentApi.info, { id: '28' }, { silentError: true })
       if (!alive) return
       if (Number(reply.code) === 200 && reply.data) shopBlock.value = text(reply.data.c_content)
-    }
-    catch {
+    } catch {
       // the shop block is optional: any failure leaves it empty
     }
   }
@@ -120,8 +137,7 @@ export function useProductDetailScreen() {
     try {
       await host.setClipboardData(value)
       host.showToast({ title: '已复制' })
-    }
-    catch {
+    } catch {
       // the clipboard refused: nothing to say
     }
   }
@@ -132,9 +148,15 @@ export function useProductDetailScreen() {
     metrics.value = readScreenMetrics()
     detail.show()
   })
-  onPageHide(() => { visible.value = false })
-  onPageScroll(({ scrollTop }) => { scrollOffset.value = Number(scrollTop) || 0 })
-  const stop = (): void => { alive = false }
+  onPageHide(() => {
+    visible.value = false
+  })
+  onPageScroll(({ scrollTop }) => {
+    scrollOffset.value = Number(scrollTop) || 0
+  })
+  const stop = (): void => {
+    alive = false
+  }
   onPageUnload(stop)
   onScopeDispose(stop)
 

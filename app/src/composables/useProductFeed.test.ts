@@ -6,8 +6,15 @@ import type { ScriptedReply } from '../host/memory'
 import { createProductFeed } from './useProductFeed'
 
 const rows = (count: number, from = 1) =>
-  Array.from({ length: count }, (_, i) => ({ register_id: `P${from + i}`, p_name: '手镯', p_low_price: 1000 }))
-const page = (list: unknown[], total?: number) => ({ list, ...(total === undefined ? {} : { pagenation: { total } }) })
+  Array.from({ length: count }, (_, i) => ({
+    register_id: `P${from + i}`,
+    p_name: '手镯',
+    p_low_price: 1000,
+  }))
+const page = (list: unknown[], total?: number) => ({
+  list,
+  ...(total === undefined ? {} : { pagenation: { total } }),
+})
 
 let host: MemoryHost
 beforeEach(() => {
@@ -18,7 +25,10 @@ beforeEach(() => {
 describe('createProductFeed', () => {
   it('sends the catalogue fields, the extra fields and the paging headers', async () => {
     host.replyData('product/list-product', page(rows(8), 20))
-    const feed = createProductFeed({ pageSize: 8, getParams: () => ({ sort_price: 1, cate: '手镯', page: 9 }) })
+    const feed = createProductFeed({
+      pageSize: 8,
+      getParams: () => ({ sort_price: 1, cate: '手镯', page: 9 }),
+    })
     await feed.load()
     const [sent] = host.requests
     expect(MemoryHost.fields(sent)).toEqual({ class_id: '2', sort_new: '1', sort_price: '1', cate: '手镯' })
@@ -31,7 +41,12 @@ describe('createProductFeed', () => {
   it.each([
     { name: 'a full page reaching the total', replies: [page(rows(8), 8)], pages: 1, items: 8 },
     { name: 'a short page', replies: [page(rows(5))], pages: 1, items: 5 },
-    { name: 'an empty page after a full one without total', replies: [page(rows(8)), page([])], pages: 2, items: 8 },
+    {
+      name: 'an empty page after a full one without total',
+      replies: [page(rows(8)), page([])],
+      pages: 2,
+      items: 8,
+    },
     { name: 'a bare array of rows', replies: [rows(3)], pages: 1, items: 3 },
   ])('finishes after $name', async ({ replies, pages, items }) => {
     for (const data of replies) host.replyData('product/list-product', data, { times: 1 })
@@ -46,7 +61,11 @@ describe('createProductFeed', () => {
 
   it('stops after maxPages and applies decorate', async () => {
     host.replyData('product/list-product', page(rows(2)))
-    const feed = createProductFeed({ pageSize: 2, maxPages: 1, decorate: item => (item.id === 'P1' ? { ...item, cut: '1' } : null) })
+    const feed = createProductFeed({
+      pageSize: 2,
+      maxPages: 1,
+      decorate: item => (item.id === 'P1' ? { ...item, cut: '1' } : null),
+    })
     await feed.load()
     expect(feed.finished.value).toBe(true)
     expect(feed.list.value.map(item => item.cut)).toEqual(['1', undefined])
@@ -109,8 +128,12 @@ describe('createProductFeed', () => {
   describe('offline copy', () => {
     const noNetwork = { fail: 'request:fail' }
     // the client's retries wait between tries
-    beforeEach(() => { vi.useFakeTimers() })
-    afterEach(() => { vi.useRealTimers() })
+    beforeEach(() => {
+      vi.useFakeTimers()
+    })
+    afterEach(() => {
+      vi.useRealTimers()
+    })
     const settle = (work: Promise<void>) => vi.runAllTimersAsync().then(() => work)
 
     it('keeps the first cards and shows them when the first page gets no answer, until a page arrives', async () => {
@@ -162,7 +185,9 @@ describe('createProductFeed', () => {
       host.writeSnapshot('home-feed', { savedAt: 1, list: [{ id: 'OLD' }] })
       // the first try gets no answer; the reset's request is answered while the first waits to retry
       let calls = 0
-      host.reply('product/list-product', () => (calls++ === 1 ? { body: { code: 200, msg: '', data: page(rows(2)) } } : noNetwork))
+      host.reply('product/list-product', () =>
+        calls++ === 1 ? { body: { code: 200, msg: '', data: page(rows(2)) } } : noNetwork,
+      )
       const feed = createProductFeed({ pageSize: 8, snapshotKey: 'home-feed' })
       const first = feed.load()
       await flushPromises()

@@ -55,7 +55,7 @@ export interface ProductFeed {
 /** The rows of a list reply: `data.list`, or `data` when it is a list itself. */
 export function rowsOf(data: unknown): ProductRecord[] {
   if (isRecord(data) && Array.isArray(data.list)) return data.list as ProductRecord[]
-  return Array.isArray(data) ? data as ProductRecord[] : []
+  return Array.isArray(data) ? (data as ProductRecord[]) : []
 }
 
 /** The `pagenation.total` of a list reply as a number; 0 when missing. */
@@ -116,26 +116,27 @@ export function createProductFeed(options: ProductFeedOptions = {}): ProductFeed
         if (mine === generation) failed.value = true
         return
       }
-      let rows = rowsOf(reply.data).map(toGoodsItem).filter((item): item is GoodsItem => item !== undefined)
+      let rows = rowsOf(reply.data)
+        .map(toGoodsItem)
+        .filter((item): item is GoodsItem => item !== undefined)
       if (decorate) rows = rows.map(item => decorate(item) || item)
       const total = totalOf(reply.data)
       if (mine !== generation) return
       page.value += 1
       list.value = saved.value ? rows : [...list.value, ...rows]
       saved.value = false
-      finished.value = rows.length === 0
-        || rows.length < pageSize
-        || (total > 0 && page.value * pageSize >= total)
-        || (maxPages > 0 && page.value >= maxPages)
+      finished.value =
+        rows.length === 0 ||
+        rows.length < pageSize ||
+        (total > 0 && page.value * pageSize >= total) ||
+        (maxPages > 0 && page.value >= maxPages)
       keepCopy()
-    }
-    catch (error) {
+    } catch (error) {
       // the client has shown its toast; the screen offers the retry line
       if (mine !== generation) return
       failed.value = true
       if (!(error instanceof RequestFailure) && page.value === 0) await showCopy(mine)
-    }
-    finally {
+    } finally {
       if (mine === generation) loading.value = false
     }
   }

@@ -18,20 +18,23 @@ function carousel(initial: MediaSlide[]) {
   const calls: string[] = []
   const opened: string[] = []
   scope = effectScope()
-  const vm = scope.run(() => useProductMedia({
-    slides: () => slides.value,
-    visible: () => visible.value,
-    autoplay: () => true,
-    videoHandle: index => slides.value[index]?.type === 'video'
-      ? {
-          play: () => calls.push(`play ${index}`),
-          pause: () => calls.push(`pause ${index}`),
-          stop: () => calls.push(`stop ${index}`),
-        }
-      : undefined,
-    moveView: index => calls.push(`move ${index}`),
-    onVideo: url => opened.push(url),
-  }))!
+  const vm = scope.run(() =>
+    useProductMedia({
+      slides: () => slides.value,
+      visible: () => visible.value,
+      autoplay: () => true,
+      videoHandle: index =>
+        slides.value[index]?.type === 'video'
+          ? {
+              play: () => calls.push(`play ${index}`),
+              pause: () => calls.push(`pause ${index}`),
+              stop: () => calls.push(`stop ${index}`),
+            }
+          : undefined,
+      moveView: index => calls.push(`move ${index}`),
+      onVideo: url => opened.push(url),
+    }),
+  )!
   return { vm, slides, visible, calls, opened }
 }
 
@@ -122,7 +125,10 @@ describe('tabs, badge and taps', () => {
 
   it('opens a video on a tap and not after a swipe', () => {
     const { vm, opened, calls } = carousel([video('a'), image('p')])
-    const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 40 }], changedTouches: [{ clientX: x, clientY: 40 }] })
+    const touch = (x: number) => ({
+      touches: [{ clientX: x, clientY: 40 }],
+      changedTouches: [{ clientX: x, clientY: 40 }],
+    })
     vm.onTouchStart(touch(100))
     vm.onTouchMove(touch(160))
     vm.onTouchEnd(touch(160))

@@ -104,13 +104,17 @@ export function useProductMedia(options: UseProductMediaOptions) {
     if (slide?.type === 'video') onVideo(slide.url)
   }
 
-  watch(visible, (shown) => {
+  watch(visible, shown => {
     if (shown) playCurrent()
     else pause(current.value)
   })
 
   // compared by type and link, so a new array with the same slides changes nothing
-  const signature = computed(() => slides().map(slide => `${slide.type}:${slide.url}`).join('\n'))
+  const signature = computed(() =>
+    slides()
+      .map(slide => `${slide.type}:${slide.url}`)
+      .join('\n'),
+  )
   watch(signature, async () => {
     current.value = 0
     moveView(0)

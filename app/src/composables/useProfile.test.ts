@@ -23,19 +23,30 @@ afterEach(tearDownHost)
 
 describe('profile', () => {
   it('fills from the stored user, then from the silent info reply, and merges it into both copies', async () => {
-    host.replyData('user/user-info', { u_nick_name: '小翠', u_birth: '1992-03-04 10:00:00', u_sex: 2, u_province: '', u_tel: '' })
+    host.replyData('user/user-info', {
+      u_nick_name: '小翠',
+      u_birth: '1992-03-04 10:00:00',
+      u_sex: 2,
+      u_province: '',
+      u_tel: '',
+    })
     const { vm } = openProfile()
     expect(vm.form).toMatchObject({ u_nick_name: '用户7', u_birth: '', u_sex: '' })
     await flushPromises()
     expect(host.requestsTo('user/user-info')[0].url).not.toContain('?')
     expect(vm.form).toMatchObject({ u_nick_name: '小翠', u_birth: '1992-03-04', u_sex: 2 })
     expect([vm.genderText(), vm.mobileText(), vm.today]).toEqual(['女', '138****5678', '2026-05-10'])
-    for (const key of ['lifeData', 'tavro_mirror']) expect(host.store.get(key)).toMatchObject({ vuex_user: { id: 7, u_nick_name: '小翠', u_tel: '' } })
+    for (const key of ['lifeData', 'tavro_mirror'])
+      expect(host.store.get(key)).toMatchObject({ vuex_user: { id: 7, u_nick_name: '小翠', u_tel: '' } })
   })
 
   it('keeps a field changed on the screen when the info reply comes later', async () => {
     const info = deferred<void>()
-    host.reply('user/user-info', () => info.promise.then(() => ({ body: { code: 200, data: { u_nick_name: '服务器', u_city: '广州市', u_province: '广东省' } } })))
+    host.reply('user/user-info', () =>
+      info.promise.then(() => ({
+        body: { code: 200, data: { u_nick_name: '服务器', u_city: '广州市', u_province: '广东省' } },
+      })),
+    )
     const { vm } = openProfile()
     const naming = vm.editNickname()
     host.answerModal({ confirm: true, content: ' 新名字 ' })
@@ -50,7 +61,9 @@ describe('profile', () => {
 
   it('drops an info reply that comes after the login ended', async () => {
     const info = deferred<void>()
-    host.reply('user/user-info', () => info.promise.then(() => ({ body: { code: 200, data: { u_nick_name: '别人' } } })))
+    host.reply('user/user-info', () =>
+      info.promise.then(() => ({ body: { code: 200, data: { u_nick_name: '别人' } } })),
+    )
     const { vm } = openProfile()
     host.store.set('lifeData', { vuex_token: '' })
     info.resolve()
@@ -67,7 +80,12 @@ describe('profile', () => {
       host.answerModal({ confirm: true, content })
       await naming
     }
-    expect(host.modals[0].options).toMatchObject({ title: '修改昵称', editable: true, placeholderText: '请输入昵称', content: '用户7' })
+    expect(host.modals[0].options).toMatchObject({
+      title: '修改昵称',
+      editable: true,
+      placeholderText: '请输入昵称',
+      content: '用户7',
+    })
     expect(host.toasts.map(t => t.title)).toEqual(['昵称不能为空', '昵称最多 20 个字'])
     expect(vm.form.u_nick_name).toBe('用户7')
   })
@@ -85,7 +103,9 @@ describe('profile', () => {
     host.pickers.cancel()
     await region
     expect(host.pickers.picks.map(p => p.options)).toEqual([
-      { items: ['男', '女'], current: 0 }, { value: '1990-01-01', start: '1930-01-01', end: '2026-05-10' }, { value: ['广东省', '深圳市'] },
+      { items: ['男', '女'], current: 0 },
+      { value: '1990-01-01', start: '1930-01-01', end: '2026-05-10' },
+      { value: ['广东省', '深圳市'] },
     ])
     expect(vm.form).toMatchObject({ u_sex: 2, u_birth: '1990-02-03', u_province: '' })
   })
@@ -96,7 +116,13 @@ describe('profile', () => {
     host.reply('qiniu/upload', request => ({ body: { key: MemoryHost.fields(request).key } }), { times: 1 })
     host.reply('qiniu/upload', { status: 413, body: { error: '文件过大' } }, { times: 1 })
     host.reply('qiniu/upload', { fail: 'uploadFile:fail' })
-    host.pickers.scriptImages([memoryFile('blob:x#picked.png')], [memoryFile('b')], [memoryFile('c')], { fail: 'chooseImage:fail cancel' }, { fail: 'chooseImage:fail not an image' })
+    host.pickers.scriptImages(
+      [memoryFile('blob:x#picked.png')],
+      [memoryFile('b')],
+      [memoryFile('c')],
+      { fail: 'chooseImage:fail cancel' },
+      { fail: 'chooseImage:fail not an image' },
+    )
     const { vm } = openProfile()
     for (let i = 0; i < 5; i++) {
       vm.chooseAvatar()
@@ -106,7 +132,11 @@ describe('profile', () => {
     expect(host.pickers.picks[0].options).toEqual({ count: 1, compressed: true })
     expect(vm.form.u_avatar).toMatch(new RegExp(`^${mediaBase}/avatar/[0-9a-z]+\\.png$`))
     expect(host.loadingShows).toBe(3)
-    expect(host.toasts.map(t => t.title)).toEqual(['文件过大', '图片上传失败，请检查网络', '选择图片失败，请重试'])
+    expect(host.toasts.map(t => t.title)).toEqual([
+      '文件过大',
+      '图片上传失败，请检查网络',
+      '选择图片失败，请重试',
+    ])
     expect(host.requestsTo('user/update')).toHaveLength(0)
   })
 
@@ -119,7 +149,9 @@ describe('profile', () => {
     await gender
     await Promise.all([vm.save(), vm.save()])
     await vm.save()
-    expect(host.requestsTo('user/update').map(r => MemoryHost.fields(r))).toEqual([{ u_nick_name: '用户7', u_sex: '1' }])
+    expect(host.requestsTo('user/update').map(r => MemoryHost.fields(r))).toEqual([
+      { u_nick_name: '用户7', u_sex: '1' },
+    ])
     expect(host.requestsTo('user/update')[0].headers).not.toHaveProperty('loading')
     expect(host.toasts).toEqual([{ title: '已保存' }])
     expect(host.store.get('tavro_mirror')).toMatchObject({ vuex_user: { u_sex: '1' } })

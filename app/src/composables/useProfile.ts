@@ -3,8 +3,17 @@ import { onPageLoad, onPageUnload, useHost } from '../host'
 import { userApi } from '../utils/api'
 import { isCancelledChoice } from '../utils/feedback'
 import {
-  checkNickname, dateText, genderText, mobileText, profileFields, profileUpdateFields, profileValue, regionStart, regionText,
-  type ProfileField, type ProfileForm,
+  checkNickname,
+  dateText,
+  genderText,
+  mobileText,
+  profileFields,
+  profileUpdateFields,
+  profileValue,
+  regionStart,
+  regionText,
+  type ProfileField,
+  type ProfileForm,
 } from '../utils/profile'
 import { ApiClient } from '../utils/request'
 import { goBack } from '../utils/router'
@@ -23,7 +32,14 @@ export const savedBackMs = 600
 /** The profile screen: picture, nickname, gender, birthday and region, saved together. */
 export function useProfile() {
   const host = useHost()
-  const form = reactive<ProfileForm>({ u_avatar: '', u_nick_name: '', u_sex: '', u_birth: '', u_province: '', u_city: '' })
+  const form = reactive<ProfileForm>({
+    u_avatar: '',
+    u_nick_name: '',
+    u_sex: '',
+    u_birth: '',
+    u_province: '',
+    u_city: '',
+  })
   const mobile = ref('')
   const saving = ref(false)
   const today = dateText(new Date())
@@ -61,8 +77,7 @@ export function useProfile() {
       if (!open || currentToken() !== login || Number(reply.code) !== 200 || !isRecord(reply.data)) return
       fill(reply.data, true)
       writeSession({ vuex_user: { ...storedUser(), ...reply.data } })
-    }
-    catch {
+    } catch {
       // the stored copy stays on screen
     }
   }
@@ -72,28 +87,28 @@ export function useProfile() {
     let picking: Promise<Array<{ path: string }>>
     try {
       picking = host.pickImages({ count: 1, compressed: true })
-    }
-    catch {
+    } catch {
       toast('选择图片失败，请重试')
       return
     }
-    picking.then(async (files) => {
-      const path = files[0]?.path
-      if (!path || !open) return
-      host.showLoading({ title: '上传中...', mask: true })
-      try {
-        const results = await uploadImages([path], 'avatar')
-        if (open && results[0]?.url) set('u_avatar', results[0].url)
-      }
-      catch (failure) {
-        if (open) toast(failureMessage(failure) || '头像上传失败')
-      }
-      finally {
-        host.hideLoading()
-      }
-    }, (failure: unknown) => {
-      if (open && !isCancelledChoice(failure)) toast('选择图片失败，请重试')
-    })
+    picking.then(
+      async files => {
+        const path = files[0]?.path
+        if (!path || !open) return
+        host.showLoading({ title: '上传中...', mask: true })
+        try {
+          const results = await uploadImages([path], 'avatar')
+          if (open && results[0]?.url) set('u_avatar', results[0].url)
+        } catch (failure) {
+          if (open) toast(failureMessage(failure) || '头像上传失败')
+        } finally {
+          host.hideLoading()
+        }
+      },
+      (failure: unknown) => {
+        if (open && !isCancelledChoice(failure)) toast('选择图片失败，请重试')
+      },
+    )
   }
 
   async function editNickname(): Promise<void> {
@@ -117,30 +132,33 @@ export function useProfile() {
     try {
       const index = await host.pickOption({ items: ['男', '女'], current: form.u_sex === 2 ? 1 : 0 })
       if (open && (index === 0 || index === 1)) set('u_sex', index === 0 ? 1 : 2)
-    }
-    catch {
+    } catch {
       // a closed picker changes nothing
     }
   }
 
   async function chooseBirthday(): Promise<void> {
     try {
-      const value = await host.pickDate({ value: form.u_birth || '1990-01-01', start: '1930-01-01', end: today })
+      const value = await host.pickDate({
+        value: form.u_birth || '1990-01-01',
+        start: '1930-01-01',
+        end: today,
+      })
       if (open && value) set('u_birth', value)
-    }
-    catch {
+    } catch {
       // a closed picker changes nothing
     }
   }
 
   async function chooseRegion(): Promise<void> {
     try {
-      const [province = '', city = ''] = await host.pickRegion({ value: regionStart(form.u_province, form.u_city) })
+      const [province = '', city = ''] = await host.pickRegion({
+        value: regionStart(form.u_province, form.u_city),
+      })
       if (!open) return
       set('u_province', province)
       set('u_city', city)
-    }
-    catch {
+    } catch {
       // a closed picker changes nothing
     }
   }
@@ -164,11 +182,9 @@ export function useProfile() {
         backTimer = undefined
         if (open) goBack()
       }, savedBackMs)
-    }
-    catch {
+    } catch {
       if (open) toast('保存失败，请稍后重试')
-    }
-    finally {
+    } finally {
       saving.value = false
     }
   }

@@ -31,7 +31,10 @@ describe('search screen', () => {
   it('asks for 20 jade recommendations silently and keeps only the jade ones', async () => {
     const { vm } = openSearch()
     await flushPromises()
-    expect(MemoryHost.fields(host.requestsTo('product/tuijian-list')[0])).toEqual({ recommend_num: '20', class_id: '2' })
+    expect(MemoryHost.fields(host.requestsTo('product/tuijian-list')[0])).toEqual({
+      recommend_num: '20',
+      class_id: '2',
+    })
     expect(vm.recommendations.value.map(item => item.id)).toEqual(['R1', 'R3'])
     expect(vm.focus.value).toBe(true)
   })
@@ -109,16 +112,19 @@ describe('search screen', () => {
   it.each([
     { confirm: true, history: [], stored: false },
     { confirm: false, history: ['冰种'], stored: true },
-  ])('clears the history only when the dialog is confirmed ($confirm)', async ({ confirm, history, stored }) => {
-    host.store.set('tavro_search_history', ['冰种'])
-    const { vm } = openSearch()
-    const clearing = vm.clearHistory()
-    expect(host.openModals[0].options).toMatchObject({ title: '提示', content: '确定清空历史搜索吗？' })
-    host.answerModal({ confirm })
-    await clearing
-    expect(vm.history.value).toEqual(history)
-    expect(host.store.has('tavro_search_history')).toBe(stored)
-  })
+  ])(
+    'clears the history only when the dialog is confirmed ($confirm)',
+    async ({ confirm, history, stored }) => {
+      host.store.set('tavro_search_history', ['冰种'])
+      const { vm } = openSearch()
+      const clearing = vm.clearHistory()
+      expect(host.openModals[0].options).toMatchObject({ title: '提示', content: '确定清空历史搜索吗？' })
+      host.answerModal({ confirm })
+      await clearing
+      expect(vm.history.value).toEqual(history)
+      expect(host.store.has('tavro_search_history')).toBe(stored)
+    },
+  )
 
   it('asks for the recommendations once while they are on their way, a retry tap too', async () => {
     host = new MemoryHost()
@@ -133,7 +139,10 @@ describe('search screen', () => {
   it('drops recommendations that come after the page closed', async () => {
     host = new MemoryHost()
     installHost(host)
-    host.reply('product/tuijian-list', { body: { code: 200, data: [{ register_id: 'R1', p_class_id: 2 }] }, delay: 100 })
+    host.reply('product/tuijian-list', {
+      body: { code: 200, data: [{ register_id: 'R1', p_class_id: 2 }] },
+      delay: 100,
+    })
     const { vm, page } = openSearch()
     page.emit('unload')
     await vi.advanceTimersByTimeAsync(100)
@@ -156,14 +165,18 @@ describe('search results', () => {
     const { vm } = openResults('pages/search/list?keyword=%E6%89%8B%E9%95%AF')
     await flushPromises()
     expect(vm.input.value).toBe('手镯')
-    expect(listFields()).toEqual([{ class_id: '2', sort_new: '1', sort_price: '', search_key: '手镯', p_status: '3' }])
+    expect(listFields()).toEqual([
+      { class_id: '2', sort_new: '1', sort_price: '', search_key: '手镯', p_status: '3' },
+    ])
     expect(host.requests[0].headers).toMatchObject({ page: '1', pagesize: '20' })
   })
 
   it('reloads page 1 for the same keyword and never writes the history', async () => {
     host = new MemoryHost()
     installHost(host)
-    host.replyData('product/list-product', { list: Array.from({ length: 20 }, (_, i) => ({ register_id: `S${i}` })) })
+    host.replyData('product/list-product', {
+      list: Array.from({ length: 20 }, (_, i) => ({ register_id: `S${i}` })),
+    })
     const { vm, page } = openResults('pages/search/list?keyword=手镯')
     await flushPromises()
     page.emit('reachBottom')
@@ -206,7 +219,10 @@ describe('search results', () => {
   it('drops a page that comes after the page closed', async () => {
     host = new MemoryHost()
     installHost(host)
-    host.reply('product/list-product', { body: { code: 200, data: { list: [{ register_id: 'S1' }] } }, delay: 50 })
+    host.reply('product/list-product', {
+      body: { code: 200, data: { list: [{ register_id: 'S1' }] } },
+      delay: 50,
+    })
     const { vm, page } = openResults('pages/search/list?keyword=手镯')
     page.emit('unload')
     await vi.advanceTimersByTimeAsync(50)

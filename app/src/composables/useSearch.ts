@@ -40,15 +40,17 @@ export function useSearch() {
     recommendationsLoading.value = true
     recommendationsFailed.value = false
     try {
-      const reply = await ApiClient.get(productApi.recommend, { recommend_num: 20, class_id: catalogueClass.id }, { silentError: true })
+      const reply = await ApiClient.get(
+        productApi.recommend,
+        { recommend_num: 20, class_id: catalogueClass.id },
+        { silentError: true },
+      )
       if (!alive) return
       if (Number(reply.code) !== 200) recommendationsFailed.value = true
       else recommendations.value = recommendedGoods(reply.data)
-    }
-    catch {
+    } catch {
       if (alive) recommendationsFailed.value = true
-    }
-    finally {
+    } finally {
       if (alive) recommendationsLoading.value = false
     }
   }
@@ -76,8 +78,7 @@ export function useSearch() {
       if (!result.confirm) return
       history.value = []
       QuietStore.remove(storageKeys.searchHistory)
-    }
-    catch {
+    } catch {
       // a dialog that failed changes nothing
     }
   }
@@ -86,13 +87,15 @@ export function useSearch() {
     keyword.value = ''
   }
 
-  onPageLoad((query) => {
+  onPageLoad(query => {
     history.value = readSearchHistory(QuietStore.get(storageKeys.searchHistory, []))
     keyword.value = decodeKeyword(query.keyword)
     focus.value = keyword.value === ''
     void loadRecommendations()
   })
-  onPageUnload(() => { alive = false })
+  onPageUnload(() => {
+    alive = false
+  })
 
   return {
     keyword,

@@ -41,25 +41,37 @@ export function useSearchResults() {
     refreshing.value = true
     try {
       await feed.reset()
-    }
-    finally {
+    } finally {
       refreshing.value = false
       host.stopPullDownRefresh()
     }
   }
 
-  onPageLoad((query) => {
+  onPageLoad(query => {
     activeKeyword.value = decodeKeyword(query.keyword)
     input.value = activeKeyword.value
     if (activeKeyword.value) void feed.reset()
     else feed.finished.value = true
   })
   onReachBottom(loadMore, 300)
-  onPullDownRefresh(() => { void refresh() })
+  onPullDownRefresh(() => {
+    void refresh()
+  })
   onPageUnload(feed.stop)
   onScopeDispose(feed.stop)
 
-  return { activeKeyword, input, refreshing, feed, submit, clearInput, loadMore, refresh, openGoods: openSearchGoods, playVideo: (video: string) => openVideo(video) }
+  return {
+    activeKeyword,
+    input,
+    refreshing,
+    feed,
+    submit,
+    clearInput,
+    loadMore,
+    refresh,
+    openGoods: openSearchGoods,
+    playVideo: (video: string) => openVideo(video),
+  }
 }
 
 export type UseSearchResultsReturn = ReturnType<typeof useSearchResults>

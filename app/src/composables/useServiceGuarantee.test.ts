@@ -14,8 +14,8 @@ afterEach(tearDownHost)
 const idOf = (request: HttpRequest): string => MemoryHost.fields(request).id
 
 /** Content replies by section id; a missing id fails with code 500. */
-function sections(bodies: Record<string, { c_video?: string, c_content?: string } | 'fail'>): void {
-  host.reply('content-info', (request) => {
+function sections(bodies: Record<string, { c_video?: string; c_content?: string } | 'fail'>): void {
+  host.reply('content-info', request => {
     const body = bodies[idOf(request)]
     if (body === 'fail' || !body) return { body: { code: 500, msg: '' } }
     return { body: { code: 200, msg: '', data: body } }
@@ -32,7 +32,9 @@ const full = { c_video: '', c_content: '<p>文字</p>' }
 
 describe('the service tab', () => {
   beforeEach(() => {
-    host.replyData('ad-list', [{ id: 1, ad_img: 'https://m.example/b.jpg', ad_uri_type: 3, ad_uri: '/pages/onepage/onepage?id=26' }])
+    host.replyData('ad-list', [
+      { id: 1, ad_img: 'https://m.example/b.jpg', ad_uri_type: 3, ad_uri: '/pages/onepage/onepage?id=26' },
+    ])
   })
 
   it('loads the banner of position 39 and the four sections in order, neither silent nor with the overlay', async () => {
@@ -47,13 +49,15 @@ describe('the service tab', () => {
 
   it('hides a blank section, keeps a picture-only one, and keeps pointing at the second entry when the first hides', async () => {
     const first = deferred<void>()
-    host.reply('content-info', async (request) => {
+    host.reply('content-info', async request => {
       const id = idOf(request)
       if (id === '32') {
         await first.promise
         return { body: { code: 200, data: { c_video: '', c_content: '<p>&nbsp;</p>' } } }
       }
-      return { body: { code: 200, data: id === '29' ? { c_content: '<img src="https://m.example/a.jpg">' } : full } }
+      return {
+        body: { code: 200, data: id === '29' ? { c_content: '<img src="https://m.example/a.jpg">' } : full },
+      }
     })
     const { vm } = await open()
     vm.selectTab(1)
@@ -73,9 +77,13 @@ describe('the service tab', () => {
 
   it('brings the tab back into range when a retried section turns out empty', async () => {
     let blank = false
-    host.reply('content-info', request => (idOf(request) === '31'
-      ? (blank ? { body: { code: 200, data: {} } } : { body: { code: 500, msg: '服务繁忙' } })
-      : { body: { code: 200, data: full } }))
+    host.reply('content-info', request =>
+      idOf(request) === '31'
+        ? blank
+          ? { body: { code: 200, data: {} } }
+          : { body: { code: 500, msg: '服务繁忙' } }
+        : { body: { code: 200, data: full } },
+    )
     const { vm } = await open()
     expect(vm.tabList.value.at(-1)).toMatchObject({ id: 31, error: '服务繁忙' })
     vm.selectTab(3)
@@ -87,7 +95,7 @@ describe('the service tab', () => {
     expect(vm.currentItem.value.id).toBe(32)
   })
 
-  it.each([-1, 1.5, 4])('ignores selectTab(%s)', async (index) => {
+  it.each([-1, 1.5, 4])('ignores selectTab(%s)', async index => {
     sections({ 32: full, 29: full, 30: full, 31: full })
     const { vm } = await open()
     vm.selectTab(index)
@@ -96,7 +104,9 @@ describe('the service tab', () => {
 
   it('retries a failed section when the tab shows again, and a loaded one is not asked twice', async () => {
     let fail = true
-    host.reply('content-info', request => (idOf(request) === '32' && fail ? { fail: 'request:fail' } : { body: { code: 200, data: full } }))
+    host.reply('content-info', request =>
+      idOf(request) === '32' && fail ? { fail: 'request:fail' } : { body: { code: 200, data: full } },
+    )
     const { vm, page } = await open()
     await vi.runAllTimersAsync()
     expect(vm.currentItem.value.error).toBe('内容加载失败')
@@ -112,7 +122,10 @@ describe('the service tab', () => {
   it.each([
     { advert: { ad_uri_type: 1, ad_uri: 'SZ 1001' }, navigation: '/pages/product/detail?id=SZ%201001' },
     { advert: { ad_uri_type: '2', ad_uri: '7' }, navigation: '/pages/activity/detail?id=7' },
-    { advert: { ad_uri_type: 3, ad_uri: '/pages/onepage/onepage?id=26' }, navigation: '/pages/onepage/onepage?id=26' },
+    {
+      advert: { ad_uri_type: 3, ad_uri: '/pages/onepage/onepage?id=26' },
+      navigation: '/pages/onepage/onepage?id=26',
+    },
     { advert: { ad_uri_type: 3, ad_uri: '' }, navigation: null },
     { advert: { ad_uri_type: 9, ad_uri: '/pages/onepage/onepage?id=26' }, navigation: null },
   ])('opens an advert of type $advert.ad_uri_type', async ({ advert, navigation }) => {
@@ -124,7 +137,7 @@ describe('the service tab', () => {
     expect(host.navigations.map(n => n.url)).toEqual(navigation ? [navigation] : [])
   })
 
-  it('gives an advert with an unregistered page the router\'s message', async () => {
+  it("gives an advert with an unregistered page the router's message", async () => {
     sections({})
     const { vm } = await open()
     vm.eventList.value = [{ ad_uri_type: 3, ad_uri: '/pages/nowhere/x' }]
@@ -153,8 +166,18 @@ describe('the service tab', () => {
     page.emit('hide')
     host.failingVideoCalls.add('pause')
     page.emit('unload')
-    expect(host.videoCalls).toEqual([{ name: 'safeVideo', call: 'pause' }, { name: 'safeVideo', call: 'pause' }, { name: 'safeVideo', call: 'pause' }])
-    expect(host.logs).toEqual([expect.objectContaining({ level: 'warn', location: 'pages/about/safe', values: ['[safe-native] pause', expect.any(Error)] })])
+    expect(host.videoCalls).toEqual([
+      { name: 'safeVideo', call: 'pause' },
+      { name: 'safeVideo', call: 'pause' },
+      { name: 'safeVideo', call: 'pause' },
+    ])
+    expect(host.logs).toEqual([
+      expect.objectContaining({
+        level: 'warn',
+        location: 'pages/about/safe',
+        values: ['[safe-native] pause', expect.any(Error)],
+      }),
+    ])
   })
 
   it('reads the header geometry from the screen metrics, again on show and on resize', async () => {
@@ -190,4 +213,3 @@ describe('the service tab banner', () => {
     expect(vm.eventList.value).toEqual([{ id: 2 }])
   })
 })
-

@@ -1,11 +1,26 @@
 import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue'
-import { currentPage, onPageHide, onPageLoad, onPageResize, onPageScroll, onPageShow, onPageUnload, useHost } from '../host'
+import {
+  currentPage,
+  onPageHide,
+  onPageLoad,
+  onPageResize,
+  onPageScroll,
+  onPageShow,
+  onPageUnload,
+  useHost,
+} from '../host'
 import { adApi, contentApi } from '../utils/api'
 import { ApiClient } from '../utils/request'
 import { routeTo } from '../utils/router'
 import { readScreenMetrics, type ScreenMetrics } from '../utils/screen'
 import {
-  backToTopVisible, bannerAreaHeight, bannerPictureHeight, hasVisibleContent, headerBarVisible, sectionPoster, tabHighlight,
+  backToTopVisible,
+  bannerAreaHeight,
+  bannerPictureHeight,
+  hasVisibleContent,
+  headerBarVisible,
+  sectionPoster,
+  tabHighlight,
 } from '../utils/service-guarantee'
 
 export interface GuaranteeSection {
@@ -37,7 +52,15 @@ const seeds: Array<Pick<GuaranteeSection, 'id' | 'title' | 'icon'>> = [
 
 /** Stands in whenever no section is selectable. */
 export const emptySection: Readonly<GuaranteeSection> = Object.freeze({
-  id: 0, title: '', icon: '', video: '', content: '', loading: false, loaded: false, error: '', hidden: true,
+  id: 0,
+  title: '',
+  icon: '',
+  video: '',
+  content: '',
+  loading: false,
+  loaded: false,
+  error: '',
+  hidden: true,
 })
 
 /** The name of the section video's view within the page. */
@@ -100,11 +123,9 @@ export function useServiceGuarantee() {
       if (disposed) return
       if (Number(reply.code) === 200 && Array.isArray(reply.data)) eventList.value = reply.data
       else adError.value = textOf(reply.msg) || '广告加载失败'
-    }
-    catch {
+    } catch {
       if (!disposed) adError.value = '广告加载失败'
-    }
-    finally {
+    } finally {
       adsLoading = false
     }
   }
@@ -127,15 +148,12 @@ export function useServiceGuarantee() {
         section.content = textOf(data.c_content)
         section.loaded = true
         section.hidden = !section.video && !hasVisibleContent(section.content)
-      }
-      else {
+      } else {
         section.error = textOf(reply.msg) || '内容加载失败'
       }
-    }
-    catch {
+    } catch {
       if (!disposed) section.error = '内容加载失败'
-    }
-    finally {
+    } finally {
       section.loading = false
       if (!disposed) keepTabInRange()
     }
@@ -174,8 +192,7 @@ export function useServiceGuarantee() {
     if (!page) return
     try {
       host.createVideoContext(sectionVideoName, page)?.pause()
-    }
-    catch (error) {
+    } catch (error) {
       host.log('warn', 'pages/about/safe', ['[safe-native] pause', error])
     }
   }

@@ -8,7 +8,9 @@ import { useFaq } from './useFaq'
 import { useStoreShowcase } from './useStoreShowcase'
 
 let host: MemoryHost
-beforeEach(() => { host = setUpHost() })
+beforeEach(() => {
+  host = setUpHost()
+})
 afterEach(tearDownHost)
 
 describe('adviser verification', () => {
@@ -76,7 +78,11 @@ describe('adviser verification', () => {
 })
 
 describe('FAQ', () => {
-  const list = Array.from({ length: 10 }, (_, i) => ({ id: i + 1, qa_question: `问${i + 1}`, qa_answer: `答${i + 1}` }))
+  const list = Array.from({ length: 10 }, (_, i) => ({
+    id: i + 1,
+    qa_question: `问${i + 1}`,
+    qa_answer: `答${i + 1}`,
+  }))
 
   it('asks for all questions through the show-all header and opens only the first', async () => {
     host.replyData('qa-list', { list })
@@ -98,23 +104,37 @@ describe('FAQ', () => {
     expect(vm.failed.value).toBe(true)
     broken = false
     await vm.load()
-    expect({ failed: vm.failed.value, loaded: vm.loaded.value, items: vm.items.value }).toEqual({ failed: false, loaded: true, items: [] })
+    expect({ failed: vm.failed.value, loaded: vm.loaded.value, items: vm.items.value }).toEqual({
+      failed: false,
+      loaded: true,
+      items: [],
+    })
   })
 })
 
 describe('store showcase', () => {
   it.each([
     ['<P><IMG SRC="https://m.example/a.jpg"></P>', ['https://m.example/a.jpg']],
-    ['<img src=\'https://m.example/a.jpg\'><img src=https://m.example/b.jpg>', ['https://m.example/a.jpg', 'https://m.example/b.jpg']],
+    [
+      "<img src='https://m.example/a.jpg'><img src=https://m.example/b.jpg>",
+      ['https://m.example/a.jpg', 'https://m.example/b.jpg'],
+    ],
     ['<img alt="x"><img src="javascript:alert(1)"><img src="">', []],
-    ['<img src="https://m.example/a.jpg"><div><p><span><img src="https://m.example//b.jpg"></span></p></div><img src="https://m.example/a.jpg">', ['https://m.example/a.jpg', 'https://m.example/b.jpg']],
+    [
+      '<img src="https://m.example/a.jpg"><div><p><span><img src="https://m.example//b.jpg"></span></p></div><img src="https://m.example/a.jpg">',
+      ['https://m.example/a.jpg', 'https://m.example/b.jpg'],
+    ],
     ['<image src="https://m.example/c.jpg">', ['https://m.example/c.jpg']],
   ])('lists the pictures of %s', (html, links) => {
     expect(contentImageList(html)).toEqual(links)
   })
 
   it('loads content 3 and shows its video and gallery; the video opens the player page', async () => {
-    host.replyData('content-info', { c_name: '深圳体验店', c_video: 'https://m.example/v.mp4', c_content: '<img src="https://m.example/a.jpg">' })
+    host.replyData('content-info', {
+      c_name: '深圳体验店',
+      c_video: 'https://m.example/v.mp4',
+      c_content: '<img src="https://m.example/a.jpg">',
+    })
     const { vm } = openInPage(host, '/pages/about/store', useStoreShowcase)
     await flushPromises()
     expect(MemoryHost.fields(host.requestsTo('content-info')[0])).toEqual({ id: '3' })
@@ -122,7 +142,9 @@ describe('store showcase', () => {
     expect(vm.images.value).toEqual(['https://m.example/a.jpg'])
     expect(vm.statusText.value).toBe('')
     vm.openVideo()
-    expect(host.navigations.at(-1)!.url).toBe(`/pages/about/player?url=${encodeURIComponent('https://m.example/v.mp4')}&poster=${encodeURIComponent('https://m.example/v.mp4?vframe/jpg/offset/0')}`)
+    expect(host.navigations.at(-1)!.url).toBe(
+      `/pages/about/player?url=${encodeURIComponent('https://m.example/v.mp4')}&poster=${encodeURIComponent('https://m.example/v.mp4?vframe/jpg/offset/0')}`,
+    )
     vm.preview(0)
     expect(host.previews).toEqual([{ urls: ['https://m.example/a.jpg'], current: 0 }])
   })

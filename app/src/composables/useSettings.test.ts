@@ -6,7 +6,12 @@ import { useSettings } from './useSettings'
 
 let host: MemoryHost
 
-const session = { vuex_token: 'tok-secret', vuex_user: { id: 3, u_avatar: 'a.png' }, vuex_sys_wechat_kflink: 'https://kf', vuex_visitor: 'v1' }
+const session = {
+  vuex_token: 'tok-secret',
+  vuex_user: { id: 3, u_avatar: 'a.png' },
+  vuex_sys_wechat_kflink: 'https://kf',
+  vuex_visitor: 'v1',
+}
 
 beforeEach(() => {
   host = setUpHost()
@@ -42,7 +47,9 @@ describe('versionText', () => {
   })
 
   it('reads the host once; a failing read leaves the row empty', () => {
-    host.getSystemInfo = () => { throw new Error('no info') }
+    host.getSystemInfo = () => {
+      throw new Error('no info')
+    }
     expect(open().vm.version.value).toBe('')
   })
 })
@@ -64,7 +71,11 @@ describe('logout', () => {
     await answer(true)
     await out
     expect(host.store.get('lifeData')).toEqual({
-      vuex_token: '', vuex_user: { id: '', like_num: 0, ask_num: 0 }, vuex_is_sys_user: '', vuex_sys_wechat_kflink: 'https://kf', vuex_visitor: 'v1',
+      vuex_token: '',
+      vuex_user: { id: '', like_num: 0, ask_num: 0 },
+      vuex_is_sys_user: '',
+      vuex_sys_wechat_kflink: 'https://kf',
+      vuex_visitor: 'v1',
     })
     expect(['tavro_mirror', 'inviter_code', 'ozs'].filter(key => host.store.has(key))).toEqual([])
     expect(vm.loggedIn.value).toBe(false)
@@ -103,10 +114,18 @@ describe('account cancellation', () => {
     expect(host.store.get('lifeData')).toEqual(session)
   })
 
-  it.each<{ label: string, reply: ScriptedReply, toast: string[] }>([
-    { label: 'refused with a msg', reply: { body: { code: 400, msg: '存在未完成订单，暂不能注销' } }, toast: ['存在未完成订单，暂不能注销'] },
+  it.each<{ label: string; reply: ScriptedReply; toast: string[] }>([
+    {
+      label: 'refused with a msg',
+      reply: { body: { code: 400, msg: '存在未完成订单，暂不能注销' } },
+      toast: ['存在未完成订单，暂不能注销'],
+    },
     { label: 'refused without a msg', reply: { body: { code: 400 } }, toast: ['注销失败，请稍后重试'] },
-    { label: 'an HTTP error', reply: { status: 500, body: '' }, toast: ['服务器内部错误', '注销失败，请稍后重试'] },
+    {
+      label: 'an HTTP error',
+      reply: { status: 500, body: '' },
+      toast: ['服务器内部错误', '注销失败，请稍后重试'],
+    },
   ])('keeps the shopper logged in when $label', async ({ reply, toast }) => {
     host.reply('user/cancel', reply)
     const { vm } = open()
@@ -129,7 +148,11 @@ describe('account cancellation', () => {
     host.replyData('user/cancel', null)
     const { vm } = open()
     await confirmCancel(vm)
-    expect(host.store.get('lifeData')).toMatchObject({ vuex_token: '', vuex_sys_wechat_kflink: '', vuex_visitor: 'v1' })
+    expect(host.store.get('lifeData')).toMatchObject({
+      vuex_token: '',
+      vuex_sys_wechat_kflink: '',
+      vuex_visitor: 'v1',
+    })
     expect(host.store.has('tavro_mirror')).toBe(false)
     expect(titles()).toEqual(['账号已注销'])
     expect(vm.loggedIn.value).toBe(false)

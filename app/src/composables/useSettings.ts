@@ -20,8 +20,7 @@ export function useSettings() {
   function readVersion(): string {
     try {
       return versionText(host.getSystemInfo())
-    }
-    catch {
+    } catch {
       return ''
     }
   }
@@ -31,7 +30,9 @@ export function useSettings() {
   }
 
   function relaunchLater(ms: number): void {
-    setTimeout(() => { void relaunchAt(homePage) }, ms)
+    setTimeout(() => {
+      void relaunchAt(homePage)
+    }, ms)
   }
 
   async function logout(): Promise<void> {
@@ -42,8 +43,7 @@ export function useSettings() {
       loggedIn.value = false
       toast('已退出登录')
       relaunchLater(800)
-    }
-    catch {
+    } catch {
       // no dialog, no logout: the shopper may tap again
     }
   }
@@ -70,11 +70,9 @@ export function useSettings() {
       loggedIn.value = false
       toast('账号已注销')
       relaunchLater(900)
-    }
-    catch {
+    } catch {
       if (!unloaded) toast(cancelFailed)
-    }
-    finally {
+    } finally {
       cancelling.value = false
     }
   }
@@ -83,8 +81,12 @@ export function useSettings() {
     routeTo(to)
   }
 
-  onPageShow(() => { loggedIn.value = isLoggedIn() })
-  onPageUnload(() => { unloaded = true })
+  onPageShow(() => {
+    loggedIn.value = isLoggedIn()
+  })
+  onPageUnload(() => {
+    unloaded = true
+  })
 
   return { loggedIn, version, cancelling, logout, cancelAccount, open }
 }

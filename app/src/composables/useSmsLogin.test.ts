@@ -7,7 +7,9 @@ import { useSmsLogin } from './useSmsLogin'
 
 let host: MemoryHost
 
-beforeEach(() => { host = setUpHost() })
+beforeEach(() => {
+  host = setUpHost()
+})
 afterEach(tearDownHost)
 
 const phone = '13812345678'
@@ -94,11 +96,19 @@ describe('sendCode', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it.each<{ label: string, reply: ScriptedReply, toast: string[] }>([
-    { label: 'refused with a msg', reply: { body: { code: 429, msg: '验证码发送过于频繁，请30秒后再试' } }, toast: ['验证码发送过于频繁，请30秒后再试'] },
+  it.each<{ label: string; reply: ScriptedReply; toast: string[] }>([
+    {
+      label: 'refused with a msg',
+      reply: { body: { code: 429, msg: '验证码发送过于频繁，请30秒后再试' } },
+      toast: ['验证码发送过于频繁，请30秒后再试'],
+    },
     { label: 'refused without a msg', reply: { body: { code: 500 } }, toast: ['发送失败，请重试'] },
     { label: 'an HTTP error', reply: { status: 502, body: 'bad gateway' }, toast: ['网络错误', '网络错误'] },
-    { label: 'a transport failure', reply: { fail: 'request:fail' }, toast: ['当前网络不稳定', '发送失败，请重试'] },
+    {
+      label: 'a transport failure',
+      reply: { fail: 'request:fail' },
+      toast: ['当前网络不稳定', '发送失败，请重试'],
+    },
   ])('starts no countdown when $label, and asks only once', async ({ reply, toast }) => {
     host.reply('sendsms', reply)
     const { vm } = open()
@@ -141,9 +151,14 @@ describe('login', () => {
     await vm.login()
     const [sent] = host.requestsTo('login')
     expect(sent.method).toBe('POST')
-    expect(sent.body).toBe(`login_type=smscode&user_tel=${phone}&sms_code=1234&class_id=2&inviter_code=INV9&ozs=spring`)
+    expect(sent.body).toBe(
+      `login_type=smscode&user_tel=${phone}&sms_code=1234&class_id=2&inviter_code=INV9&ozs=spring`,
+    )
     expect(host.loadingShows).toBe(1)
-    expect(host.store.get('lifeData')).toMatchObject({ vuex_token: 'tok-secret', vuex_user: { id: 5, cart_num: 3 } })
+    expect(host.store.get('lifeData')).toMatchObject({
+      vuex_token: 'tok-secret',
+      vuex_user: { id: 5, cart_num: 3 },
+    })
     expect(host.store.has('ozs')).toBe(false)
     expect(host.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/user/order' }])
     expect(host.toasts).toEqual([])
@@ -158,8 +173,16 @@ describe('login', () => {
   })
 
   it.each([
-    { label: 'the login screen below goes back 2', below: ['/pages/index/index', '/pages/product/detail?id=1', '/pages/login/login'], delta: '2' },
-    { label: 'another page below goes back 1', below: ['/pages/index/index', '/pages/product/detail?id=1'], delta: '1' },
+    {
+      label: 'the login screen below goes back 2',
+      below: ['/pages/index/index', '/pages/product/detail?id=1', '/pages/login/login'],
+      delta: '2',
+    },
+    {
+      label: 'another page below goes back 1',
+      below: ['/pages/index/index', '/pages/product/detail?id=1'],
+      delta: '1',
+    },
   ])('without a redirect, $label', async ({ below, delta }) => {
     host.replyData('login', loginData)
     const { vm } = ready('/pages/login/sms', below)
@@ -168,12 +191,24 @@ describe('login', () => {
     expect(host.getPages().map(p => p.route)).toEqual(['pages/index/index', 'pages/product/detail'])
   })
 
-  it.each<{ label: string, reply: ScriptedReply, toast: string[] }>([
-    { label: 'refused with a msg', reply: { body: { code: 400, msg: '验证码错误，还可尝试4次' } }, toast: ['验证码错误，还可尝试4次'] },
+  it.each<{ label: string; reply: ScriptedReply; toast: string[] }>([
+    {
+      label: 'refused with a msg',
+      reply: { body: { code: 400, msg: '验证码错误，还可尝试4次' } },
+      toast: ['验证码错误，还可尝试4次'],
+    },
     { label: 'refused without a msg', reply: { body: { code: 400 } }, toast: ['登录失败，请重试'] },
-    { label: 'incomplete', reply: { body: { code: 200, data: { token: 'tok-secret' } } }, toast: ['登录响应不完整，请重试'] },
+    {
+      label: 'incomplete',
+      reply: { body: { code: 200, data: { token: 'tok-secret' } } },
+      toast: ['登录响应不完整，请重试'],
+    },
     { label: 'an HTTP error', reply: { status: 500, body: '' }, toast: ['服务器内部错误', '服务器内部错误'] },
-    { label: 'a transport failure', reply: { fail: 'request:fail timeout' }, toast: ['网络连接超时', '登录请求失败，请重试'] },
+    {
+      label: 'a transport failure',
+      reply: { fail: 'request:fail timeout' },
+      toast: ['网络连接超时', '登录请求失败，请重试'],
+    },
   ])('shows one message and keeps the fields when $label', async ({ reply, toast }) => {
     host.reply('login', reply)
     const { vm } = ready()
@@ -214,9 +249,12 @@ describe('login', () => {
     await loggingIn
   })
 
-  it.each(['sendCode', 'login'] as const)('drops the reply of %s after the page closed', async (operation) => {
+  it.each(['sendCode', 'login'] as const)('drops the reply of %s after the page closed', async operation => {
     const answer = deferred<ScriptedReply>()
-    host.reply(() => true, () => answer.promise)
+    host.reply(
+      () => true,
+      () => answer.promise,
+    )
     const { vm, page } = ready(`/pages/login/sms?redirect=${encodeURIComponent('/pages/user/order')}`)
     const running = vm[operation]()
     page.emit('unload')

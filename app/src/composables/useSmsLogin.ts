@@ -71,11 +71,9 @@ export function useSmsLogin() {
       if (Number(reply.code) !== 200) throw new Error(reply.msg || '发送失败，请重试')
       toast('发送成功')
       startCountdown()
-    }
-    catch (failure) {
+    } catch (failure) {
       if (!unloaded) toast(failureMessage(failure) || '发送失败，请重试')
-    }
-    finally {
+    } finally {
       sending.value = false
     }
   }
@@ -107,11 +105,9 @@ export function useSmsLogin() {
       if (Number(reply.code) !== 200) throw new Error(reply.msg || '登录失败，请重试')
       completeLogin(reply.data, 'smscode')
       if (!returnAfterLogin()) fallBack()
-    }
-    catch (failure) {
+    } catch (failure) {
       if (!unloaded) toast(failureMessage(failure) || '登录请求失败，请重试')
-    }
-    finally {
+    } finally {
       busy.value = false
     }
   }

@@ -9,13 +9,14 @@ let host: MemoryHost
 let queued: Array<ReturnType<typeof deferred<unknown>>>
 
 const photos = (n: number) => Array.from({ length: n }, (_, i) => `https://m.example/p${i}.jpg`)
-const rows = (n: number, from = 0, photoCount = 1) => Array.from({ length: n }, (_, i) => ({
-  register_id: `S${from + i}`,
-  p_name: `特价${from + i}`,
-  p_img: photos(photoCount)[0],
-  images: photos(photoCount).slice(1),
-  p_j_price: 800,
-}))
+const rows = (n: number, from = 0, photoCount = 1) =>
+  Array.from({ length: n }, (_, i) => ({
+    register_id: `S${from + i}`,
+    p_name: `特价${from + i}`,
+    p_img: photos(photoCount)[0],
+    images: photos(photoCount).slice(1),
+    p_j_price: 800,
+  }))
 const page = (list: unknown[]) => ({ code: 200, msg: '', data: { p_list: { list } } })
 
 const open = () => openInPage(host, 'pages/sale/list', () => useSpecialPrice())
@@ -225,7 +226,10 @@ describe('special-price actions', () => {
     expect(vm.cards.value[0].liked).toBe(true)
     await vm.toggleLike(vm.cards.value[0])
     expect(host.toasts.map(t => t.title)).toEqual(['收藏成功', '取消收藏成功'])
-    expect(MemoryHost.fields(host.requestsTo('user/add-user-like')[0])).toEqual({ type: '1', origain_id: 'S0' })
+    expect(MemoryHost.fields(host.requestsTo('user/add-user-like')[0])).toEqual({
+      type: '1',
+      origain_id: 'S0',
+    })
     expect(host.loadingShows).toBe(0)
   })
 
@@ -238,17 +242,28 @@ describe('special-price actions', () => {
     await flushPromises()
     await vm.enquire(vm.cards.value[0])
     expect(MemoryHost.fields(host.requestsTo('enquiry')[0])).toMatchObject({
-      content: '询价: 冰种(S/1 x)', pid: 'S/1 x', url: '/pages/sale/list?p=S/1 x', aname: '',
+      content: '询价: 冰种(S/1 x)',
+      pid: 'S/1 x',
+      url: '/pages/sale/list?p=S/1 x',
+      aname: '',
     })
   })
 
   it('opens the product with the special price, or without ap when it has none', async () => {
-    queue(page([{ register_id: 'S1', p_j_price: 800 }, { register_id: 'S2', p_j_price: 0 }]))
+    queue(
+      page([
+        { register_id: 'S1', p_j_price: 800 },
+        { register_id: 'S2', p_j_price: 0 },
+      ]),
+    )
     const { vm } = open()
     await flushPromises()
     vm.openProduct(vm.cards.value[0])
     vm.openProduct(vm.cards.value[1])
-    expect(host.navigations.map(n => n.url)).toEqual(['/pages/product/detail?id=S1&ap=800&at=2', '/pages/product/detail?id=S2'])
+    expect(host.navigations.map(n => n.url)).toEqual([
+      '/pages/product/detail?id=S1&ap=800&at=2',
+      '/pages/product/detail?id=S2',
+    ])
   })
 })
 
@@ -264,10 +279,15 @@ describe('special-price adviser', () => {
   it('shows the adviser of the reply', async () => {
     logIn()
     queue(page(rows(1)))
-    host.replyData('user/get-adviser-link', { sale_user: { sys_name: '林', sys_avatar: 'https://m.example/a.png' } })
+    host.replyData('user/get-adviser-link', {
+      sale_user: { sys_name: '林', sys_avatar: 'https://m.example/a.png' },
+    })
     const { vm } = open()
     await flushPromises()
-    expect(host.requests.map(r => r.url.split('?')[0].split('/').at(-1))).toEqual(['temai-list', 'get-adviser-link'])
+    expect(host.requests.map(r => r.url.split('?')[0].split('/').at(-1))).toEqual([
+      'temai-list',
+      'get-adviser-link',
+    ])
     expect(vm.adviserButton.value).toEqual({ avatar: 'https://m.example/a.png', text: '联系林' })
   })
 
@@ -290,7 +310,10 @@ describe('special-price adviser', () => {
   ])('drops an adviser that comes back after $change', async ({ act }) => {
     logIn('t1')
     queue(page(rows(1)))
-    host.reply('user/get-adviser-link', { body: { code: 200, data: { sale_user: { sys_name: '林' } } }, delay: 50 })
+    host.reply('user/get-adviser-link', {
+      body: { code: 200, data: { sale_user: { sys_name: '林' } } },
+      delay: 50,
+    })
     const { vm, page: context } = open()
     act(() => context.emit('unload'))
     await vi.advanceTimersByTimeAsync(50)

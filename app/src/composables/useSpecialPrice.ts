@@ -5,7 +5,15 @@ import { shopApi, userApi } from '../utils/api'
 import { adviserOf, enquireProduct, fetchAdviser, type Adviser } from '../utils/customer-service'
 import { ApiClient } from '../utils/request'
 import { requireLogin, routeTo } from '../utils/router'
-import { progressSteps, saleAdviserButton, saleDetailAddress, toSaleCard, type ProgressStep, type SaleCard, type SaleRecord } from '../utils/special-price'
+import {
+  progressSteps,
+  saleAdviserButton,
+  saleDetailAddress,
+  toSaleCard,
+  type ProgressStep,
+  type SaleCard,
+  type SaleRecord,
+} from '../utils/special-price'
 import { currentToken } from '../utils/storage'
 import { isRecord } from '../utils/values'
 
@@ -76,28 +84,31 @@ export function useSpecialPrice() {
     if (loading.value || finished.value) return
     loading.value = true
     try {
-      const reply = await ApiClient.get(shopApi.specialList, {
-        show_fc: 1,
-        page: pagesLoaded.value + 1,
-        pagesize: salePageSize,
-      }, { silentError: true })
+      const reply = await ApiClient.get(
+        shopApi.specialList,
+        {
+          show_fc: 1,
+          page: pagesLoaded.value + 1,
+          pagesize: salePageSize,
+        },
+        { silentError: true },
+      )
       if (!alive) return
       if (Number(reply.code) !== 200) {
         failed.value = true
         return
       }
       const data = isRecord(reply.data) ? reply.data : {}
-      const rows = isRecord(data.p_list) && Array.isArray(data.p_list.list) ? data.p_list.list as SaleRecord[] : []
+      const rows =
+        isRecord(data.p_list) && Array.isArray(data.p_list.list) ? (data.p_list.list as SaleRecord[]) : []
       pagesLoaded.value += 1
       failed.value = false
       cards.value = [...cards.value, ...rows.map(toSaleCard).filter((c): c is SaleCard => c !== undefined)]
       if (rows.length < salePageSize) finished.value = true
-    }
-    catch {
+    } catch {
       // silent: the next swipe near the end asks for the same page again
       if (alive) failed.value = true
-    }
-    finally {
+    } finally {
       if (alive) {
         loading.value = false
         settled.value = true
@@ -115,8 +126,7 @@ export function useSpecialPrice() {
       if (!alive || currentToken() !== token || Number(reply.code) !== 200) return
       const found = adviserOf(reply)
       if (found) adviser.value = found
-    }
-    catch {
+    } catch {
       // the default button stays
     }
   }
@@ -170,11 +180,9 @@ export function useSpecialPrice() {
       const liked = !target.liked
       cards.value = cards.value.map(c => (c.id === target.id ? { ...c, liked } : c))
       host.showToast({ title: liked ? '收藏成功' : '取消收藏成功' })
-    }
-    catch {
+    } catch {
       // the client has shown its toast
-    }
-    finally {
+    } finally {
       liking.delete(target.id)
     }
   }
@@ -182,9 +190,11 @@ export function useSpecialPrice() {
   async function enquire(target: SaleCard): Promise<void> {
     if (!requireLogin()) return
     try {
-      await enquireProduct({ register_id: target.id, p_name: target.name }, { url: `/pages/sale/list?p=${target.id}` })
-    }
-    catch {
+      await enquireProduct(
+        { register_id: target.id, p_name: target.name },
+        { url: `/pages/sale/list?p=${target.id}` },
+      )
+    } catch {
       // the client and the enquiry have shown their own messages
     }
   }

@@ -49,8 +49,7 @@ export function useStoreShowcase() {
       video.value = textOf(data.c_video)
       images.value = contentImageList(textOf(data.c_content))
       loaded.value = true
-    }
-    catch {
+    } catch {
       if (alive && mine === generation) failed.value = true
     }
   }
@@ -60,7 +59,8 @@ export function useStoreShowcase() {
   }
 
   function preview(index: number): void {
-    if (images.value.length) host.previewImage(images.value, Math.max(0, Math.min(images.value.length - 1, index)))
+    if (images.value.length)
+      host.previewImage(images.value, Math.max(0, Math.min(images.value.length - 1, index)))
   }
 
   // the bound offset drives the page's own scroller
@@ -70,12 +70,31 @@ export function useStoreShowcase() {
     alive = false
   }
 
-  onPageLoad(() => { void load() })
-  onPageScroll(({ scrollTop }) => { position.value = Math.max(0, scrollTop) })
+  onPageLoad(() => {
+    void load()
+  })
+  onPageScroll(({ scrollTop }) => {
+    position.value = Math.max(0, scrollTop)
+  })
   onPageUnload(stop)
   onScopeDispose(stop)
 
-  return { title, video, images, loaded, failed, poster, statusText, backTopShown, position, load, openVideo, preview, backToTop, stopBackToTop }
+  return {
+    title,
+    video,
+    images,
+    loaded,
+    failed,
+    poster,
+    statusText,
+    backTopShown,
+    position,
+    load,
+    openVideo,
+    preview,
+    backToTop,
+    stopBackToTop,
+  }
 }
 
 export type UseStoreShowcaseReturn = ReturnType<typeof useStoreShowcase>

@@ -17,8 +17,10 @@ function rows(count: number, other = 0, total: number | null = count) {
   return (request: HttpRequest) => {
     const page = Number(request.headers.page)
     const size = Number(request.headers.pagesize)
-    const list = Array.from({ length: count }, (_, i) => ({ register_id: `R${i}`, p_class_id: i < other ? 7 : i % 3 ? 2 : undefined }))
-      .slice((page - 1) * size, page * size)
+    const list = Array.from({ length: count }, (_, i) => ({
+      register_id: `R${i}`,
+      p_class_id: i < other ? 7 : i % 3 ? 2 : undefined,
+    })).slice((page - 1) * size, page * size)
     return { body: { code: 200, data: { list, pagenation: total === null ? {} : { total } } } }
   }
 }
@@ -26,7 +28,10 @@ function rows(count: number, other = 0, total: number | null = count) {
 function scriptInfo(user: Record<string, unknown> = { id: 52, u_nick_name: '翠友', cart_num: 2 }): void {
   host.reply('user/user-info', { body: { code: 200, data: user } })
   host.replyData('product/tuijian-list', [
-    { register_id: 'A', p_class_id: 2 }, { register_id: 'B', p_class_id: 7 }, { register_id: 'C' }, { register_id: 'D', p_class_id: '2' },
+    { register_id: 'A', p_class_id: 2 },
+    { register_id: 'B', p_class_id: 7 },
+    { register_id: 'C' },
+    { register_id: 'D', p_class_id: '2' },
   ])
 }
 
@@ -46,7 +51,9 @@ describe('user centre', () => {
     expect(vm.name.value).toBe('请登录')
     expect(shown(vm)).toEqual(['0', '0', '0', '0'])
     expect(vm.adviser.value).toBeNull()
-    expect(host.requests.map(r => r.url.split('/').slice(-2).join('/').split('?')[0])).toEqual(['product/tuijian-list'])
+    expect(host.requests.map(r => r.url.split('/').slice(-2).join('/').split('?')[0])).toEqual([
+      'product/tuijian-list',
+    ])
     expect(vm.recommendations.value.map(i => i.id)).toEqual(['A', 'D'])
     expect(host.pickers.statusBars).toEqual([{ text: '#000000', background: '#00000000' }])
   })
@@ -54,7 +61,15 @@ describe('user centre', () => {
   it('loads the user with class 2, stores it without touching the mirror and counts both lists', async () => {
     logIn({ id: 52 })
     host.store.set('tavro_mirror', { vuex_token: token, vuex_user: { id: 52, old: 1 } })
-    scriptInfo({ id: 52, u_nick_name: '', cart_num: 2, coupon_num: 1, is_sys_user: 1, sys_wechat_kflink: 'k', sale_user: { sys_nick_name: '小玉', sys_avatar: 'http://m.example//a.jpg' } })
+    scriptInfo({
+      id: 52,
+      u_nick_name: '',
+      cart_num: 2,
+      coupon_num: 1,
+      is_sys_user: 1,
+      sys_wechat_kflink: 'k',
+      sale_user: { sys_nick_name: '小玉', sys_avatar: 'http://m.example//a.jpg' },
+    })
     host.reply('user/user-like-list', rows(250, 10))
     host.reply('user/user-view-product-list', rows(7))
     const { vm } = openCentre()
@@ -62,12 +77,28 @@ describe('user centre', () => {
     expect(MemoryHost.fields(host.requestsTo('user/user-info')[0])).toEqual({ class_id: '2' })
     expect(vm.name.value).toBe('玉友52')
     expect(shown(vm)).toEqual(['2', '240', '7', '1'])
-    expect(host.requestsTo('user/user-like-list').map(r => [MemoryHost.fields(r), r.headers.page, r.headers.pagesize])).toEqual([
-      [{ type: '1', class_id: '2' }, '1', '100'], [{ type: '1', class_id: '2' }, '2', '100'], [{ type: '1', class_id: '2' }, '3', '100'],
+    expect(
+      host
+        .requestsTo('user/user-like-list')
+        .map(r => [MemoryHost.fields(r), r.headers.page, r.headers.pagesize]),
+    ).toEqual([
+      [{ type: '1', class_id: '2' }, '1', '100'],
+      [{ type: '1', class_id: '2' }, '2', '100'],
+      [{ type: '1', class_id: '2' }, '3', '100'],
     ])
-    expect(host.store.get('lifeData')).toMatchObject({ vuex_token: token, vuex_visitor: 'v', vuex_is_sys_user: 1, vuex_sys_wechat_kflink: 'k', vuex_user: { u_nick_name: '' } })
+    expect(host.store.get('lifeData')).toMatchObject({
+      vuex_token: token,
+      vuex_visitor: 'v',
+      vuex_is_sys_user: 1,
+      vuex_sys_wechat_kflink: 'k',
+      vuex_user: { u_nick_name: '' },
+    })
     expect(host.store.get('tavro_mirror')).toEqual({ vuex_token: token, vuex_user: { id: 52, old: 1 } })
-    expect(host.store.get('tavro_like_stat')).toEqual({ token: token.slice(0, 12), count: 240, at: Date.now() })
+    expect(host.store.get('tavro_like_stat')).toEqual({
+      token: token.slice(0, 12),
+      count: 240,
+      at: Date.now(),
+    })
     expect([vm.adviserName.value, vm.adviserAvatar.value]).toEqual(['小玉', 'http://m.example/a.jpg'])
   })
 
@@ -185,14 +216,25 @@ describe('user centre', () => {
   it('opens a recommendation with its show-price value', async () => {
     scriptInfo()
     const { vm } = openCentre()
-    vm.openProduct({ id: 'A', title: '', price: '', originPrice: '', image: '', video: '', ratio: 1, raw: { register_id: 'A', show_price: 1 } })
+    vm.openProduct({
+      id: 'A',
+      title: '',
+      price: '',
+      originPrice: '',
+      image: '',
+      video: '',
+      ratio: 1,
+      raw: { register_id: 'A', show_price: 1 },
+    })
     expect(host.navigations.at(-1)?.url).toBe('/pages/product/detail?id=A&sp=1')
   })
 
   it('takes no reply after the page closed', async () => {
     logIn()
     const info = deferred<void>()
-    host.reply('user/user-info', () => info.promise.then(() => ({ body: { code: 200, data: { id: 52, u_nick_name: '新' } } })))
+    host.reply('user/user-info', () =>
+      info.promise.then(() => ({ body: { code: 200, data: { id: 52, u_nick_name: '新' } } })),
+    )
     host.replyData('product/tuijian-list', [])
     const { vm, page } = openCentre()
     page.emit('unload')

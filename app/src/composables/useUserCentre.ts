@@ -4,12 +4,32 @@ import { onPageLoad, onPageShow, onPageUnload, useHost } from '../host'
 import { productApi, userApi } from '../utils/api'
 import { openCustomerService, type Adviser } from '../utils/customer-service'
 import {
-  orderEntryUrl, quickItems, userDisplayName, userStatusBar, type EntryItem, type OrderEntry, type QuickItem,
+  orderEntryUrl,
+  quickItems,
+  userDisplayName,
+  userStatusBar,
+  type EntryItem,
+  type OrderEntry,
+  type QuickItem,
 } from '../utils/member'
-import { goodsDetailUrl, normalizeMediaUrl, openVideo, toGoodsItem, type GoodsItem, type ProductRecord } from '../utils/product'
+import {
+  goodsDetailUrl,
+  normalizeMediaUrl,
+  openVideo,
+  toGoodsItem,
+  type GoodsItem,
+  type ProductRecord,
+} from '../utils/product'
 import { ApiClient } from '../utils/request'
 import { routeTo } from '../utils/router'
-import { currentToken, readSession, storageKeys, tokenOf, updateSession, type SessionUser } from '../utils/storage'
+import {
+  currentToken,
+  readSession,
+  storageKeys,
+  tokenOf,
+  updateSession,
+  type SessionUser,
+} from '../utils/storage'
 import { isRecord, text } from '../utils/values'
 import { createMemberCounter } from './useMemberCounter'
 
@@ -18,8 +38,16 @@ export function useUserCentre() {
   const user = shallowRef<SessionUser>({})
   const token = ref('')
   const recommendations = shallowRef<GoodsItem[]>([])
-  const likeCounter = createMemberCounter({ endpoint: userApi.userLike, params: { type: 1 }, cacheKey: storageKeys.likeStat })
-  const viewCounter = createMemberCounter({ endpoint: userApi.userViewProductList, params: {}, cacheKey: storageKeys.viewStat })
+  const likeCounter = createMemberCounter({
+    endpoint: userApi.userLike,
+    params: { type: 1 },
+    cacheKey: storageKeys.likeStat,
+  })
+  const viewCounter = createMemberCounter({
+    endpoint: userApi.userViewProductList,
+    params: {},
+    cacheKey: storageKeys.viewStat,
+  })
   let refreshNumber = 0
   let recommendationsAsked = false
   // a closed page takes no late reply
@@ -48,42 +76,51 @@ export function useUserCentre() {
       if (Number(reply.code) !== 200 || !isRecord(reply.data)) return
       const data = reply.data as SessionUser
       user.value = data
-      updateSession({ vuex_user: data, vuex_is_sys_user: data.is_sys_user, vuex_sys_wechat_kflink: data.sys_wechat_kflink as string | undefined })
+      updateSession({
+        vuex_user: data,
+        vuex_is_sys_user: data.is_sys_user,
+        vuex_sys_wechat_kflink: data.sys_wechat_kflink as string | undefined,
+      })
       void likeCounter.sync(login, isCurrent)
       void viewCounter.sync(login, isCurrent)
-    }
-    catch {
+    } catch {
       if (open) readLogin()
     }
   }
 
   async function loadRecommendations(): Promise<void> {
     try {
-      const reply = await ApiClient.get<unknown>(productApi.recommend, { recommend_num: 20, class_id: catalogueClass.id })
+      const reply = await ApiClient.get<unknown>(productApi.recommend, {
+        recommend_num: 20,
+        class_id: catalogueClass.id,
+      })
       if (!open || Number(reply.code) !== 200 || !Array.isArray(reply.data)) return
       recommendations.value = (reply.data as ProductRecord[])
         .filter(record => isRecord(record) && Number(record.p_class_id) === catalogueClass.id)
         .map(record => toGoodsItem(record))
         .filter((item): item is GoodsItem => !!item)
-    }
-    catch {
+    } catch {
       // the previous list stays
     }
   }
 
   const loggedIn = computed(() => token.value !== '')
   const name = computed(() => userDisplayName(user.value))
-  const items = computed<QuickItem[]>(() => quickItems({
-    loggedIn: loggedIn.value,
-    user: user.value,
-    likeCount: likeCounter.count.value,
-    viewCount: viewCounter.count.value,
-  }))
+  const items = computed<QuickItem[]>(() =>
+    quickItems({
+      loggedIn: loggedIn.value,
+      user: user.value,
+      likeCount: likeCounter.count.value,
+      viewCount: viewCounter.count.value,
+    }),
+  )
   const adviser = computed<Adviser | null>(() => {
     const sale = user.value.sale_user
     return loggedIn.value && isRecord(sale) && Object.keys(sale).length ? sale : null
   })
-  const adviserAvatar = computed(() => (adviser.value?.sys_avatar ? normalizeMediaUrl(adviser.value.sys_avatar) : ''))
+  const adviserAvatar = computed(() =>
+    adviser.value?.sys_avatar ? normalizeMediaUrl(adviser.value.sys_avatar) : '',
+  )
   const adviserName = computed(() => text(adviser.value?.sys_nick_name))
 
   function openPage(url: string, login: boolean): void {
@@ -111,9 +148,10 @@ export function useUserCentre() {
   })
   onPageShow(() => {
     try {
-      useHost().setStatusBarColors({ ...userStatusBar }).catch(() => {})
-    }
-    catch {
+      useHost()
+        .setStatusBarColors({ ...userStatusBar })
+        .catch(() => {})
+    } catch {
       // a host without a status bar to colour
     }
     void refreshUser()

@@ -3,8 +3,7 @@ import type { HostPageEntry, PageQuery } from './types'
 function decodeOnce(text: string): string {
   try {
     return decodeURIComponent(text)
-  }
-  catch {
+  } catch {
     // a stray "%" is kept as typed rather than losing the whole value
     return text
   }
@@ -54,7 +53,10 @@ export interface StartPage extends HostPageEntry {
  * The pages a fresh load opens, bottom first: the home tab, with the page the address names on
  * top of it; a tab page opens as that tab, an unknown path as the home tab.
  */
-export function startPages(hash: string, registry: { entryPage: string, pagePaths: readonly string[], isTab(path: string): boolean }): StartPage[] {
+export function startPages(
+  hash: string,
+  registry: { entryPage: string; pagePaths: readonly string[]; isTab(path: string): boolean },
+): StartPage[] {
   const home: StartPage = { route: registry.entryPage, query: {}, fromAddress: false }
   const entry = hashToEntry(hash)
   if (!entry || !registry.pagePaths.includes(entry.route)) return [home]

@@ -16,12 +16,29 @@ export function createMemoryMirror(): MemoryMirror {
   let depth = 0
   let onMove: (depth: number | null, hash: string) => void = () => {}
   const mirror: HistoryMirror = {
-    get depth() { return depth },
-    reset(hash) { entries.length = 0; entries.push(hash); depth = 0 },
-    push(hash) { depth += 1; entries.length = depth; entries.push(hash) },
-    replace(hash) { entries[depth] = hash },
-    async back(count) { depth = Math.max(0, depth - count); entries.length = depth + 1 },
-    onUserMove(listener) { onMove = listener },
+    get depth() {
+      return depth
+    },
+    reset(hash) {
+      entries.length = 0
+      entries.push(hash)
+      depth = 0
+    },
+    push(hash) {
+      depth += 1
+      entries.length = depth
+      entries.push(hash)
+    },
+    replace(hash) {
+      entries[depth] = hash
+    },
+    async back(count) {
+      depth = Math.max(0, depth - count)
+      entries.length = depth + 1
+    },
+    onUserMove(listener) {
+      onMove = listener
+    },
   }
   return {
     mirror,

@@ -1,4 +1,10 @@
-import type { PickDateOptions, PickImagesOptions, PickOptionOptions, PickRegionOptions, StatusBarColors } from './pickers'
+import type {
+  PickDateOptions,
+  PickImagesOptions,
+  PickOptionOptions,
+  PickRegionOptions,
+  StatusBarColors,
+} from './pickers'
 import type { HostFile } from './types'
 
 export type PickKind = 'images' | 'option' | 'date' | 'region'
@@ -15,7 +21,7 @@ export interface OpenPick {
 
 /** The memory host's choosers: each pick waits for the test (or a scripted answer for pictures). */
 export class MemoryPickers {
-  readonly picks: Array<{ kind: PickKind, options: PickOptions }> = []
+  readonly picks: Array<{ kind: PickKind; options: PickOptions }> = []
   readonly open: OpenPick[] = []
   readonly statusBars: StatusBarColors[] = []
   private scriptedImages: Array<HostFile[] | { fail: string }> = []
@@ -52,11 +58,11 @@ export class MemoryPickers {
       const entry: OpenPick = {
         kind,
         options,
-        answer: (value) => {
+        answer: value => {
           this.open.splice(this.open.indexOf(entry), 1)
           resolve(value as T)
         },
-        fail: (errMsg) => {
+        fail: errMsg => {
           this.open.splice(this.open.indexOf(entry), 1)
           reject({ errMsg })
         },

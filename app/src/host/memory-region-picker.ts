@@ -3,7 +3,7 @@ import type { RegionPickerEvent, RegionPickerOptions } from './region-picker'
 /** The memory host's region picker: records each opening and lets a test raise its events. */
 export class MemoryRegionPicker {
   /** Every opening, oldest first, with the positions it opened at. */
-  readonly openings: Array<{ options: RegionPickerOptions, positions: number[] }> = []
+  readonly openings: Array<{ options: RegionPickerOptions; positions: number[] }> = []
   private current: RegionPickerOptions | null = null
 
   open(options: RegionPickerOptions): void {

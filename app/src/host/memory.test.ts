@@ -6,8 +6,9 @@ function onHome() {
   const host = new MemoryHost()
   const events: string[] = []
   const mounting = host.pages.screenMounting
-  host.pages.screenMounting = (page) => {
-    for (const name of ['load', 'show', 'hide', 'unload'] as const) page.context.on(name, () => events.push(`${name} ${page.route}`))
+  host.pages.screenMounting = page => {
+    for (const name of ['load', 'show', 'hide', 'unload'] as const)
+      page.context.on(name, () => events.push(`${name} ${page.route}`))
     mounting(page)
   }
   host.startPage(host.openPage('/pages/index/index'))
@@ -35,10 +36,16 @@ describe('memory host pages', () => {
     await host.switchTab('/pages/user/user')
     await host.switchTab('/pages/index/index')
     expect(events).toEqual([
-      'load pages/index/index', 'show pages/index/index',
-      'hide pages/index/index', 'load pages/product/detail', 'show pages/product/detail',
-      'unload pages/product/detail', 'load pages/user/user', 'show pages/user/user',
-      'show pages/index/index', 'hide pages/user/user',
+      'load pages/index/index',
+      'show pages/index/index',
+      'hide pages/index/index',
+      'load pages/product/detail',
+      'show pages/product/detail',
+      'unload pages/product/detail',
+      'load pages/user/user',
+      'show pages/user/user',
+      'show pages/index/index',
+      'hide pages/user/user',
     ])
   })
 

@@ -3,12 +3,34 @@ import { MemoryPayments } from './memory-payment'
 import { MemoryPickers } from './memory-pickers'
 import { MemoryRegionPicker } from './memory-region-picker'
 import type { PageContext } from './page'
-import type { PickDateOptions, PickImagesOptions, PickOptionOptions, PickRegionOptions, StatusBarColors } from './pickers'
+import type {
+  PickDateOptions,
+  PickImagesOptions,
+  PickOptionOptions,
+  PickRegionOptions,
+  StatusBarColors,
+} from './pickers'
 import { createPageStack, type PageInstance, type PageStack, type StackRegistry } from './stack'
 import type {
-  AppState, Host, HostPageEntry, HttpRequest, HttpResponse, LoadingOptions, LogLevel, ModalOptions, ModalResult,
-  NavigateResult, NetworkStatus, RangeRequest, RangeResponse, RegionPickerOptions, SystemInfo, ToastOptions, UploadRequest,
-  VideoHandle, VideoInfo,
+  AppState,
+  Host,
+  HostPageEntry,
+  HttpRequest,
+  HttpResponse,
+  LoadingOptions,
+  LogLevel,
+  ModalOptions,
+  ModalResult,
+  NavigateResult,
+  NetworkStatus,
+  RangeRequest,
+  RangeResponse,
+  RegionPickerOptions,
+  SystemInfo,
+  ToastOptions,
+  UploadRequest,
+  VideoHandle,
+  VideoInfo,
 } from './types'
 
 /** A scripted answer to one request: a reply with a status and body, or a failure without reply. */
@@ -84,12 +106,12 @@ export class MemoryHost implements Host {
   loading: LoadingOptions | null = null
   loadingShows = 0
 
-  readonly navigations: Array<{ kind: string, url: string }> = []
+  readonly navigations: Array<{ kind: string; url: string }> = []
   /** The next navigation of this kind fails (then the flag clears). */
   failNavigation: string | null = null
-  readonly scrolls: Array<{ scrollTop?: number, anchor?: string, duration?: number }> = []
+  readonly scrolls: Array<{ scrollTop?: number; anchor?: string; duration?: number }> = []
   pullDownStops = 0
-  readonly previews: Array<{ urls: string[], current: number }> = []
+  readonly previews: Array<{ urls: string[]; current: number }> = []
   private previewOpen = false
   private appVisible = true
 
@@ -98,7 +120,7 @@ export class MemoryHost implements Host {
   deviceInfo: SystemInfo | undefined = undefined
   clipboard = ''
   readonly opened: string[] = []
-  readonly logs: Array<{ level: LogLevel, location: string, values: unknown[] }> = []
+  readonly logs: Array<{ level: LogLevel; location: string; values: unknown[] }> = []
   exited = false
   private networkListeners = new Set<(status: NetworkStatus) => void>()
   private appStateListeners = new Set<(state: AppState) => void>()
@@ -142,7 +164,7 @@ export class MemoryHost implements Host {
   }
 
   /** Answers the matching request with `{ code: 200, msg: '', data }`. */
-  replyData(matcher: Matcher, data: unknown, options: { times?: number, delay?: number } = {}): this {
+  replyData(matcher: Matcher, data: unknown, options: { times?: number; delay?: number } = {}): this {
     return this.reply(matcher, { body: { code: 200, msg: '', data }, delay: options.delay }, options)
   }
 
@@ -225,7 +247,11 @@ export class MemoryHost implements Host {
     }
   }
 
-  private async navigate(kind: string, url: string, go: () => Promise<NavigateResult>): Promise<NavigateResult> {
+  private async navigate(
+    kind: string,
+    url: string,
+    go: () => Promise<NavigateResult>,
+  ): Promise<NavigateResult> {
     this.navigations.push({ kind, url })
     if (this.failNavigation === kind) {
       this.failNavigation = null
@@ -264,7 +290,7 @@ export class MemoryHost implements Host {
     this.scrolls.push({ scrollTop, duration })
   }
 
-  scrollToAnchor(anchor: string, options: { offset?: number, duration?: number } = {}): void {
+  scrollToAnchor(anchor: string, options: { offset?: number; duration?: number } = {}): void {
     this.scrolls.push({ anchor, duration: options.duration })
   }
 
@@ -321,15 +347,21 @@ export class MemoryHost implements Host {
   }
 
   async requestRange(request: RangeRequest): Promise<RangeResponse> {
-    const response = await this.request({ method: 'GET', url: request.url, headers: request.headers ?? {}, timeout: request.timeout ?? 15000 })
-    if (response.status !== 200 && response.status !== 206) throw { errMsg: `request:fail status ${response.status}` }
+    const response = await this.request({
+      method: 'GET',
+      url: request.url,
+      headers: request.headers ?? {},
+      timeout: request.timeout ?? 15000,
+    })
+    if (response.status !== 200 && response.status !== 206)
+      throw { errMsg: `request:fail status ${response.status}` }
     const data = response.data
     return { status: response.status, bytes: data instanceof Uint8Array ? data : new Uint8Array() }
   }
 
   readonly uploads: UploadRequest[] = []
 
-  async upload(request: UploadRequest): Promise<{ status: number, data: string }> {
+  async upload(request: UploadRequest): Promise<{ status: number; data: string }> {
     this.uploads.push(request)
     const response = await this.request({
       method: 'POST',
@@ -338,12 +370,17 @@ export class MemoryHost implements Host {
       body: new URLSearchParams(request.formData).toString(),
       timeout: request.timeout,
     })
-    return { status: response.status, data: typeof response.data === 'string' ? response.data : JSON.stringify(response.data) }
+    return {
+      status: response.status,
+      data: typeof response.data === 'string' ? response.data : JSON.stringify(response.data),
+    }
   }
 
   onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void {
     this.networkListeners.add(listener)
-    return () => { this.networkListeners.delete(listener) }
+    return () => {
+      this.networkListeners.delete(listener)
+    }
   }
 
   // ---- feedback --------------------------------------------------------------------------------
@@ -355,10 +392,10 @@ export class MemoryHost implements Host {
   hideToast(): void {}
 
   showModal(options: ModalOptions): Promise<ModalResult> {
-    return new Promise((resolve) => {
+    return new Promise(resolve => {
       const modal: RecordedModal = {
         options,
-        answer: (result) => {
+        answer: result => {
           this.openModals.splice(this.openModals.indexOf(modal), 1)
           resolve({ confirm: false, cancel: !result.confirm, ...result })
         },
@@ -402,7 +439,9 @@ export class MemoryHost implements Host {
 
   onAppStateChange(listener: (state: AppState) => void): () => void {
     this.appStateListeners.add(listener)
-    return () => { this.appStateListeners.delete(listener) }
+    return () => {
+      this.appStateListeners.delete(listener)
+    }
   }
 
   previewImage(urls: string[], current = 0): void {

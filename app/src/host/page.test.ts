@@ -7,10 +7,12 @@ describe('page events', () => {
     const page = createPageContext('pages/index/index')
     const seen: string[] = []
     const scope = effectScope()
-    scope.run(() => runInPage(page, () => {
-      onPageShow(() => seen.push('show'))
-      onReachBottom(() => seen.push('bottom'), 240)
-    }))
+    scope.run(() =>
+      runInPage(page, () => {
+        onPageShow(() => seen.push('show'))
+        onReachBottom(() => seen.push('bottom'), 240)
+      }),
+    )
     page.emit('show')
     page.emit('reachBottom')
     scope.stop()

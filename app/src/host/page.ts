@@ -37,14 +37,16 @@ export function createPageContext(route: string, query: PageQuery = {}, fromAddr
     reachBottomDistance: 50,
     on(name, listener) {
       let set = listeners.get(name)
-      if (!set) listeners.set(name, set = new Set())
+      if (!set) listeners.set(name, (set = new Set()))
       const entry = listener as (...args: never[]) => void
       set.add(entry)
-      return () => { set.delete(entry) }
+      return () => {
+        set.delete(entry)
+      }
     },
     emit(name, ...args) {
       for (const listener of [...(listeners.get(name) ?? [])]) {
-        (listener as (...a: typeof args) => void)(...args)
+        ;(listener as (...a: typeof args) => void)(...args)
       }
     },
   }
@@ -61,8 +63,7 @@ export function runInPage<T>(page: PageContext, setup: () => T): T {
   setupPage = page
   try {
     return setup()
-  }
-  finally {
+  } finally {
     setupPage = outer
   }
 }
@@ -80,14 +81,30 @@ function listen<K extends PageEventName>(name: K, listener: (...args: PageEventM
   onScopeDispose(off)
 }
 
-export function onPageLoad(listener: (query: PageQuery) => void): void { listen('load', listener) }
-export function onPageShow(listener: () => void): void { listen('show', listener) }
-export function onPageReady(listener: () => void): void { listen('ready', listener) }
-export function onPageHide(listener: () => void): void { listen('hide', listener) }
-export function onPageUnload(listener: () => void): void { listen('unload', listener) }
-export function onPullDownRefresh(listener: () => void): void { listen('pullDownRefresh', listener) }
-export function onPageScroll(listener: (event: { scrollTop: number }) => void): void { listen('pageScroll', listener) }
-export function onPageResize(listener: () => void): void { listen('resize', listener) }
+export function onPageLoad(listener: (query: PageQuery) => void): void {
+  listen('load', listener)
+}
+export function onPageShow(listener: () => void): void {
+  listen('show', listener)
+}
+export function onPageReady(listener: () => void): void {
+  listen('ready', listener)
+}
+export function onPageHide(listener: () => void): void {
+  listen('hide', listener)
+}
+export function onPageUnload(listener: () => void): void {
+  listen('unload', listener)
+}
+export function onPullDownRefresh(listener: () => void): void {
+  listen('pullDownRefresh', listener)
+}
+export function onPageScroll(listener: (event: { scrollTop: number }) => void): void {
+  listen('pageScroll', listener)
+}
+export function onPageResize(listener: () => void): void {
+  listen('resize', listener)
+}
 
 /** Fires when the page's end comes within `distance` px (default 50). */
 export function onReachBottom(listener: () => void, distance = 50): void {

@@ -27,8 +27,8 @@ export interface RegionPickerTable {
 
 /** What the picker reports: a column moved to a row, the three rows confirmed, or a cancel. */
 export type RegionPickerEvent =
-  | { type: 'change', column: number, row: number }
-  | { type: 'confirm', positions: number[] }
+  | { type: 'change'; column: number; row: number }
+  | { type: 'confirm'; positions: number[] }
   | { type: 'cancel' }
 
 export interface RegionPickerOptions {

@@ -5,7 +5,14 @@ import { createPageStack, type PageInstance } from './stack'
 
 const registry = {
   entryPage: 'pages/index/index',
-  pagePaths: ['pages/index/index', 'pages/goods/list', 'pages/user/user', 'pages/product/detail', 'pages/guide/guide', 'pages/order/cart'],
+  pagePaths: [
+    'pages/index/index',
+    'pages/goods/list',
+    'pages/user/user',
+    'pages/product/detail',
+    'pages/guide/guide',
+    'pages/order/cart',
+  ],
   isTab: (path: string) => ['pages/index/index', 'pages/goods/list', 'pages/user/user'].includes(path),
 }
 
@@ -52,7 +59,11 @@ describe('page stack', () => {
     expect(aliveRoutes()).toEqual(['pages/product/detail'])
     await go(stack.navigateBack(1))
     expect(aliveRoutes()).toEqual(['pages/index/index'])
-    expect(events.slice(2)).toEqual(['unload pages/product/detail', 'load pages/index/index', 'show pages/index/index'])
+    expect(events.slice(2)).toEqual([
+      'unload pages/product/detail',
+      'load pages/index/index',
+      'show pages/index/index',
+    ])
   })
 
   it('keeps the deep-linked page when a tab switch passes over the home tab beneath', async () => {
@@ -72,8 +83,11 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pages/index/index'])
     expect(history.entries).toEqual(['#/pages/index/index'])
     expect(events).toEqual([
-      'hide pages/index/index', 'load pages/product/detail', 'show pages/product/detail',
-      'unload pages/product/detail', 'show pages/index/index',
+      'hide pages/index/index',
+      'load pages/product/detail',
+      'show pages/product/detail',
+      'unload pages/product/detail',
+      'show pages/index/index',
     ])
   })
 
@@ -82,7 +96,10 @@ describe('page stack', () => {
     await go(stack.switchTab('/pages/user/user'))
     await go(stack.switchTab('/pages/index/index'))
     await go(stack.switchTab('/pages/user/user'))
-    expect(events.filter(e => e.startsWith('load'))).toEqual(['load pages/index/index', 'load pages/user/user'])
+    expect(events.filter(e => e.startsWith('load'))).toEqual([
+      'load pages/index/index',
+      'load pages/user/user',
+    ])
     expect(aliveRoutes()).toEqual(['pages/index/index', 'pages/user/user'])
     expect(events.slice(-2)).toEqual(['hide pages/index/index', 'show pages/user/user'])
   })
@@ -97,7 +114,12 @@ describe('page stack', () => {
     expect(stack.top()?.query).toEqual({})
     expect(aliveRoutes()).toEqual(['pages/index/index', 'pages/goods/list'])
     expect(history.entries).toEqual(['#/pages/goods/list'])
-    expect(events).toEqual(['unload pages/product/detail', 'unload pages/product/detail', 'load pages/goods/list', 'show pages/goods/list'])
+    expect(events).toEqual([
+      'unload pages/product/detail',
+      'unload pages/product/detail',
+      'load pages/goods/list',
+      'show pages/goods/list',
+    ])
   })
 
   it('ends a tab page that redirects away, so switching back loads it afresh', async () => {
@@ -106,9 +128,14 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pages/guide/guide'])
     await go(stack.switchTab('/pages/index/index'))
     expect(events).toEqual([
-      'load pages/index/index', 'show pages/index/index',
-      'unload pages/index/index', 'load pages/guide/guide', 'show pages/guide/guide',
-      'unload pages/guide/guide', 'load pages/index/index', 'show pages/index/index',
+      'load pages/index/index',
+      'show pages/index/index',
+      'unload pages/index/index',
+      'load pages/guide/guide',
+      'show pages/guide/guide',
+      'unload pages/guide/guide',
+      'load pages/index/index',
+      'show pages/index/index',
     ])
   })
 
@@ -120,16 +147,44 @@ describe('page stack', () => {
     await go(stack.reLaunch('/pages/product/detail?id=3'))
     expect(aliveRoutes()).toEqual(['pages/product/detail'])
     expect(history.entries).toEqual(['#/pages/product/detail?id=3'])
-    expect(events.filter(e => e.startsWith('unload')).sort()).toEqual(['unload pages/index/index', 'unload pages/order/cart', 'unload pages/user/user'])
+    expect(events.filter(e => e.startsWith('unload')).sort()).toEqual([
+      'unload pages/index/index',
+      'unload pages/order/cart',
+      'unload pages/user/user',
+    ])
   })
 
   it.each([
-    { name: 'an unregistered page', call: (s: ReturnType<typeof setup>['stack']) => s.navigateTo('/pages/product/video?id=1'), errMsg: /not found/ },
-    { name: 'a tab by push', call: (s: ReturnType<typeof setup>['stack']) => s.navigateTo('/pages/user/user'), errMsg: /tabbar/ },
-    { name: 'a tab by redirect', call: (s: ReturnType<typeof setup>['stack']) => s.redirectTo('/pages/user/user'), errMsg: /tabbar/ },
-    { name: 'a switch to a page that is no tab', call: (s: ReturnType<typeof setup>['stack']) => s.switchTab('/pages/order/cart'), errMsg: /no-tabBar/ },
-    { name: 'back from the first page', call: (s: ReturnType<typeof setup>['stack']) => s.navigateBack(1), errMsg: /first page/ },
-    { name: 'a relaunch to an unregistered page', call: (s: ReturnType<typeof setup>['stack']) => s.reLaunch('/pages/user/inquiry'), errMsg: /not found/ },
+    {
+      name: 'an unregistered page',
+      call: (s: ReturnType<typeof setup>['stack']) => s.navigateTo('/pages/product/video?id=1'),
+      errMsg: /not found/,
+    },
+    {
+      name: 'a tab by push',
+      call: (s: ReturnType<typeof setup>['stack']) => s.navigateTo('/pages/user/user'),
+      errMsg: /tabbar/,
+    },
+    {
+      name: 'a tab by redirect',
+      call: (s: ReturnType<typeof setup>['stack']) => s.redirectTo('/pages/user/user'),
+      errMsg: /tabbar/,
+    },
+    {
+      name: 'a switch to a page that is no tab',
+      call: (s: ReturnType<typeof setup>['stack']) => s.switchTab('/pages/order/cart'),
+      errMsg: /no-tabBar/,
+    },
+    {
+      name: 'back from the first page',
+      call: (s: ReturnType<typeof setup>['stack']) => s.navigateBack(1),
+      errMsg: /first page/,
+    },
+    {
+      name: 'a relaunch to an unregistered page',
+      call: (s: ReturnType<typeof setup>['stack']) => s.reLaunch('/pages/user/inquiry'),
+      errMsg: /not found/,
+    },
   ])('reports the failure of $name and changes nothing', async ({ call, errMsg }) => {
     const { stack, routes, history } = setup()
     const result = await call(stack)
@@ -164,13 +219,32 @@ describe('page stack', () => {
     await flushPromises()
     mountNew()
     expect(routes()).toEqual(['pages/index/index'])
-    expect(events.slice(2)).toEqual(['unload pages/product/detail', 'load pages/index/index', 'show pages/index/index'])
+    expect(events.slice(2)).toEqual([
+      'unload pages/product/detail',
+      'load pages/index/index',
+      'show pages/index/index',
+    ])
   })
 
   it.each([
-    { name: 'a page', hash: '#/pages/product/detail?id=5', routes: ['pages/index/index', 'pages/product/detail'], entries: ['#/pages/index/index', '#/pages/product/detail?id=5'] },
-    { name: 'a tab', hash: '#/pages/user/user?x=1', routes: ['pages/user/user'], entries: ['#/pages/user/user'] },
-    { name: 'an unknown path', hash: '#/pages/product/video', routes: ['pages/index/index'], entries: ['#/pages/index/index'] },
+    {
+      name: 'a page',
+      hash: '#/pages/product/detail?id=5',
+      routes: ['pages/index/index', 'pages/product/detail'],
+      entries: ['#/pages/index/index', '#/pages/product/detail?id=5'],
+    },
+    {
+      name: 'a tab',
+      hash: '#/pages/user/user?x=1',
+      routes: ['pages/user/user'],
+      entries: ['#/pages/user/user'],
+    },
+    {
+      name: 'an unknown path',
+      hash: '#/pages/product/video',
+      routes: ['pages/index/index'],
+      entries: ['#/pages/index/index'],
+    },
   ])('opens $name typed into the address bar', async ({ hash, routes: wanted, entries }) => {
     const { history, routes } = setup()
     history.userTypes(hash)

@@ -54,7 +54,10 @@ export interface PageInstance {
 const refreshLimit = 10_000
 
 /** The host's page calls, which the stack answers for both hosts. */
-export type PageCalls = Pick<Host, 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack' | 'reLaunch' | 'getPages'>
+export type PageCalls = Pick<
+  Host,
+  'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack' | 'reLaunch' | 'getPages'
+>
 
 export interface PageStack extends PageCalls {
   /** Every mounted page: the stack, plus tab pages kept alive behind it. */
@@ -161,8 +164,7 @@ export function createPageStack(registry: StackRegistry, mirror: HistoryMirror):
     const turn = queue.then(async () => {
       try {
         return await work()
-      }
-      catch (error) {
+      } catch (error) {
         return { ok: false, errMsg: `${kind}:fail ${error instanceof Error ? error.message : String(error)}` }
       }
     })
@@ -170,9 +172,10 @@ export function createPageStack(registry: StackRegistry, mirror: HistoryMirror):
     return turn
   }
 
-  function target(kind: string, url: string): { route: string, query: PageQuery } | NavigateResult {
+  function target(kind: string, url: string): { route: string; query: PageQuery } | NavigateResult {
     const entry = parsePageAddress(String(url ?? ''))
-    if (!registry.pagePaths.includes(entry.route)) return { ok: false, errMsg: `${kind}:fail page "${entry.route}" is not found` }
+    if (!registry.pagePaths.includes(entry.route))
+      return { ok: false, errMsg: `${kind}:fail page "${entry.route}" is not found` }
     return entry
   }
 
@@ -237,7 +240,8 @@ export function createPageStack(registry: StackRegistry, mirror: HistoryMirror):
 
     place(url, fromAddress = false) {
       const entry = parsePageAddress(url)
-      if (!registry.pagePaths.includes(entry.route)) throw new Error(`[stack] page "${entry.route}" is not registered`)
+      if (!registry.pagePaths.includes(entry.route))
+        throw new Error(`[stack] page "${entry.route}" is not registered`)
       const page = create(entry.route, registry.isTab(entry.route) ? {} : entry.query, fromAddress)
       stack.value = [...stack.value, page]
       keep(page)
@@ -251,7 +255,8 @@ export function createPageStack(registry: StackRegistry, mirror: HistoryMirror):
       return run('navigateTo', () => {
         const entry = target('navigateTo', url)
         if (failed(entry)) return entry
-        if (registry.isTab(entry.route)) return { ok: false, errMsg: 'navigateTo:fail can not navigateTo a tabbar page' }
+        if (registry.isTab(entry.route))
+          return { ok: false, errMsg: 'navigateTo:fail can not navigateTo a tabbar page' }
         const page = create(entry.route, entry.query)
         stack.value = [...stack.value, page]
         keep(page)
@@ -265,7 +270,8 @@ export function createPageStack(registry: StackRegistry, mirror: HistoryMirror):
       return run('redirectTo', () => {
         const entry = target('redirectTo', url)
         if (failed(entry)) return entry
-        if (registry.isTab(entry.route)) return { ok: false, errMsg: 'redirectTo:fail can not redirectTo a tabbar page' }
+        if (registry.isTab(entry.route))
+          return { ok: false, errMsg: 'redirectTo:fail can not redirectTo a tabbar page' }
         const old = top()
         const page = create(entry.route, entry.query)
         stack.value = [...stack.value.slice(0, -1), page]
@@ -282,7 +288,8 @@ export function createPageStack(registry: StackRegistry, mirror: HistoryMirror):
       return run('switchTab', async () => {
         const entry = target('switchTab', url)
         if (failed(entry)) return entry
-        if (!registry.isTab(entry.route)) return { ok: false, errMsg: 'switchTab:fail can not switch to no-tabBar page' }
+        if (!registry.isTab(entry.route))
+          return { ok: false, errMsg: 'switchTab:fail can not switch to no-tabBar page' }
         await collapseTo(tabPage(entry.route))
         return { ok: true }
       })
@@ -318,7 +325,11 @@ export function createPageStack(registry: StackRegistry, mirror: HistoryMirror):
     },
 
     getPages() {
-      return stack.value.map(p => ({ route: p.route, query: { ...p.query }, fromAddress: p.context.fromAddress }))
+      return stack.value.map(p => ({
+        route: p.route,
+        query: { ...p.query },
+        fromAddress: p.context.fromAddress,
+      }))
     },
 
     screenMounting(page) {

@@ -141,7 +141,7 @@ export interface SystemInfo {
   windowHeight?: number
   statusBarHeight?: number
   safeAreaInsets?: Partial<Insets>
-  safeArea?: Partial<Insets> & { width?: number, height?: number }
+  safeArea?: Partial<Insets> & { width?: number; height?: number }
   osName?: string
   platform?: string
   appVersion?: string
@@ -181,7 +181,7 @@ export interface Host extends PickerHost {
   /** Scrolls the top page (px), animated over `duration` ms. */
   pageScrollTo(scrollTop: number, duration?: number): void
   /** Scrolls the top page so that the element marked `data-anchor=<anchor>` is at the top. */
-  scrollToAnchor(anchor: string, options?: { offset?: number, duration?: number }): void
+  scrollToAnchor(anchor: string, options?: { offset?: number; duration?: number }): void
   startPullDownRefresh(): void
   stopPullDownRefresh(): void
 
@@ -198,7 +198,7 @@ export interface Host extends PickerHost {
   request(request: HttpRequest): Promise<HttpResponse>
   /** A plain GET of raw bytes; reads no more than the `Range` header asks for. 200 and 206 succeed. */
   requestRange(request: RangeRequest): Promise<RangeResponse>
-  upload(request: UploadRequest): Promise<{ status: number, data: string }>
+  upload(request: UploadRequest): Promise<{ status: number; data: string }>
   onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void
   /** The network as the device reports it now. */
   getNetworkStatus(): NetworkStatus

@@ -6,7 +6,7 @@ const handles = new WeakMap<object, Map<string, VideoHandle>>()
 /** Makes a drawn video view's handle known under its page and name; the returned call forgets it. */
 export function registerVideoHandle(page: object, name: string, handle: VideoHandle): () => void {
   let named = handles.get(page)
-  if (!named) handles.set(page, named = new Map())
+  if (!named) handles.set(page, (named = new Map()))
   named.set(name, handle)
   return () => {
     if (named.get(name) === handle) named.delete(name)

@@ -20,7 +20,10 @@ let mounted: Array<{ unmount: () => void }> = []
 
 async function open(screen: Component, url: string) {
   const page = host.openPage(url)
-  const wrapper = mount(screen, { global: { provide: { [pageContextKey as symbol]: page } }, attachTo: document.body })
+  const wrapper = mount(screen, {
+    global: { provide: { [pageContextKey as symbol]: page } },
+    attachTo: document.body,
+  })
   mounted.push(wrapper)
   host.startPage(page)
   await vi.advanceTimersByTimeAsync(0)
@@ -44,13 +47,19 @@ afterEach(() => {
 
 describe('goods finder screen', () => {
   it('offers its own retry text after a failed page and loads again on tap', async () => {
-    host.replyData('product/attr-list', [{ id: 1, attr_name: '品类', attr_value: [{ id: 11, attr_value_name: '手镯' }] }])
+    host.replyData('product/attr-list', [
+      { id: 1, attr_name: '品类', attr_value: [{ id: 11, attr_value_name: '手镯' }] },
+    ])
     host.reply('product/list-product', { body: { code: 500 } }, { times: 1 })
     host.replyData('product/list-product', { list: [{ register_id: 'G1', p_name: '冰种手镯' }] })
     const { wrapper } = await open(GoodsList, 'pages/goods/list')
     expect(text(wrapper)).toContain('Tavro翡翠')
     expect(text(wrapper)).toContain('专注精品翡翠 保障品质 全程专属顾问 一对一服务')
-    expect(wrapper.findAll('.goods-finder__sort').map(s => s.text())).toEqual(['最新上架', '价格高', '价格低'])
+    expect(wrapper.findAll('.goods-finder__sort').map(s => s.text())).toEqual([
+      '最新上架',
+      '价格高',
+      '价格低',
+    ])
     expect(wrapper.get('.goods-finder__label').text()).toBe('全部品类')
     expect(text(wrapper)).toContain('点击展开')
     const retry = wrapper.get('.goods-finder__state--retry')
@@ -71,7 +80,9 @@ describe('premium screen', () => {
   })
 
   it('draws a card with its code, the guest price line and the enquiry button', async () => {
-    host.replyData('product/list-product', { list: [{ register_id: 'P1', p_name: '满绿手镯', mk_price: 9000, p_describe_info: '<b>冰种</b>' }] })
+    host.replyData('product/list-product', {
+      list: [{ register_id: 'P1', p_name: '满绿手镯', mk_price: 9000, p_describe_info: '<b>冰种</b>' }],
+    })
     const { wrapper } = await open(GoodsPremium, 'pages/goods/premium')
     expect(wrapper.get('.premium__code').text()).toBe('编号 P1')
     expect(wrapper.get('.premium__price').text()).toBe('登录查看价格')
@@ -115,7 +126,10 @@ describe('promotion screens', () => {
   })
 
   it('draws the count bar and the cards of a running sale', async () => {
-    host.replyData('seckill/info', { info: { id: 1, zt_end_time: '2099-01-01' }, p_list: { list: [{ register_id: 'F1', p_name: '冰种', p_s_price: 800, p_low_price: 1200 }] } })
+    host.replyData('seckill/info', {
+      info: { id: 1, zt_end_time: '2099-01-01' },
+      p_list: { list: [{ register_id: 'F1', p_name: '冰种', p_s_price: 800, p_low_price: 1200 }] },
+    })
     const { wrapper } = await open(SeckillList, 'pages/seckill/list?id=1')
     expect(wrapper.get('.flash-sale__count').text()).toMatch(/^距本场结束\s*\d\d\s*:\s*\d\d\s*:\s*\d\d$/)
     expect(wrapper.get('.goods-promotion__price').text()).toBe('¥800')
@@ -132,7 +146,16 @@ describe('promotion screens', () => {
   })
 
   it('ends an activity with its closing line, and a sold entry reads "请询价"', async () => {
-    host.replyData('zthd', { id: 3, hd_info_arr: [{ id: 1, wap_img: 'a.jpg', product_list: [{ p_id: 1, p_zt_price: 800, product: { register_id: 'A1', p_status: 5 } }] }] })
+    host.replyData('zthd', {
+      id: 3,
+      hd_info_arr: [
+        {
+          id: 1,
+          wap_img: 'a.jpg',
+          product_list: [{ p_id: 1, p_zt_price: 800, product: { register_id: 'A1', p_status: 5 } }],
+        },
+      ],
+    })
     const { wrapper } = await open(ActivityDetail, 'pages/activity/detail?id=3')
     expect(wrapper.get('.goods-promotion__price').text()).toBe('请询价')
     expect(wrapper.find('.goods-promotion__buy').exists()).toBe(false)
@@ -148,7 +171,16 @@ describe('promotion screens', () => {
 
   it('reloads a failed activity on a tap of its failure text, which a mouse can give', async () => {
     host.reply('zthd', { body: { code: 500, msg: '' } }, { times: 1 })
-    host.replyData('zthd', { id: 3, hd_info_arr: [{ id: 1, wap_img: 'a.jpg', product_list: [{ p_id: 1, p_zt_price: 800, product: { register_id: 'A1' } }] }] })
+    host.replyData('zthd', {
+      id: 3,
+      hd_info_arr: [
+        {
+          id: 1,
+          wap_img: 'a.jpg',
+          product_list: [{ p_id: 1, p_zt_price: 800, product: { register_id: 'A1' } }],
+        },
+      ],
+    })
     const { wrapper } = await open(ActivityDetail, 'pages/activity/detail?id=3')
     expect(wrapper.get('.activity__empty').text()).toBe('活动加载失败，下拉重试')
     await wrapper.get('.activity__empty').trigger('click')
@@ -178,10 +210,21 @@ describe('special-price screen', () => {
   })
 
   it('draws the price bar, the store price and the buttons of a card', async () => {
-    host.replyData('temai-list', { p_list: { list: [
-      { register_id: 'S1', p_name: '冰种手镯', p_img: 'a.jpg', images: ['b.jpg'], p_j_price: 8800, p_low_price: 800 },
-      { register_id: 'S2', p_name: '观音', p_img: 'c.jpg', p_status: 5 },
-    ] } })
+    host.replyData('temai-list', {
+      p_list: {
+        list: [
+          {
+            register_id: 'S1',
+            p_name: '冰种手镯',
+            p_img: 'a.jpg',
+            images: ['b.jpg'],
+            p_j_price: 8800,
+            p_low_price: 800,
+          },
+          { register_id: 'S2', p_name: '观音', p_img: 'c.jpg', p_status: 5 },
+        ],
+      },
+    })
     const { wrapper } = await open(SaleList, 'pages/sale/list')
     const first = wrapper.get('[data-card="S1"]')
     expect(text(first.get('.sale__price'))).toBe('¥8,800')
@@ -196,7 +239,11 @@ describe('special-price screen', () => {
     // a swipe to the second product: its photos stand still, its steps are gone, its buttons change
     wrapper.findComponent(AppCarousel).vm.$emit('change', 1, true)
     await flushPromises()
-    expect(wrapper.get('.sale__pager > .app-carousel__track > [aria-hidden="false"] .sale__page').attributes('data-card')).toBe('S2')
+    expect(
+      wrapper
+        .get('.sale__pager > .app-carousel__track > [aria-hidden="false"] .sale__page')
+        .attributes('data-card'),
+    ).toBe('S2')
     const sold = wrapper.get('[data-card="S2"]')
     expect(text(sold.get('.sale__price'))).toBe('¥询价')
     expect(sold.get('.sale__main').text()).toBe('点击咨询')

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import {
-  addressFormOf, addressLine, addressProblem, addressSaveFields, emptyAddressForm, isMobileNumber, regionLabelOf,
+  addressFormOf,
+  addressLine,
+  addressProblem,
+  addressSaveFields,
+  emptyAddressForm,
+  isMobileNumber,
+  regionLabelOf,
   type AddressForm,
 } from './address'
 
@@ -20,7 +26,15 @@ function form(fields: Partial<AddressForm> = {}): AddressForm {
 
 describe('addressLine', () => {
   it.each([
-    { address: { u_invoice_province: '浙江省', u_invoice_city: '杭州市', u_invoice_area: '西湖区', u_invoice_address: '文三路 1 号' }, line: '浙江省杭州市西湖区 文三路 1 号' },
+    {
+      address: {
+        u_invoice_province: '浙江省',
+        u_invoice_city: '杭州市',
+        u_invoice_area: '西湖区',
+        u_invoice_address: '文三路 1 号',
+      },
+      line: '浙江省杭州市西湖区 文三路 1 号',
+    },
     { address: { u_invoice_province: '北京市', u_invoice_address: '长安街' }, line: '北京市 长安街' },
     { address: { u_invoice_province: '北京市', u_invoice_city: '北京市' }, line: '北京市北京市' },
     { address: { u_invoice_address: '长安街' }, line: '长安街' },
@@ -66,7 +80,9 @@ describe('addressProblem', () => {
 
 describe('addressSaveFields', () => {
   it('trims the texts, sends the codes as a list and 2 for an address that is not the default', () => {
-    const fields = addressSaveFields(form({ u_invoice_name: ' 张三 ', u_invoice_tel: ' 13800000001 ', u_invoice_address: ' 文三路 1 号 ' }))
+    const fields = addressSaveFields(
+      form({ u_invoice_name: ' 张三 ', u_invoice_tel: ' 13800000001 ', u_invoice_address: ' 文三路 1 号 ' }),
+    )
     expect(fields).toEqual({
       id: '',
       u_invoice_name: '张三',
@@ -84,17 +100,31 @@ describe('addressSaveFields', () => {
     { isDefault: 1 as const, sent: 1 },
     { isDefault: 0 as const, sent: 2 },
   ])('sends is_default $sent for a form holding $isDefault', ({ isDefault, sent }) => {
-    expect(addressSaveFields(form({ id: 7, is_default: isDefault }))).toMatchObject({ id: 7, is_default: sent })
+    expect(addressSaveFields(form({ id: 7, is_default: isDefault }))).toMatchObject({
+      id: 7,
+      is_default: sent,
+    })
   })
 
   it('drops empty parts of the code text', () => {
-    expect(addressSaveFields(form({ u_invoice_city_code: ',330000,,330100,' })).u_invoice_city_code).toEqual(['330000', '330100'])
+    expect(addressSaveFields(form({ u_invoice_city_code: ',330000,,330100,' })).u_invoice_city_code).toEqual([
+      '330000',
+      '330100',
+    ])
   })
 })
 
 describe('addressFormOf', () => {
   it('fills the form from a stored record, holding 1 or 0 for the default mark', () => {
-    const stored = { id: 3, u_invoice_name: '李四', u_invoice_province: '北京市', u_invoice_city: '北京市', u_invoice_area: '东城区', u_invoice_city_code: '110000,110100,110101', is_default: '1' }
+    const stored = {
+      id: 3,
+      u_invoice_name: '李四',
+      u_invoice_province: '北京市',
+      u_invoice_city: '北京市',
+      u_invoice_area: '东城区',
+      u_invoice_city_code: '110000,110100,110101',
+      is_default: '1',
+    }
     expect(addressFormOf(stored)).toEqual({
       ...emptyAddressForm(),
       id: 3,
@@ -116,6 +146,8 @@ describe('addressFormOf', () => {
   )
 
   it('labels the region with the names it has', () => {
-    expect(regionLabelOf({ u_invoice_province: '浙江省', u_invoice_city: '', u_invoice_area: '西湖区' })).toBe('浙江省 西湖区')
+    expect(
+      regionLabelOf({ u_invoice_province: '浙江省', u_invoice_city: '', u_invoice_area: '西湖区' }),
+    ).toBe('浙江省 西湖区')
   })
 })

@@ -52,7 +52,8 @@ export const addressLimits = { name: 20, tel: 11, street: 60 } as const
 /** Province, city and district without separators, a space, then the street; trimmed. */
 export function addressLine(address: AddressRecord | null | undefined): string {
   if (!address) return ''
-  const region = text(address.u_invoice_province) + text(address.u_invoice_city) + text(address.u_invoice_area)
+  const region =
+    text(address.u_invoice_province) + text(address.u_invoice_city) + text(address.u_invoice_area)
   return `${region} ${text(address.u_invoice_address)}`.trim()
 }
 
@@ -82,7 +83,9 @@ export function regionCodes(value: unknown): string[] {
 }
 
 /** The region as the form shows it: the non-empty names joined by single spaces. */
-export function regionLabelOf(address: Pick<AddressRecord, 'u_invoice_province' | 'u_invoice_city' | 'u_invoice_area'>): string {
+export function regionLabelOf(
+  address: Pick<AddressRecord, 'u_invoice_province' | 'u_invoice_city' | 'u_invoice_area'>,
+): string {
   return [address.u_invoice_province, address.u_invoice_city, address.u_invoice_area]
     .map(text)
     .filter(name => name !== '')

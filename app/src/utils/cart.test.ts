@@ -1,24 +1,111 @@
 import { describe, expect, it } from 'vitest'
 import {
-  cartCountAfterRemoval, cartDetailPath, cartTotalText, isAllSelected, isSelectable, isSoldOut, lineCountText,
-  linePriceText, selectedLines, selectedProductIds, swipeOutcome, tickCellText, withAllSelected, type CartLine,
+  cartCountAfterRemoval,
+  cartDetailPath,
+  cartTotalText,
+  isAllSelected,
+  isSelectable,
+  isSoldOut,
+  lineCountText,
+  linePriceText,
+  selectedLines,
+  selectedProductIds,
+  swipeOutcome,
+  tickCellText,
+  withAllSelected,
+  type CartLine,
 } from './cart'
 
-function line(fields: Partial<CartLine> = {}, product: CartLine['product'] = { register_id: 'A1', p_status: 1 }): CartLine {
+function line(
+  fields: Partial<CartLine> = {},
+  product: CartLine['product'] = { register_id: 'A1', p_status: 1 },
+): CartLine {
   return { id: 1, p_id: 'A1', p_price: 1000, p_num: 1, is_selected: false, product, ...fields }
 }
 
 describe('cart line rules', () => {
   it.each([
-    { name: 'priced', fields: {}, product: undefined, sold: false, selectable: true, price: '¥1,000', tick: '' },
-    { name: 'priced as text', fields: { p_price: '12345.6' }, product: undefined, sold: false, selectable: true, price: '¥12,346', tick: '' },
-    { name: 'sold with a price', fields: {}, product: { register_id: 'A1', p_status: '5' }, sold: true, selectable: false, price: '已结缘', tick: '已结缘' },
-    { name: 'price 0', fields: { p_price: 0 }, product: undefined, sold: false, selectable: false, price: '请询价', tick: '询价' },
-    { name: 'price ""', fields: { p_price: '' }, product: undefined, sold: false, selectable: false, price: '请询价', tick: '询价' },
-    { name: 'price "abc"', fields: { p_price: 'abc' }, product: undefined, sold: false, selectable: false, price: '请询价', tick: '询价' },
-    { name: 'price below a yuan', fields: { p_price: 0.4 }, product: undefined, sold: false, selectable: true, price: '¥0', tick: '' },
-    { name: 'count 0', fields: { p_num: 0 }, product: undefined, sold: false, selectable: false, price: '¥1,000', tick: '询价' },
-    { name: 'no product', fields: {}, product: null, sold: false, selectable: true, price: '¥1,000', tick: '' },
+    {
+      name: 'priced',
+      fields: {},
+      product: undefined,
+      sold: false,
+      selectable: true,
+      price: '¥1,000',
+      tick: '',
+    },
+    {
+      name: 'priced as text',
+      fields: { p_price: '12345.6' },
+      product: undefined,
+      sold: false,
+      selectable: true,
+      price: '¥12,346',
+      tick: '',
+    },
+    {
+      name: 'sold with a price',
+      fields: {},
+      product: { register_id: 'A1', p_status: '5' },
+      sold: true,
+      selectable: false,
+      price: '已结缘',
+      tick: '已结缘',
+    },
+    {
+      name: 'price 0',
+      fields: { p_price: 0 },
+      product: undefined,
+      sold: false,
+      selectable: false,
+      price: '请询价',
+      tick: '询价',
+    },
+    {
+      name: 'price ""',
+      fields: { p_price: '' },
+      product: undefined,
+      sold: false,
+      selectable: false,
+      price: '请询价',
+      tick: '询价',
+    },
+    {
+      name: 'price "abc"',
+      fields: { p_price: 'abc' },
+      product: undefined,
+      sold: false,
+      selectable: false,
+      price: '请询价',
+      tick: '询价',
+    },
+    {
+      name: 'price below a yuan',
+      fields: { p_price: 0.4 },
+      product: undefined,
+      sold: false,
+      selectable: true,
+      price: '¥0',
+      tick: '',
+    },
+    {
+      name: 'count 0',
+      fields: { p_num: 0 },
+      product: undefined,
+      sold: false,
+      selectable: false,
+      price: '¥1,000',
+      tick: '询价',
+    },
+    {
+      name: 'no product',
+      fields: {},
+      product: null,
+      sold: false,
+      selectable: true,
+      price: '¥1,000',
+      tick: '',
+    },
   ])('$name', ({ fields, product, sold, selectable, price, tick }) => {
     const subject = product === undefined ? line(fields) : line(fields, product)
     expect(isSoldOut(subject)).toBe(sold)
@@ -50,11 +137,14 @@ describe('cart selection', () => {
     expect(selectedProductIds(lines)).toBe('A1,A4')
   })
 
-  it.each([{ input: null }, { input: 'A1' }, { input: { 0: line({ is_selected: true }) } }])('selects nothing from $input', ({ input }) => {
-    expect(selectedLines(input)).toEqual([])
-    expect(selectedProductIds(input)).toBe('')
-    expect(cartTotalText(input)).toBe('0')
-  })
+  it.each([{ input: null }, { input: 'A1' }, { input: { 0: line({ is_selected: true }) } }])(
+    'selects nothing from $input',
+    ({ input }) => {
+      expect(selectedLines(input)).toEqual([])
+      expect(selectedProductIds(input)).toBe('')
+      expect(cartTotalText(input)).toBe('0')
+    },
+  )
 
   it('ticks every selectable line and forces the others off', () => {
     const all = withAllSelected(lines, true)
@@ -74,11 +164,30 @@ describe('cart selection', () => {
 
 describe('cartTotalText', () => {
   it.each([
-    { name: '1000 counted twice adds 1000 once', lines: [line({ p_num: 2, is_selected: true })], total: '1,000' },
-    { name: '12345.6 rounds to 12,346', lines: [line({ p_price: 12345.6, is_selected: true })], total: '12,346' },
-    { name: 'halves round up', lines: [line({ p_price: 0.25, is_selected: true }), line({ id: 2, p_price: '0.25', is_selected: true })], total: '1' },
+    {
+      name: '1000 counted twice adds 1000 once',
+      lines: [line({ p_num: 2, is_selected: true })],
+      total: '1,000',
+    },
+    {
+      name: '12345.6 rounds to 12,346',
+      lines: [line({ p_price: 12345.6, is_selected: true })],
+      total: '12,346',
+    },
+    {
+      name: 'halves round up',
+      lines: [
+        line({ p_price: 0.25, is_selected: true }),
+        line({ id: 2, p_price: '0.25', is_selected: true }),
+      ],
+      total: '1',
+    },
     { name: 'nothing ticked gives 0', lines: [line()], total: '0' },
-    { name: 'unselectable ticked lines add nothing', lines: [line({ p_price: 0, is_selected: true })], total: '0' },
+    {
+      name: 'unselectable ticked lines add nothing',
+      lines: [line({ p_price: 0, is_selected: true })],
+      total: '0',
+    },
   ])('$name', ({ lines, total }) => {
     expect(cartTotalText(lines)).toBe(total)
   })

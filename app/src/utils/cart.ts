@@ -46,7 +46,9 @@ export function selectedLines(lines: unknown): CartLine[] {
 
 /** The `p_id` of every selected line, joined by "," (not encoded); empty when none. */
 export function selectedProductIds(lines: unknown): string {
-  return selectedLines(lines).map(line => text(line.p_id)).join(',')
+  return selectedLines(lines)
+    .map(line => text(line.p_id))
+    .join(',')
 }
 
 /** True when at least one line can be ticked and every such line is. */

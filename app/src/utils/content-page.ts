@@ -7,9 +7,10 @@ export function isEdgeToEdge(id: unknown): boolean {
 }
 
 function pictureStyle(bleed: number): string {
-  const size = bleed > 0
-    ? `display:block;width:calc(100% + ${2 * bleed}rpx);max-width:none;margin-left:-${bleed}rpx;margin-right:-${bleed}rpx;`
-    : 'display:block;width:100%;max-width:100%;'
+  const size =
+    bleed > 0
+      ? `display:block;width:calc(100% + ${2 * bleed}rpx);max-width:none;margin-left:-${bleed}rpx;margin-right:-${bleed}rpx;`
+      : 'display:block;width:100%;max-width:100%;'
   return `${size}-webkit-touch-callout:none;user-select:none;pointer-events:none;`
 }
 
@@ -23,7 +24,8 @@ const longPressAttribute = /\s+show-menu-by-longpress(?:\s*=\s*(?:"[^"]*"|'[^']*
 /** Puts `style` in front of the tag's own style value, or adds a style attribute right after the name. */
 function withStyle(attributes: string, style: string): string {
   const own = styleAttribute.exec(attributes)
-  if (own) return `${attributes.slice(0, own.index)}${own[1]}${own[2]}${style}${attributes.slice(own.index + own[0].length)}`
+  if (own)
+    return `${attributes.slice(0, own.index)}${own[1]}${own[2]}${style}${attributes.slice(own.index + own[0].length)}`
   return ` style="${style}"${attributes}`
 }
 
@@ -53,9 +55,10 @@ export function styleContentHtml(html: string | null | undefined, gap: boolean, 
     const attributes = source.slice(lt + 1 + name.length, gt)
     parts.push(source.slice(kept, lt))
     if (name.toLowerCase() === 'img') {
-      parts.push(`<img show-menu-by-longpress="false"${withStyle(attributes.replace(longPressAttribute, ''), picture)}>`)
-    }
-    else {
+      parts.push(
+        `<img show-menu-by-longpress="false"${withStyle(attributes.replace(longPressAttribute, ''), picture)}>`,
+      )
+    } else {
       parts.push(`<${name}${withStyle(attributes, paragraph)}>`)
     }
     kept = at = gt + 1

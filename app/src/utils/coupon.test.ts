@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import {
-  couponDate, couponKindText, couponName, couponProductCodes, couponRuleText, couponSpentText, isProductCoupon, type CouponDefinition,
+  couponDate,
+  couponKindText,
+  couponName,
+  couponProductCodes,
+  couponRuleText,
+  couponSpentText,
+  isProductCoupon,
+  type CouponDefinition,
 } from './coupon'
 
 const productCoupon: CouponDefinition = {

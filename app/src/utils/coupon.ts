@@ -1,7 +1,7 @@
 import { isRecord, text } from './values'
 /** One product a product coupon applies to. */
 export interface CouponProductEntry {
-  product?: { register_id?: string | number, [field: string]: unknown } | null
+  product?: { register_id?: string | number; [field: string]: unknown } | null
   [field: string]: unknown
 }
 

@@ -3,12 +3,21 @@ import { installHost } from '../host'
 import { MemoryHost } from '../host/memory'
 import { flushPromises } from '../testing'
 import {
-  adviserGreeting, enquireProduct, openCustomerService, productEnquiryPayload, requestAfterSale, requestOrderCancel,
+  adviserGreeting,
+  enquireProduct,
+  openCustomerService,
+  productEnquiryPayload,
+  requestAfterSale,
+  requestOrderCancel,
   visitorInfo,
 } from './customer-service'
 import { readSession } from './storage'
 
-const adviser = { sys_wechat_link: 'https://work.weixin.qq.com/kf/a1', sys_wechat_kflink: 'https://kf.example/2', sys_avatar: 'a.jpg' }
+const adviser = {
+  sys_wechat_link: 'https://work.weixin.qq.com/kf/a1',
+  sys_wechat_kflink: 'https://kf.example/2',
+  sys_avatar: 'a.jpg',
+}
 const product = { register_id: 'A1024', p_name: '冰种手镯' }
 
 let host: MemoryHost
@@ -51,7 +60,7 @@ describe('enquiry payloads', () => {
     logIn()
     host.store.set('inviter_code', 'INV7')
     const read = host.getStorage.bind(host)
-    host.getStorage = (key) => {
+    host.getStorage = key => {
       if (key === 'inviter_code') throw new Error('getStorage:fail')
       return read(key)
     }
@@ -71,7 +80,7 @@ describe('openCustomerService', () => {
     expect(host.toasts).toEqual([])
   })
 
-  it.each([undefined, {}])('does nothing without an adviser (%j)', async (none) => {
+  it.each([undefined, {}])('does nothing without an adviser (%j)', async none => {
     await openCustomerService(none)
     expect(host.opened).toEqual([])
     expect(host.toasts).toEqual([])
@@ -79,7 +88,10 @@ describe('openCustomerService', () => {
 
   it.each([
     { who: { sys_avatar: 'a.jpg' }, logged: '[customer-service] 打开客服失败：接口未下发 sys_wechat_link' },
-    { who: { sys_wechat_link: 'javascript:alert(1)' }, logged: '[customer-service] 打开客服失败：openURL:fail scheme not allowed' },
+    {
+      who: { sys_wechat_link: 'javascript:alert(1)' },
+      logged: '[customer-service] 打开客服失败：openURL:fail scheme not allowed',
+    },
   ])('tells the shopper when the link cannot be opened', async ({ who, logged }) => {
     await openCustomerService(who)
     expect(host.toasts).toEqual([{ title: '客服暂时无法打开，请稍后重试', duration: 4000 }])
@@ -102,7 +114,11 @@ describe('enquireProduct', () => {
     expect(host.opened).toEqual([adviser.sys_wechat_link])
     const [sent] = host.requestsTo('enquiry')
     expect(MemoryHost.fields(sent)).toMatchObject({
-      content: '询价: 冰种手镯(A1024)', pid: 'A1024', aname: '', url: '/pages/product/detail?id=A1024', inviter_code: '',
+      content: '询价: 冰种手镯(A1024)',
+      pid: 'A1024',
+      aname: '',
+      url: '/pages/product/detail?id=A1024',
+      inviter_code: '',
     })
   })
 
@@ -145,7 +161,11 @@ describe('order messages', () => {
     host.replyData('enquiry', null)
     expect(await requestOrderCancel({ order_no: 'T2026001' })).toBe(true)
     const fields = MemoryHost.fields(host.requestsTo('enquiry')[0])
-    expect(fields).toMatchObject({ content: '你的客户发起订单取消，订单号：T2026001', pid: '', username: '小翠' })
+    expect(fields).toMatchObject({
+      content: '你的客户发起订单取消，订单号：T2026001',
+      pid: '',
+      username: '小翠',
+    })
     expect(host.toasts).toEqual([{ title: '取消申请已提交，专属客服会尽快处理' }])
   })
 
@@ -166,7 +186,8 @@ describe('order messages', () => {
     host.answerModal({ confirm: true })
     await flushPromises()
     expect(host.navigations.at(-1)).toEqual({
-      kind: 'navigateTo', url: `/pages/login/login?redirect=${encodeURIComponent('/pages/user/order')}`,
+      kind: 'navigateTo',
+      url: `/pages/login/login?redirect=${encodeURIComponent('/pages/user/order')}`,
     })
   })
 })

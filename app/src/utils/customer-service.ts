@@ -21,7 +21,8 @@ export interface Adviser {
 }
 
 /** The text typed into the home screen's adviser bubble. */
-export const adviserGreeting = '翠友你好，我是你的专属顾问，找货、定制都可以在这里跟我聊聊，现在加我还可领取专属优惠'
+export const adviserGreeting =
+  '翠友你好，我是你的专属顾问，找货、定制都可以在这里跟我聊聊，现在加我还可领取专属优惠'
 
 /** The fields every enquiry carries about who asks and from where. */
 export interface VisitorInfo {
@@ -88,8 +89,7 @@ export async function openCustomerService(adviser: Adviser | null | undefined): 
   }
   try {
     await useHost().openURL(link)
-  }
-  catch (failure) {
+  } catch (failure) {
     failToOpen(errorText(failure))
   }
 }
@@ -191,10 +191,15 @@ export async function enquireProduct(
     onSession?.(adviser)
     await openCustomerService(adviser)
   }
-  const payload: Record<string, unknown> = { ...productEnquiryPayload(product), aname: '', loading: loading ? 1 : 0 }
+  const payload: Record<string, unknown> = {
+    ...productEnquiryPayload(product),
+    aname: '',
+    loading: loading ? 1 : 0,
+  }
   if (url !== undefined) payload.url = url
   const answer = await ApiClient.post(contentApi.enquiry, payload)
-  if (valid() && Number(answer.code) !== 200) host.showToast({ title: text(answer.msg) || '询价失败，请重试' })
+  if (valid() && Number(answer.code) !== 200)
+    host.showToast({ title: text(answer.msg) || '询价失败，请重试' })
 }
 
 /** Sends an order message to the adviser; true when the server accepted it. Never rejects. */
@@ -202,21 +207,24 @@ export async function sendOrderMessage(content: string, successText: string): Pr
   if (!requireLogin('/pages/user/order')) return false
   const host = useHost()
   try {
-    const reply = await ApiClient.post(contentApi.enquiry, {
-      ...visitorInfo(),
-      content,
-      pid: '',
-      inviter_code: inviterCode(),
-      loading: 1,
-    }, { silentError: true })
+    const reply = await ApiClient.post(
+      contentApi.enquiry,
+      {
+        ...visitorInfo(),
+        content,
+        pid: '',
+        inviter_code: inviterCode(),
+        loading: 1,
+      },
+      { silentError: true },
+    )
     if (Number(reply.code) === 200) {
       host.showToast({ title: successText })
       return true
     }
     host.showToast({ title: text(reply.msg) || '提交失败，请稍后重试' })
     return false
-  }
-  catch {
+  } catch {
     host.showToast({ title: '提交失败，请稍后重试' })
     return false
   }
@@ -228,9 +236,15 @@ export interface OrderRef {
 }
 
 export function requestOrderCancel(order: OrderRef): Promise<boolean> {
-  return sendOrderMessage(`你的客户发起订单取消，订单号：${text(order.order_no)}`, '取消申请已提交，专属客服会尽快处理')
+  return sendOrderMessage(
+    `你的客户发起订单取消，订单号：${text(order.order_no)}`,
+    '取消申请已提交，专属客服会尽快处理',
+  )
 }
 
 export function requestAfterSale(order: OrderRef): Promise<boolean> {
-  return sendOrderMessage(`你的客户发起售后服务，订单号：${text(order.order_no)}`, '售后申请已提交，专属客服会尽快处理')
+  return sendOrderMessage(
+    `你的客户发起售后服务，订单号：${text(order.order_no)}`,
+    '售后申请已提交，专属客服会尽快处理',
+  )
 }

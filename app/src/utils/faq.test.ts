@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { faqNumber, toFaqItems } from './faq'
 
 describe('FAQ rules', () => {
-  it.each([[0, '01'], [8, '09'], [9, '10'], [10, '11']])('numbers the question at %i as %s', (index, text) => {
+  it.each([
+    [0, '01'],
+    [8, '09'],
+    [9, '10'],
+    [10, '11'],
+  ])('numbers the question at %i as %s', (index, text) => {
     expect(faqNumber(index)).toBe(text)
   })
 

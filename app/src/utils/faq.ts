@@ -20,6 +20,11 @@ export function toFaqItems(list: unknown): FaqItem[] {
   if (!Array.isArray(list)) return []
   return list.map((entry, index) => {
     const record = (entry && typeof entry === 'object' ? entry : {}) as Record<string, unknown>
-    return { id: record.id, qa_question: textOf(record.qa_question), qa_answer: textOf(record.qa_answer), open: index === 0 }
+    return {
+      id: record.id,
+      qa_question: textOf(record.qa_question),
+      qa_answer: textOf(record.qa_answer),
+      open: index === 0,
+    }
   })
 }

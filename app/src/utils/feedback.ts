@@ -31,11 +31,15 @@ export function feedbackPayload(kind: number, pictures: readonly FeedbackPicture
 
 /** Whether a host failure is a cancel: its `errMsg` holds "cancel" in any case. */
 export function isCancelledChoice(failure: unknown): boolean {
-  const message = typeof failure === 'object' && failure !== null ? (failure as { errMsg?: unknown }).errMsg : failure
+  const message =
+    typeof failure === 'object' && failure !== null ? (failure as { errMsg?: unknown }).errMsg : failure
   return /cancel/i.test(String(message ?? ''))
 }
 
 /** The pictures after a choice: appended, at most four in all. */
-export function addPictures(pictures: readonly FeedbackPicture[], paths: readonly string[]): FeedbackPicture[] {
+export function addPictures(
+  pictures: readonly FeedbackPicture[],
+  paths: readonly string[],
+): FeedbackPicture[] {
   return [...pictures, ...paths.map(path => ({ path, url: '' }))].slice(0, feedbackPictureLimit)
 }

@@ -21,12 +21,20 @@ describe('card price rules', () => {
 describe('skeleton', () => {
   it('splits six placeholders over two columns with every fourth one taller', () => {
     expect(skeletonColumns(6)).toEqual([
-      [{ index: 0, ratio: 138 }, { index: 2, ratio: 118 }, { index: 4, ratio: 138 }],
-      [{ index: 1, ratio: 118 }, { index: 3, ratio: 118 }, { index: 5, ratio: 118 }],
+      [
+        { index: 0, ratio: 138 },
+        { index: 2, ratio: 118 },
+        { index: 4, ratio: 138 },
+      ],
+      [
+        { index: 1, ratio: 118 },
+        { index: 3, ratio: 118 },
+        { index: 5, ratio: 118 },
+      ],
     ])
   })
 
-  it.each([0, -2, Number.NaN])('draws nothing for a count of %s', (count) => {
+  it.each([0, -2, Number.NaN])('draws nothing for a count of %s', count => {
     expect(skeletonColumns(count)).toEqual([[], []])
   })
 })

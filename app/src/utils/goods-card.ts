@@ -1,7 +1,7 @@
 import { marketPriceText, pictureRatio, type GoodsItem } from './product'
 
 /** The currency sign and the amount a card draws apart; "请询价" is drawn after a "¥" too. */
-export function priceParts(price: string | null | undefined): { sign: string, amount: string } {
+export function priceParts(price: string | null | undefined): { sign: string; amount: string } {
   const text = String(price ?? '')
   const first = text.charAt(0)
   if (first === '¥' || first === '￥') return { sign: first, amount: text.slice(1) }

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { finderLayout, finderParams, finderSummary, findCategoryItem, toAttributeGroups, toggleChip, type AttributeGroup, type FinderSelection } from './goods-finder'
+import {
+  finderLayout,
+  finderParams,
+  finderSummary,
+  findCategoryItem,
+  toAttributeGroups,
+  toggleChip,
+  type AttributeGroup,
+  type FinderSelection,
+} from './goods-finder'
 
 const value = (id: number, name: string) => ({ id, attr_value_name: name })
 
@@ -14,12 +23,20 @@ describe('toAttributeGroups', () => {
       ['attr_3', '全部种类', true],
       ['attr_5', '全部种水', false],
     ])
-    expect(groups[0].items).toEqual([{ id: 31, name: '手镯' }, { id: 32, name: '挂件' }])
+    expect(groups[0].items).toEqual([
+      { id: 31, name: '手镯' },
+      { id: 32, name: '挂件' },
+    ])
   })
 
   it.each([
     { case: 'no attr_name', record: { id: 7, attr_value: [value(71, '圆条')] }, label: '全部', items: 1 },
-    { case: 'attr_value not a list', record: { id: 7, attr_name: '形状', attr_value: { 0: value(71, '圆条') } }, label: null, items: 0 },
+    {
+      case: 'attr_value not a list',
+      record: { id: 7, attr_name: '形状', attr_value: { 0: value(71, '圆条') } },
+      label: null,
+      items: 0,
+    },
   ])('reads a record with $case', ({ record, label, items }) => {
     const groups = toAttributeGroups([record])
     expect(groups).toHaveLength(items)
@@ -32,8 +49,24 @@ describe('toAttributeGroups', () => {
 })
 
 const groups: AttributeGroup[] = [
-  { key: 'attr_3', label: '全部种类', always: true, items: [{ id: 31, name: '手 镯' }, { id: 32, name: 'Ring' }] },
-  { key: 'attr_5', label: '全部种水', always: true, items: [{ id: 51, name: '冰种' }, { id: 52, name: '手镯' }] },
+  {
+    key: 'attr_3',
+    label: '全部种类',
+    always: true,
+    items: [
+      { id: 31, name: '手 镯' },
+      { id: 32, name: 'Ring' },
+    ],
+  },
+  {
+    key: 'attr_5',
+    label: '全部种水',
+    always: true,
+    items: [
+      { id: 51, name: '冰种' },
+      { id: 52, name: '手镯' },
+    ],
+  },
 ]
 
 describe('finderParams', () => {
@@ -46,14 +79,19 @@ describe('finderParams', () => {
   })
 
   it('sends one field per chosen group and ignores keys that are not attribute keys', () => {
-    expect(finderParams('最新上架', { attr_3: [31], attr_5: [51, 52], attr_x: [1], cate: [2], attr_9: [] })).toEqual({
-      attr_3: '31', attr_5: '51,52', sort_new: 1, sort_price: '',
+    expect(
+      finderParams('最新上架', { attr_3: [31], attr_5: [51, 52], attr_x: [1], cate: [2], attr_9: [] }),
+    ).toEqual({
+      attr_3: '31',
+      attr_5: '51,52',
+      sort_new: 1,
+      sort_price: '',
     })
   })
 })
 
 describe('finderSummary', () => {
-  it.each<{ selection: FinderSelection, text: string }>([
+  it.each<{ selection: FinderSelection; text: string }>([
     { selection: {}, text: '最新上架 · 翡翠' },
     { selection: { attr_5: [51], attr_3: [32] }, text: '最新上架 · 翡翠 · Ring · 冰种' },
     { selection: { attr_3: [99] }, text: '最新上架 · 翡翠' },

@@ -1,6 +1,6 @@
 /** Sort orders of the goods finder, as shown. */
 export const finderSorts = ['最新上架', '价格高', '价格低'] as const
-export type FinderSort = typeof finderSorts[number]
+export type FinderSort = (typeof finderSorts)[number]
 
 /** One value of an attribute group as the server sends it. */
 export interface AttributeValueRecord {
@@ -38,7 +38,9 @@ export function toAttributeGroups(records: unknown): AttributeGroup[] {
   const groups: AttributeGroup[] = []
   records.forEach((entry, index) => {
     const record = (entry && typeof entry === 'object' ? entry : {}) as AttributeRecord
-    const values = Array.isArray(record.attr_value) ? record.attr_value as Array<AttributeValueRecord | null> : []
+    const values = Array.isArray(record.attr_value)
+      ? (record.attr_value as Array<AttributeValueRecord | null>)
+      : []
     const items = values.map(value => ({ id: value?.id ?? '', name: String(value?.attr_value_name ?? '') }))
     if (!items.length) return
     groups.push({
@@ -52,7 +54,12 @@ export function toAttributeGroups(records: unknown): AttributeGroup[] {
 }
 
 /** The summary bar's text: sort, the class name, then each selected item name in group order. */
-export function finderSummary(sort: string, groups: AttributeGroup[], selection: FinderSelection, className = '翡翠'): string {
+export function finderSummary(
+  sort: string,
+  groups: AttributeGroup[],
+  selection: FinderSelection,
+  className = '翡翠',
+): string {
   const parts = [sort, className]
   for (const group of groups) {
     const chosen = selection[group.key]
@@ -78,11 +85,16 @@ export function finderParams(sort: string, selection: FinderSelection): Record<s
 }
 
 function normaliseName(text: unknown): string {
-  return String(text ?? '').replace(/\s+/g, '').toLowerCase()
+  return String(text ?? '')
+    .replace(/\s+/g, '')
+    .toLowerCase()
 }
 
 /** The first item, in display order, whose name matches a handed-over category name. */
-export function findCategoryItem(groups: AttributeGroup[], name: unknown): { group: AttributeGroup, item: AttributeItem } | undefined {
+export function findCategoryItem(
+  groups: AttributeGroup[],
+  name: unknown,
+): { group: AttributeGroup; item: AttributeItem } | undefined {
   const wanted = normaliseName(name)
   if (!wanted) return undefined
   for (const group of groups) {
@@ -93,7 +105,11 @@ export function findCategoryItem(groups: AttributeGroup[], name: unknown): { gro
 }
 
 /** The selection after tapping a chip: the same chip clears its group, another replaces it. */
-export function toggleChip(selection: FinderSelection, group: AttributeGroup, item: AttributeItem): FinderSelection {
+export function toggleChip(
+  selection: FinderSelection,
+  group: AttributeGroup,
+  item: AttributeItem,
+): FinderSelection {
   const next = { ...selection }
   const current = selection[group.key]
   if (current?.length === 1 && String(current[0]) === String(item.id)) delete next[group.key]
@@ -108,9 +124,13 @@ export interface FinderLayout {
 }
 
 /** The background block and the spacer under the navigation bar (measured height once known). */
-export function finderLayout(statusBarHeight: number, windowWidth: number, measuredBarHeight = 0): FinderLayout {
+export function finderLayout(
+  statusBarHeight: number,
+  windowWidth: number,
+  measuredBarHeight = 0,
+): FinderLayout {
   return {
-    backgroundHeight: statusBarHeight + Math.round(520 * windowWidth / 750),
-    spacerHeight: measuredBarHeight || statusBarHeight + 44 + Math.round(72 * windowWidth / 750),
+    backgroundHeight: statusBarHeight + Math.round((520 * windowWidth) / 750),
+    spacerHeight: measuredBarHeight || statusBarHeight + 44 + Math.round((72 * windowWidth) / 750),
   }
 }

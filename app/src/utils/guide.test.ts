@@ -40,8 +40,12 @@ describe('guide rules', () => {
 })
 
 describe('guide screen', () => {
-  beforeEach(() => { vi.useFakeTimers() })
-  afterEach(() => { vi.useRealTimers() })
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   function open() {
     const page = host.openPage('/pages/guide/guide')

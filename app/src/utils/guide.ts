@@ -29,8 +29,7 @@ export function readPrivacyAgreed(): boolean | null {
   try {
     const value = useHost().getStorage(storageKeys.privacyAgreed)
     return value !== undefined && value !== null && value !== ''
-  }
-  catch {
+  } catch {
     return null
   }
 }

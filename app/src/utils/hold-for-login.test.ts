@@ -4,7 +4,9 @@ import { flushPromises, setUpHost, tearDownHost } from '../testing'
 import { holdForLogin } from './router'
 
 let host: MemoryHost
-beforeEach(() => { host = setUpHost() })
+beforeEach(() => {
+  host = setUpHost()
+})
 afterEach(tearDownHost)
 
 describe('a login-required page opened from the address', () => {
@@ -12,7 +14,9 @@ describe('a login-required page opened from the address', () => {
     expect(holdForLogin({ route: 'pages/user/order', query: { status: '101', a: 'x y' } })).toBe(true)
     host.answerModal({ confirm: true })
     await flushPromises()
-    expect(host.navigations.at(-1)?.url).toBe(`/pages/login/login?redirect=${encodeURIComponent('/pages/user/order?status=101&a=x%20y')}`)
+    expect(host.navigations.at(-1)?.url).toBe(
+      `/pages/login/login?redirect=${encodeURIComponent('/pages/user/order?status=101&a=x%20y')}`,
+    )
   })
 
   it.each([

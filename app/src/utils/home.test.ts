@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import {
-  bannerLabel, bannerTarget, barOpacity, blockRecords, flashSaleItem, homeCutText, homePriceText, pairSlides, runningSale,
-  specialItem, toBanners, topSpacerHeight,
+  bannerLabel,
+  bannerTarget,
+  barOpacity,
+  blockRecords,
+  flashSaleItem,
+  homeCutText,
+  homePriceText,
+  pairSlides,
+  runningSale,
+  specialItem,
+  toBanners,
+  topSpacerHeight,
 } from './home'
 
 describe('home price and cut texts', () => {
@@ -45,22 +55,48 @@ describe('home blocks', () => {
   it('builds flash-sale and special tiles, a sold special without price or cut', () => {
     const record = { register_id: 'A1', p_img: 'http://localhost:8000//media/a.jpg', p_low_price: 12000 }
     expect(flashSaleItem({ ...record, p_s_price: 8000 })).toEqual({
-      id: 'A1', image: 'http://localhost:8000/media/a.jpg', price: '¥8,000', cut: '4,000',
+      id: 'A1',
+      image: 'http://localhost:8000/media/a.jpg',
+      price: '¥8,000',
+      cut: '4,000',
     })
-    expect(specialItem({ ...record, p_j_price: 9000, p_status: '5' })).toMatchObject({ price: '请询价', cut: '', sold: true })
-    expect(specialItem({ ...record, p_j_price: 9000 })).toMatchObject({ price: '¥9,000', cut: '3,000', sold: false })
+    expect(specialItem({ ...record, p_j_price: 9000, p_status: '5' })).toMatchObject({
+      price: '请询价',
+      cut: '',
+      sold: true,
+    })
+    expect(specialItem({ ...record, p_j_price: 9000 })).toMatchObject({
+      price: '¥9,000',
+      cut: '3,000',
+      sold: false,
+    })
   })
 
   it('finds the running sale only by a time_status of 1', () => {
-    expect(runningSale({ list: [{ id: 1, time_status: 2 }, { id: 2, time_status: '1' }] })).toMatchObject({ id: 2 })
+    expect(
+      runningSale({
+        list: [
+          { id: 1, time_status: 2 },
+          { id: 2, time_status: '1' },
+        ],
+      }),
+    ).toMatchObject({ id: 2 })
     expect(runningSale({ list: [{ id: 1, time_status: 0 }] })).toBeUndefined()
   })
 })
 
 describe('banners and top bar', () => {
   it('keeps banners with a picture and reads their link type', () => {
-    expect(toBanners([{ id: 1, ad_img: 'a.jpg', ad_uri_type: '2', ad_uri: '7' }, { id: 2, ad_img: '' }, { id: 3, ad_img: 'b.jpg', ad_uri_type: 'x' }]))
-      .toEqual([{ id: '1', image: 'a.jpg', uriType: 2, uri: '7' }, { id: '3', image: 'b.jpg', uriType: 0, uri: '' }])
+    expect(
+      toBanners([
+        { id: 1, ad_img: 'a.jpg', ad_uri_type: '2', ad_uri: '7' },
+        { id: 2, ad_img: '' },
+        { id: 3, ad_img: 'b.jpg', ad_uri_type: 'x' },
+      ]),
+    ).toEqual([
+      { id: '1', image: 'a.jpg', uriType: 2, uri: '7' },
+      { id: '3', image: 'b.jpg', uriType: 0, uri: '' },
+    ])
   })
 
   it.each([
@@ -79,7 +115,13 @@ describe('banners and top bar', () => {
     expect(topSpacerHeight(131, 20, 375)).toBe(131)
   })
 
-  it.each([[0, 0], [60, 0.5], [120, 1], [500, 1], [-30, 0]])('is %s px → opacity %s', (offset, opacity) => {
+  it.each([
+    [0, 0],
+    [60, 0.5],
+    [120, 1],
+    [500, 1],
+    [-30, 0],
+  ])('is %s px → opacity %s', (offset, opacity) => {
     expect(barOpacity(offset)).toBe(opacity)
   })
 })

@@ -50,7 +50,7 @@ export function pairSlides<T>(items: readonly T[]): T[][] {
 export function blockRecords(data: unknown): ProductRecord[] {
   const pList = isRecord(data) ? data.p_list : undefined
   const list = isRecord(pList) ? pList.list : undefined
-  return Array.isArray(list) ? list.filter(isRecord).slice(0, 6) as ProductRecord[] : []
+  return Array.isArray(list) ? (list.filter(isRecord).slice(0, 6) as ProductRecord[]) : []
 }
 
 function blockId(record: ProductRecord): string {
@@ -95,21 +95,26 @@ export function runningSale(data: unknown): SaleEntry | undefined {
 /** The ad banners that have a picture. */
 export function toBanners(data: unknown): HomeBanner[] {
   if (!Array.isArray(data)) return []
-  return data.filter(isRecord).filter(ad => text(ad.ad_img) !== '').map((ad) => {
-    const uriType = Number(ad.ad_uri_type)
-    return {
-      id: text(ad.id),
-      image: normalizeMediaUrl(ad.ad_img),
-      uriType: Number.isFinite(uriType) ? uriType : 0,
-      uri: text(ad.ad_uri),
-    }
-  })
+  return data
+    .filter(isRecord)
+    .filter(ad => text(ad.ad_img) !== '')
+    .map(ad => {
+      const uriType = Number(ad.ad_uri_type)
+      return {
+        id: text(ad.id),
+        image: normalizeMediaUrl(ad.ad_img),
+        uriType: Number.isFinite(uriType) ? uriType : 0,
+        uri: text(ad.ad_uri),
+      }
+    })
 }
 
 /** The activity specials that have a banner. */
 export function toPromotions(data: unknown): HomePromotion[] {
   if (!Array.isArray(data)) return []
-  return data.filter(isRecord).filter(entry => text(entry.banner) !== '')
+  return data
+    .filter(isRecord)
+    .filter(entry => text(entry.banner) !== '')
     .map(entry => ({ id: text(entry.id), image: normalizeMediaUrl(entry.banner) }))
 }
 

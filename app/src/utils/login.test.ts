@@ -6,13 +6,20 @@ import { get } from './request'
 
 let host: MemoryHost
 
-beforeEach(() => { host = setUpHost() })
+beforeEach(() => {
+  host = setUpHost()
+})
 afterEach(tearDownHost)
 
-const previous = { vuex_token: 'old', vuex_user: { id: 7, u_avatar: 'a.png', cart_num: 9 }, vuex_visitor: 'v1', vuex_sys_wechat_kflink: 'https://old' }
+const previous = {
+  vuex_token: 'old',
+  vuex_user: { id: 7, u_avatar: 'a.png', cart_num: 9 },
+  vuex_visitor: 'v1',
+  vuex_sys_wechat_kflink: 'https://old',
+}
 
 describe('completeLogin', () => {
-  it.each<{ label: string, data: unknown, type?: LoginType }>([
+  it.each<{ label: string; data: unknown; type?: LoginType }>([
     { label: 'no data', data: undefined },
     { label: 'an empty token', data: { token: '', user_info: { id: 1 } } },
     { label: 'no user_info', data: { token: 't1' } },
@@ -27,7 +34,13 @@ describe('completeLogin', () => {
     expect(host.store.has('tavro_mirror')).toBe(false)
   })
 
-  it.each<{ label: string, type: LoginType, data: Record<string, unknown>, user: Record<string, unknown>, ozs: boolean }>([
+  it.each<{
+    label: string
+    type: LoginType
+    data: Record<string, unknown>
+    user: Record<string, unknown>
+    ozs: boolean
+  }>([
     {
       label: 'an SMS reply without cart_num stores 0',
       type: 'smscode',
@@ -36,7 +49,7 @@ describe('completeLogin', () => {
       ozs: false,
     },
     {
-      label: 'an SMS reply takes the reply\'s cart_num over the user\'s',
+      label: "an SMS reply takes the reply's cart_num over the user's",
       type: 'smscode',
       data: { token: 't1', user_info: { id: 1, cart_num: 5 }, cart_num: 2 },
       user: { id: 1, cart_num: 2 },
@@ -50,14 +63,14 @@ describe('completeLogin', () => {
       ozs: true,
     },
     {
-      label: 'an empty sale_user keeps the user\'s adviser',
+      label: "an empty sale_user keeps the user's adviser",
       type: 'jiguang_tavro',
       data: { token: 't1', user_info: { id: 1, sale_user: { id: 3 } }, sale_user: {} },
       user: { id: 1, sale_user: { id: 3 } },
       ozs: true,
     },
     {
-      label: 'a sale_user with fields replaces the user\'s',
+      label: "a sale_user with fields replaces the user's",
       type: 'smscode',
       data: { token: 't1', user_info: { id: 1, sale_user: { id: 3 } }, sale_user: { id: 4 }, cart_num: '' },
       user: { id: 1, sale_user: { id: 4 }, cart_num: 0 },
@@ -69,7 +82,13 @@ describe('completeLogin', () => {
     completeLogin({ is_sys_user: 0, sys_wechat_kflink: 'https://kf', ...data }, type)
     const stored = host.store.get('lifeData')
     // the old user's avatar is gone: the user record is replaced, not merged
-    expect(stored).toEqual({ vuex_token: 't1', vuex_user: user, vuex_visitor: 'v1', vuex_is_sys_user: 0, vuex_sys_wechat_kflink: 'https://kf' })
+    expect(stored).toEqual({
+      vuex_token: 't1',
+      vuex_user: user,
+      vuex_visitor: 'v1',
+      vuex_is_sys_user: 0,
+      vuex_sys_wechat_kflink: 'https://kf',
+    })
     expect(host.store.get('tavro_mirror')).toEqual(stored)
     expect(host.store.has('ozs')).toBe(ozs)
   })
@@ -94,14 +113,24 @@ const login = (redirect: string): string => `/pages/login/login?redirect=${encod
 
 describe('returnAfterLogin', () => {
   // it runs right after the login wrote its session
-  beforeEach(() => { host.store.set('lifeData', { vuex_token: 't1' }) })
+  beforeEach(() => {
+    host.store.set('lifeData', { vuex_token: 't1' })
+  })
 
   it('replaces the login page by the encoded target below it', async () => {
-    stack('/pages/index/index', '/pages/product/detail?id=1', `/pages/login/login?redirect=${encodeURIComponent(encodeURIComponent('/pages/order/cart'))}`)
+    stack(
+      '/pages/index/index',
+      '/pages/product/detail?id=1',
+      `/pages/login/login?redirect=${encodeURIComponent(encodeURIComponent('/pages/order/cart'))}`,
+    )
     expect(returnAfterLogin()).toBe(true)
     expect(host.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/order/cart' }])
     await flushPromises()
-    expect(host.getPages().map(p => p.route)).toEqual(['pages/index/index', 'pages/product/detail', 'pages/order/cart'])
+    expect(host.getPages().map(p => p.route)).toEqual([
+      'pages/index/index',
+      'pages/product/detail',
+      'pages/order/cart',
+    ])
   })
 
   it('gives false for login pages without a redirect', () => {

@@ -56,8 +56,7 @@ export function decodeRedirect(value: string): string {
   if (!value || isPagePath(value)) return value
   try {
     return decodeURIComponent(value)
-  }
-  catch {
+  } catch {
     return ''
   }
 }
@@ -70,8 +69,7 @@ export function isReturnTarget(target: string): boolean {
 function decodedKey(key: string): string {
   try {
     return decodeURIComponent(key.replace(/\+/g, ' '))
-  }
-  catch {
+  } catch {
     return key
   }
 }
@@ -80,7 +78,9 @@ function decodedKey(key: string): string {
 export function withoutAction(address: string): string {
   const at = address.indexOf('?')
   if (at < 0) return address
-  const kept = address.slice(at + 1).split('&')
+  const kept = address
+    .slice(at + 1)
+    .split('&')
     .filter(pair => decodedKey(pair.split('=')[0]) !== 'action')
   const query = kept.filter(Boolean).join('&')
   return query ? `${address.slice(0, at)}?${query}` : address.slice(0, at)

@@ -1,11 +1,26 @@
 import { describe, expect, it } from 'vitest'
-import { cachedCount, isAppClassRecord, memberDetailUrl, memberListView, quickItems, quickValueText, serviceEntries, userDisplayName } from './member'
+import {
+  cachedCount,
+  isAppClassRecord,
+  memberDetailUrl,
+  memberListView,
+  quickItems,
+  quickValueText,
+  serviceEntries,
+  userDisplayName,
+} from './member'
 import { toGoodsItem, type ProductRecord } from './product'
 
 describe('member rules', () => {
   it.each([
-    [{}, true], [{ p_class_id: 2 }, true], [{ p_class_id: '2' }, true], [{ p_class_id: 0 }, true],
-    [{ p_class_id: 'x' }, true], [{ p_class_id: null }, true], [{ p_class_id: 7 }, false], [{ p_class_id: '7' }, false],
+    [{}, true],
+    [{ p_class_id: 2 }, true],
+    [{ p_class_id: '2' }, true],
+    [{ p_class_id: 0 }, true],
+    [{ p_class_id: 'x' }, true],
+    [{ p_class_id: null }, true],
+    [{ p_class_id: 7 }, false],
+    [{ p_class_id: '7' }, false],
   ] as Array<[ProductRecord, boolean]>)('counts %o for the app: %s', (record, expected) => {
     expect(isAppClassRecord(record)).toBe(expected)
   })
@@ -19,10 +34,22 @@ describe('member rules', () => {
   })
 
   it('shows zeros to a guest and "--" for a count not known yet', () => {
-    const guest = quickItems({ loggedIn: false, user: {}, likeCount: 5, viewCount: undefined }).map(i => quickValueText(i.value))
+    const guest = quickItems({ loggedIn: false, user: {}, likeCount: 5, viewCount: undefined }).map(i =>
+      quickValueText(i.value),
+    )
     expect(guest).toEqual(['0', '0', '0', '0'])
-    const member = quickItems({ loggedIn: true, user: { cart_num: 3, coupon_num: '2' }, likeCount: undefined, viewCount: 0 })
-    expect(member.map(i => [i.label, quickValueText(i.value)])).toEqual([['购物车', '3'], ['我的收藏', '--'], ['浏览记录', '0'], ['优惠券', '2']])
+    const member = quickItems({
+      loggedIn: true,
+      user: { cart_num: 3, coupon_num: '2' },
+      likeCount: undefined,
+      viewCount: 0,
+    })
+    expect(member.map(i => [i.label, quickValueText(i.value)])).toEqual([
+      ['购物车', '3'],
+      ['我的收藏', '--'],
+      ['浏览记录', '0'],
+      ['优惠券', '2'],
+    ])
   })
 
   it('takes a cached count only for the same token prefix', () => {
@@ -34,7 +61,11 @@ describe('member rules', () => {
   })
 
   it('puts the service pictures on the media host', () => {
-    expect(serviceEntries.map(e => e.image.split('/').slice(-3).join('/'))).toEqual(['xcx/v2/u_001.png', 'xcx/v2/u_002.png', 'xcx/v2/u_003.png'])
+    expect(serviceEntries.map(e => e.image.split('/').slice(-3).join('/'))).toEqual([
+      'xcx/v2/u_001.png',
+      'xcx/v2/u_002.png',
+      'xcx/v2/u_003.png',
+    ])
   })
 
   it.each([

@@ -182,8 +182,15 @@ export type MemberFoot = 'loading' | 'finished' | 'more' | ''
 export type MemberBody = 'failed' | 'empty' | 'more' | 'loading' | 'list'
 
 /** What the list screen draws in place of rows, and below them. */
-export function memberListView(state: { list: readonly unknown[], loading: boolean, finished: boolean, failed: boolean, loaded: boolean }): { body: MemberBody, foot: MemberFoot } {
-  if (state.list.length) return { body: 'list', foot: state.loading ? 'loading' : state.finished ? 'finished' : 'more' }
+export function memberListView(state: {
+  list: readonly unknown[]
+  loading: boolean
+  finished: boolean
+  failed: boolean
+  loaded: boolean
+}): { body: MemberBody; foot: MemberFoot } {
+  if (state.list.length)
+    return { body: 'list', foot: state.loading ? 'loading' : state.finished ? 'finished' : 'more' }
   if (state.failed) return { body: 'failed', foot: '' }
   // pages the filter emptied are not the end: the empty state waits for the last page
   if (state.loaded && state.finished) return { body: 'empty', foot: '' }

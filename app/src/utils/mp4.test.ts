@@ -33,8 +33,7 @@ function mvhd(version: 0 | 1, scale: number, duration: number | bigint): Uint8Ar
   if (version === 1) {
     view.setUint32(20, scale)
     view.setBigUint64(24, BigInt(duration))
-  }
-  else {
+  } else {
     view.setUint32(12, scale)
     view.setUint32(16, Number(duration))
   }
@@ -46,31 +45,59 @@ const ftyp = box('ftyp', new TextEncoder().encode('isom0000'))
 describe('readMp4Duration', () => {
   it.each([
     { name: 'version 0', file: join(ftyp, box('moov', mvhd(0, 1000, 12_500))), seconds: 12.5 },
-    { name: 'version 1', file: join(ftyp, box('moov', box('udta'), mvhd(1, 600, 600n * 4500n))), seconds: 4500 },
-    { name: 'the header after a media box larger than the data', file: join(ftyp, (() => {
-      const mdat = box('mdat', new Uint8Array(16))
-      new DataView(mdat.buffer).setUint32(0, 10_000_000)
-      return mdat
-    })(), box('moov', mvhd(0, 1000, 5000))), seconds: 0 },
-    { name: 'a 64-bit size box first', file: (() => {
-      const wide = new Uint8Array(24)
-      const view = new DataView(wide.buffer)
-      view.setUint32(0, 1)
-      wide.set(new TextEncoder().encode('free'), 4)
-      view.setBigUint64(8, 24n)
-      return join(wide, box('moov', mvhd(0, 1000, 3000)))
-    })(), seconds: 3 },
-    { name: 'a size-0 moov running to the end', file: (() => {
-      const moov = box('moov', mvhd(0, 90_000, 90_000 * 7))
-      new DataView(moov.buffer).setUint32(0, 0)
-      return join(ftyp, moov)
-    })(), seconds: 7 },
-    { name: 'a size below its header', file: (() => {
-      const bad = box('free', new Uint8Array(8))
-      new DataView(bad.buffer).setUint32(0, 4)
-      return join(bad, box('moov', mvhd(0, 1000, 3000)))
-    })(), seconds: 0 },
-    { name: 'a header cut off', file: join(ftyp, box('moov', mvhd(0, 1000, 3000))).subarray(0, ftyp.byteLength + 8 + 20), seconds: 0 },
+    {
+      name: 'version 1',
+      file: join(ftyp, box('moov', box('udta'), mvhd(1, 600, 600n * 4500n))),
+      seconds: 4500,
+    },
+    {
+      name: 'the header after a media box larger than the data',
+      file: join(
+        ftyp,
+        (() => {
+          const mdat = box('mdat', new Uint8Array(16))
+          new DataView(mdat.buffer).setUint32(0, 10_000_000)
+          return mdat
+        })(),
+        box('moov', mvhd(0, 1000, 5000)),
+      ),
+      seconds: 0,
+    },
+    {
+      name: 'a 64-bit size box first',
+      file: (() => {
+        const wide = new Uint8Array(24)
+        const view = new DataView(wide.buffer)
+        view.setUint32(0, 1)
+        wide.set(new TextEncoder().encode('free'), 4)
+        view.setBigUint64(8, 24n)
+        return join(wide, box('moov', mvhd(0, 1000, 3000)))
+      })(),
+      seconds: 3,
+    },
+    {
+      name: 'a size-0 moov running to the end',
+      file: (() => {
+        const moov = box('moov', mvhd(0, 90_000, 90_000 * 7))
+        new DataView(moov.buffer).setUint32(0, 0)
+        return join(ftyp, moov)
+      })(),
+      seconds: 7,
+    },
+    {
+      name: 'a size below its header',
+      file: (() => {
+        const bad = box('free', new Uint8Array(8))
+        new DataView(bad.buffer).setUint32(0, 4)
+        return join(bad, box('moov', mvhd(0, 1000, 3000)))
+      })(),
+      seconds: 0,
+    },
+    {
+      name: 'a header cut off',
+      file: join(ftyp, box('moov', mvhd(0, 1000, 3000))).subarray(0, ftyp.byteLength + 8 + 20),
+      seconds: 0,
+    },
     { name: 'time scale 0', file: join(ftyp, box('moov', mvhd(0, 0, 3000))), seconds: 0 },
     { name: 'no moov', file: join(ftyp, box('mdat', new Uint8Array(64))), seconds: 0 },
   ])('$name gives $seconds s', ({ file, seconds }) => {

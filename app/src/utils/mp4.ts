@@ -47,17 +47,16 @@ export function readMp4Duration(bytes: Uint8Array | null | undefined): number {
         if (length - at < 16) return 0
         size = readU64(view, at + 8)
         header = 16
-      }
-      else if (size === 0) {
+      } else if (size === 0) {
         size = length - at
       }
       if (size < header) return 0
-      if (isType(bytes, at + 4, 'moov')) return movieHeaderDuration(bytes, view, at + header, Math.min(at + size, length))
+      if (isType(bytes, at + 4, 'moov'))
+        return movieHeaderDuration(bytes, view, at + header, Math.min(at + size, length))
       at += size
     }
     return 0
-  }
-  catch {
+  } catch {
     // a header cut off by the end of the bytes
     return 0
   }

@@ -22,13 +22,17 @@ export type CarrierCallback = (result: CarrierResult) => void
 /** The plug-in's calls the app relies on. */
 export interface VerificationPlugin {
   setDebugMode?(on: boolean): void
-  init(options: { timeout: number, isProduction: boolean }, callback: CarrierCallback): void
+  init(options: { timeout: number; isProduction: boolean }, callback: CarrierCallback): void
   setCustomUIWithConfigiOS?(settings: Record<string, unknown>): void
   setCustomUIWithConfigAndroid?(settings: Record<string, unknown>): void
   checkVerifyEnable(callback: CarrierCallback): void
   preLogin(timeout: number, callback: CarrierCallback): void
   clearPreLoginCache?(): void
-  loginAuth(options: { autoFinish: boolean, timeout: number }, callback: CarrierCallback, listener: (event: unknown) => void): void
+  loginAuth(
+    options: { autoFinish: boolean; timeout: number },
+    callback: CarrierCallback,
+    listener: (event: unknown) => void,
+  ): void
 }
 
 /** Authorisation-page settings for iOS; colours are ARGB whole numbers. */
@@ -38,7 +42,11 @@ export const iosAuthPageSettings: Readonly<Record<string, unknown>> = {
   navReturnImg: 'static/image/login/nav-back-line.png',
   logBtnText: '本机号码一键登录',
   logBtnTextColor: 4294967295,
-  logBtnImgs: ['static/image/login/login-btn.png', 'static/image/login/login-btn-active.png', 'static/image/login/login-btn-active.png'],
+  logBtnImgs: [
+    'static/image/login/login-btn.png',
+    'static/image/login/login-btn-active.png',
+    'static/image/login/login-btn-active.png',
+  ],
   logBtnConstraints: [0, -50, 295, 48],
   checkedImg: 'static/image/login/check-on.png',
   uncheckedImg: 'static/image/login/check-off.png',
@@ -88,7 +96,11 @@ const prefetchRetryMs = 300
  * Runs a callback-style plug-in call: the first result it hands back, or a failure with `message`
  * when none came within `limit` ms. A call that throws at once fails with that error.
  */
-export function callPluginWithTimeout(call: (done: CarrierCallback) => void, limit: number, message: string): Promise<CarrierResult> {
+export function callPluginWithTimeout(
+  call: (done: CarrierCallback) => void,
+  limit: number,
+  message: string,
+): Promise<CarrierResult> {
   return new Promise((resolve, reject) => {
     let finished = false
     const timer = setTimeout(() => {
@@ -96,7 +108,7 @@ export function callPluginWithTimeout(call: (done: CarrierCallback) => void, lim
       finished = true
       reject(new Error(message))
     }, limit)
-    const done: CarrierCallback = (result) => {
+    const done: CarrierCallback = result => {
       if (finished) return
       finished = true
       clearTimeout(timer)
@@ -104,8 +116,7 @@ export function callPluginWithTimeout(call: (done: CarrierCallback) => void, lim
     }
     try {
       call(done)
-    }
-    catch (error) {
+    } catch (error) {
       if (finished) return
       finished = true
       clearTimeout(timer)
@@ -146,8 +157,7 @@ export function isVerifyEnabled(enable: unknown): boolean {
 function isIos(host: Host): boolean {
   try {
     return String(host.getSystemInfo().osName ?? host.getSystemInfo().platform ?? '').toLowerCase() === 'ios'
-  }
-  catch {
+  } catch {
     return false
   }
 }
@@ -156,8 +166,7 @@ function diagnostic(host: Host): Record<string, unknown> {
   try {
     const info = host.getSystemInfo()
     return { platform: info.platform, bundleId: info.packageName, appid: info.appId }
-  }
-  catch (error) {
+  } catch (error) {
     return { error: String(error) }
   }
 }
@@ -187,15 +196,17 @@ export function createNativeLogin(options: { host?: () => Host } = {}) {
   function clearPreLoginCache(): void {
     try {
       plugin?.clearPreLoginCache?.()
-    }
-    catch {
+    } catch {
       // a cache that cannot be cleared is simply used again
     }
   }
 
   // the in-flight slot is emptied only when it still holds this run: a reset may have stored a newer one
   function track(run: Promise<void>, release: (run: Promise<void>) => void): Promise<void> {
-    run.then(() => release(run), () => release(run))
+    run.then(
+      () => release(run),
+      () => release(run),
+    )
     return run
   }
 
@@ -210,7 +221,13 @@ export function createNativeLogin(options: { host?: () => Host } = {}) {
     )
     checkGeneration(started)
     if (Number(result.code) !== 8000) {
-      logEvent('warn', 'utils/native-login', '[native-login] init failed', JSON.stringify(result), diagnostic(host))
+      logEvent(
+        'warn',
+        'utils/native-login',
+        '[native-login] init failed',
+        JSON.stringify(result),
+        diagnostic(host),
+      )
       throw new Error(initFailureMessage(result))
     }
     if (isIos(host)) verification.setCustomUIWithConfigiOS?.({ ...iosAuthPageSettings })
@@ -230,7 +247,9 @@ export function createNativeLogin(options: { host?: () => Host } = {}) {
     if (initialised) return Promise.resolve()
     if (initFlight) return initFlight
     const started = generation
-    initFlight = track(initialise(started), (run) => { if (initFlight === run) initFlight = null })
+    initFlight = track(initialise(started), run => {
+      if (initFlight === run) initFlight = null
+    })
     return initFlight
   }
 
@@ -249,8 +268,7 @@ export function createNativeLogin(options: { host?: () => Host } = {}) {
     checkGeneration(started)
     try {
       await preLoginOnce()
-    }
-    catch (failure) {
+    } catch (failure) {
       if (started !== generation) throw failure
       clearPreLoginCache()
       await new Promise(resolve => setTimeout(resolve, prefetchRetryMs))
@@ -266,7 +284,9 @@ export function createNativeLogin(options: { host?: () => Host } = {}) {
     if (prefetchFlight) return prefetchFlight
     if (lastPrefetch && Date.now() - lastPrefetch < prefetchValidMs) return Promise.resolve()
     const started = generation
-    prefetchFlight = track(prefetch(started), (run) => { if (prefetchFlight === run) prefetchFlight = null })
+    prefetchFlight = track(prefetch(started), run => {
+      if (prefetchFlight === run) prefetchFlight = null
+    })
     return prefetchFlight
   }
 
@@ -279,8 +299,7 @@ export function createNativeLogin(options: { host?: () => Host } = {}) {
         pluginLimits.loginAuth.ms,
         pluginLimits.loginAuth.message,
       )
-    }
-    finally {
+    } finally {
       lastPrefetch = 0
     }
   }

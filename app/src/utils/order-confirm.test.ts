@@ -2,10 +2,21 @@ import { describe, expect, it } from 'vitest'
 import type { UserCoupon } from './coupon'
 import { formatAmount } from './order'
 import {
-  couponRowText, goodsAmount, offeredCoupons, parseProductIds, payAmount, submitOrderFields, type ConfirmLine,
+  couponRowText,
+  goodsAmount,
+  offeredCoupons,
+  parseProductIds,
+  payAmount,
+  submitOrderFields,
+  type ConfirmLine,
 } from './order-confirm'
 
-function coupon(id: number, level: number | string | undefined, discount: number | string, name = `券${id}`): UserCoupon {
+function coupon(
+  id: number,
+  level: number | string | undefined,
+  discount: number | string,
+  name = `券${id}`,
+): UserCoupon {
   return { id, coupon: { coupon_name: name, level_amount: level, discount_count: discount } }
 }
 
@@ -46,7 +57,13 @@ describe('amounts', () => {
 
 describe('coupons offered', () => {
   it('offers by threshold alone, a missing threshold counting 0', () => {
-    const list = [coupon(1, 2000, 100), coupon(2, 3000, 300), coupon(3, 5000, 500), coupon(4, undefined, 50), { id: 5 }]
+    const list = [
+      coupon(1, 2000, 100),
+      coupon(2, 3000, 300),
+      coupon(3, 5000, 500),
+      coupon(4, undefined, 50),
+      { id: 5 },
+    ]
     expect(offeredCoupons(list, 3000).map(c => c.id)).toEqual([1, 2, 4])
   })
 
@@ -84,10 +101,23 @@ describe('submitOrderFields', () => {
       code: '',
       loading: 1,
     })
-    expect(Object.keys(fields)).toEqual(['address_id', 'remark', 'order_amount', 'pay_amount', 'buy_products', 'coupon_id', 'app_key', 'pay_type', 'code', 'loading'])
+    expect(Object.keys(fields)).toEqual([
+      'address_id',
+      'remark',
+      'order_amount',
+      'pay_amount',
+      'buy_products',
+      'coupon_id',
+      'app_key',
+      'pay_type',
+      'code',
+      'loading',
+    ])
   })
 
   it('sends an empty coupon id without a coupon', () => {
-    expect(submitOrderFields({ address: { id: 1 }, remark: '', lines: [line('A', 10)], coupon: null }).coupon_id).toBe('')
+    expect(
+      submitOrderFields({ address: { id: 1 }, remark: '', lines: [line('A', 10)], coupon: null }).coupon_id,
+    ).toBe('')
   })
 })

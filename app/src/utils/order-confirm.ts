@@ -24,7 +24,10 @@ export function toFen(value: unknown): number {
 /** The product ids of the query: split at ",", trimmed, empty ones dropped. */
 export function parseProductIds(value: unknown): string[] {
   if (value === undefined || value === null) return []
-  return String(value).split(',').map(id => id.trim()).filter(Boolean)
+  return String(value)
+    .split(',')
+    .map(id => id.trim())
+    .filter(Boolean)
 }
 
 /** The sum of the lines' unit prices in yuan; the count does not multiply it. */
@@ -46,7 +49,10 @@ export function payAmount(goods: number, coupon: UserCoupon | null | undefined):
 export function offeredCoupons(list: unknown, goods: number): UserCoupon[] {
   if (!Array.isArray(list)) return []
   const reach = toFen(goods)
-  return list.filter((row): row is UserCoupon => isRecord(row) && isRecord(row.coupon) && toFen(row.coupon.level_amount) <= reach)
+  return list.filter(
+    (row): row is UserCoupon =>
+      isRecord(row) && isRecord(row.coupon) && toFen(row.coupon.level_amount) <= reach,
+  )
 }
 
 /** The coupon row: the chosen coupon's name, else "n 张可用"; "暂无可用" with none offered. */

@@ -1,8 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import {
-  formatAmount, isAwaitingPayment, isPaidOrDone, lineCode, lineCount, lineName, orderActions, orderCouponText,
-  orderItemCount, orderLines, orderStatusClass, orderStatusHint, orderStatusText, orderTabIndex, orderTotal,
-  payKindText, type OrderRecord,
+  formatAmount,
+  isAwaitingPayment,
+  isPaidOrDone,
+  lineCode,
+  lineCount,
+  lineName,
+  orderActions,
+  orderCouponText,
+  orderItemCount,
+  orderLines,
+  orderStatusClass,
+  orderStatusHint,
+  orderStatusText,
+  orderTabIndex,
+  orderTotal,
+  payKindText,
+  type OrderRecord,
 } from './order'
 
 function order(fields: OrderRecord = {}): OrderRecord {
@@ -12,9 +26,21 @@ function order(fields: OrderRecord = {}): OrderRecord {
 describe('the status table', () => {
   it.each([
     { status: 100, word: '已取消', css: 'cancel', hint: '订单已取消', actions: [] },
-    { status: 101, word: '待付款', css: 'pending', hint: '请尽快完成付款，专属客服可协助处理', actions: ['取消订单', '立即支付'] },
+    {
+      status: 101,
+      word: '待付款',
+      css: 'pending',
+      hint: '请尽快完成付款，专属客服可协助处理',
+      actions: ['取消订单', '立即支付'],
+    },
     { status: 102, word: '已支付', css: 'paid', hint: '已收到付款，正在为你安排发货', actions: ['发起售后'] },
-    { status: '102', word: '已支付', css: 'paid', hint: '已收到付款，正在为你安排发货', actions: ['发起售后'] },
+    {
+      status: '102',
+      word: '已支付',
+      css: 'paid',
+      hint: '已收到付款，正在为你安排发货',
+      actions: ['发起售后'],
+    },
     { status: 103, word: '已完成', css: 'done', hint: '交易已完成，感谢你的信任', actions: ['发起售后'] },
     { status: 104, word: '已退款', css: 'refund', hint: '退款已处理完成', actions: [] },
     { status: 105, word: '处理中', css: 'pending', hint: '', actions: [] },
@@ -37,21 +63,29 @@ describe('the status table', () => {
   })
 
   it('tells awaiting payment from paid or done by number', () => {
-    expect([isAwaitingPayment(order({ order_status: '101' })), isPaidOrDone(order({ order_status: '101' }))]).toEqual([true, false])
-    expect([isAwaitingPayment(order({ order_status: 103 })), isPaidOrDone(order({ order_status: '103' }))]).toEqual([false, true])
+    expect([
+      isAwaitingPayment(order({ order_status: '101' })),
+      isPaidOrDone(order({ order_status: '101' })),
+    ]).toEqual([true, false])
+    expect([
+      isAwaitingPayment(order({ order_status: 103 })),
+      isPaidOrDone(order({ order_status: '103' })),
+    ]).toEqual([false, true])
     expect([isAwaitingPayment(undefined), isPaidOrDone(undefined)]).toEqual([false, false])
   })
 })
 
 describe('order lines', () => {
   it('reads product_info, then product, then nothing', () => {
-    const lines = orderLines(order({
-      order_product: [
-        { id: 1, product_info: { p_name: '满绿手镯', register_id: 'A1' }, product: { p_name: '旧' } },
-        { id: 2, product: { p_name: '平安扣', register_id: 'A2' } },
-        { id: 3 },
-      ],
-    }))
+    const lines = orderLines(
+      order({
+        order_product: [
+          { id: 1, product_info: { p_name: '满绿手镯', register_id: 'A1' }, product: { p_name: '旧' } },
+          { id: 2, product: { p_name: '平安扣', register_id: 'A2' } },
+          { id: 3 },
+        ],
+      }),
+    )
     expect(lines.map(lineName)).toEqual(['满绿手镯', '平安扣', '商品已下架'])
     expect(lines.map(lineCode)).toEqual(['A1', 'A2', '—'])
   })
@@ -104,8 +138,14 @@ describe('detail texts', () => {
   })
 
   it.each([
-    { coupon: { coupon_name: '新人券', level_amount: 1000, discount_count: 100 }, shown: '新人券：满1000元 减100元' },
-    { coupon: { coupon_name: '', level_amount: '2000', discount_count: '200' }, shown: '优惠券：满2000元 减200元' },
+    {
+      coupon: { coupon_name: '新人券', level_amount: 1000, discount_count: 100 },
+      shown: '新人券：满1000元 减100元',
+    },
+    {
+      coupon: { coupon_name: '', level_amount: '2000', discount_count: '200' },
+      shown: '优惠券：满2000元 减200元',
+    },
     { coupon: { coupon_name: '新人券', level_amount: 0, discount_count: 100 }, shown: '新人券' },
     { coupon: { coupon_name: '新人券', discount_count: 100 }, shown: '新人券' },
     { coupon: null, shown: '优惠券' },

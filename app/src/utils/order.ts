@@ -64,7 +64,12 @@ interface StatusRow {
 export const orderStatus = { cancelled: 100, awaiting: 101, paid: 102, done: 103, refunded: 104 } as const
 
 const statusRows: Record<number, StatusRow> = {
-  101: { text: '待付款', className: 'pending', hint: '请尽快完成付款，专属客服可协助处理', actions: ['cancel', 'pay'] },
+  101: {
+    text: '待付款',
+    className: 'pending',
+    hint: '请尽快完成付款，专属客服可协助处理',
+    actions: ['cancel', 'pay'],
+  },
   102: { text: '已支付', className: 'paid', hint: '已收到付款，正在为你安排发货', actions: ['afterSale'] },
   103: { text: '已完成', className: 'done', hint: '交易已完成，感谢你的信任', actions: ['afterSale'] },
   104: { text: '已退款', className: 'refund', hint: '退款已处理完成', actions: [] },
@@ -73,10 +78,14 @@ const statusRows: Record<number, StatusRow> = {
 
 const otherStatus: StatusRow = { text: '处理中', className: 'pending', hint: '', actions: [] }
 
-const actionTexts: Record<OrderActionKind, string> = { cancel: '取消订单', pay: '立即支付', afterSale: '发起售后' }
+const actionTexts: Record<OrderActionKind, string> = {
+  cancel: '取消订单',
+  pay: '立即支付',
+  afterSale: '发起售后',
+}
 
 /** The tabs of the orders list, in their order; status 0 lists every order. */
-export const orderTabs: ReadonlyArray<{ text: string, status: number }> = [
+export const orderTabs: ReadonlyArray<{ text: string; status: number }> = [
   { text: '全部', status: 0 },
   { text: '待付款', status: 101 },
   { text: '已支付', status: 102 },

@@ -15,7 +15,9 @@ const appSet = {
 const expected = { ...appSet, package: 'Sign=WXPay' }
 
 let host: MemoryHost
-beforeEach(() => { host = setUpHost() })
+beforeEach(() => {
+  host = setUpHost()
+})
 afterEach(tearDownHost)
 
 describe('toWechatPayParams', () => {
@@ -23,22 +25,47 @@ describe('toWechatPayParams', () => {
     { case: 'the app names', given: appSet, result: expected },
     {
       case: 'each alias',
-      given: { appId: 'wxapp1', mchid: '1900000109', prepay_id: 'wx2024prepay', nonceStr: 'n0nce', timeStamp: '1700000000', paySign: 'SIGNATURE' },
+      given: {
+        appId: 'wxapp1',
+        mchid: '1900000109',
+        prepay_id: 'wx2024prepay',
+        nonceStr: 'n0nce',
+        timeStamp: '1700000000',
+        paySign: 'SIGNATURE',
+      },
       result: expected,
     },
     {
       case: 'the other aliases',
-      given: { appid: 'wxapp1', partnerId: '1900000109', prepayId: 'wx2024prepay', nonce_str: 'n0nce', timestamp: '1700000000', sign: 'SIGNATURE' },
+      given: {
+        appid: 'wxapp1',
+        partnerId: '1900000109',
+        prepayId: 'wx2024prepay',
+        nonce_str: 'n0nce',
+        timestamp: '1700000000',
+        sign: 'SIGNATURE',
+      },
       result: expected,
     },
-    { case: 'mch_id, and an empty first name', given: { ...appSet, partnerid: '', mch_id: '1900000109' }, result: expected },
+    {
+      case: 'mch_id, and an empty first name',
+      given: { ...appSet, partnerid: '', mch_id: '1900000109' },
+      result: expected,
+    },
     { case: 'a data wrapper', given: { data: appSet }, result: expected },
     { case: 'a numeric timestamp', given: { ...appSet, timestamp: 1700000000 }, result: expected },
     { case: 'a zero timestamp', given: { ...appSet, timestamp: 0 }, result: null },
     { case: 'an empty sign', given: { ...appSet, sign: '' }, result: null },
     {
       case: 'mini-program parameters',
-      given: { appId: 'wxmini', timeStamp: '1700000000', nonceStr: 'n', package: 'prepay_id=wx1', signType: 'RSA', paySign: 'S' },
+      given: {
+        appId: 'wxmini',
+        timeStamp: '1700000000',
+        nonceStr: 'n',
+        package: 'prepay_id=wx1',
+        signType: 'RSA',
+        paySign: 'S',
+      },
       result: null,
     },
     { case: 'nothing', given: undefined, result: null },
@@ -88,7 +115,10 @@ describe('requestWechatPay', () => {
     host.payment.open!.fail('requestPayment:fail cancel')
     await paying
 
-    const lines = host.logs.map(entry => ({ location: entry.location, text: entry.values.map(String).join(' ') }))
+    const lines = host.logs.map(entry => ({
+      location: entry.location,
+      text: entry.values.map(String).join(' '),
+    }))
     expect(lines.map(l => l.location)).toEqual(['utils/pay', 'utils/pay'])
     expect(lines[0].text.startsWith('[pay][app] 参数不符合 App 支付结构:')).toBe(true)
     expect(lines[1].text).toMatch(/^\[pay\]\[app\] fail: requestPayment:fail cancel orderInfo: /)

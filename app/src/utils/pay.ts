@@ -71,7 +71,8 @@ export function toWechatPayParams(value: unknown): WechatPayParams | null {
 /** The same shape with every value replaced by "***": what may reach a log. */
 export function maskValues(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskValues)
-  if (isRecord(value)) return Object.fromEntries(Object.entries(value).map(([name, inner]) => [name, maskValues(inner)]))
+  if (isRecord(value))
+    return Object.fromEntries(Object.entries(value).map(([name, inner]) => [name, maskValues(inner)]))
   return masked
 }
 
@@ -100,10 +101,16 @@ export async function requestWechatPay(value: unknown): Promise<void> {
   }
   try {
     await useHost().requestPayment('wxpay', { ...params })
-  }
-  catch (failure) {
+  } catch (failure) {
     const reported = bridgeFailure(failure)
-    logEvent('error', location, '[pay][app] fail:', reported.errMsg, 'orderInfo:', JSON.stringify(maskValues(params)))
+    logEvent(
+      'error',
+      location,
+      '[pay][app] fail:',
+      reported.errMsg,
+      'orderInfo:',
+      JSON.stringify(maskValues(params)),
+    )
     throw reported
   }
 }

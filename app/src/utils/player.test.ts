@@ -1,9 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import { acceptDuration, avinfoUrl, decodeOnce, playerProgress, playerTimeText, seekRatio, trackGeometry } from './player'
+import {
+  acceptDuration,
+  avinfoUrl,
+  decodeOnce,
+  playerProgress,
+  playerTimeText,
+  seekRatio,
+  trackGeometry,
+} from './player'
 
 describe('player rules', () => {
   it.each([
-    [65.9, '1:05'], [5, '0:05'], [4500, '75:00'], [-1, '0:00'], [undefined, '0:00'], [Number.NaN, '0:00'],
+    [65.9, '1:05'],
+    [5, '0:05'],
+    [4500, '75:00'],
+    [-1, '0:00'],
+    [undefined, '0:00'],
+    [Number.NaN, '0:00'],
   ])('%s s reads %s', (seconds, text) => {
     expect(playerTimeText(seconds)).toBe(text)
   })
@@ -14,9 +27,12 @@ describe('player rules', () => {
     { known: 10, reported: 0, accepted: false, duration: 10 },
     { known: 0, reported: '12.5', accepted: true, duration: 12.5 },
     { known: 0, reported: 'N/A', accepted: false, duration: 0 },
-  ])('a reported $reported against $known: accepted $accepted, keeps $duration', ({ known, reported, accepted, duration }) => {
-    expect(acceptDuration(known, reported)).toEqual({ accepted, duration })
-  })
+  ])(
+    'a reported $reported against $known: accepted $accepted, keeps $duration',
+    ({ known, reported, accepted, duration }) => {
+      expect(acceptDuration(known, reported)).toEqual({ accepted, duration })
+    },
+  )
 
   it('clamps progress and gives 0 without a duration', () => {
     expect(playerProgress(5, 10)).toBe(50)

@@ -14,7 +14,12 @@ export interface AcceptedDuration {
 
 /** Takes a reported duration: a value above 0 counts, and replaces the known one when 0.5 s or more away. */
 export function acceptDuration(known: number, reported: unknown): AcceptedDuration {
-  const value = typeof reported === 'number' ? reported : typeof reported === 'string' && reported.trim() ? Number(reported) : Number.NaN
+  const value =
+    typeof reported === 'number'
+      ? reported
+      : typeof reported === 'string' && reported.trim()
+        ? Number(reported)
+        : Number.NaN
   if (!Number.isFinite(value) || value <= 0) return { accepted: false, duration: known }
   return { accepted: true, duration: Math.abs(value - known) > 0.5 ? value : known }
 }
@@ -22,7 +27,7 @@ export function acceptDuration(known: number, reported: unknown): AcceptedDurati
 /** Played share in per cent, 0 while no duration is known. */
 export function playerProgress(current: number, duration: number): number {
   if (!(duration > 0)) return 0
-  const share = (Number(current) || 0) / duration * 100
+  const share = ((Number(current) || 0) / duration) * 100
   return Math.min(100, Math.max(0, share))
 }
 
@@ -34,7 +39,7 @@ export interface TrackGeometry {
 
 /** Where the seek track lies in a window `width` px wide. */
 export function trackGeometry(width: number): TrackGeometry {
-  return { left: 214 * width / 750, width: 418 * width / 750 }
+  return { left: (214 * width) / 750, width: (418 * width) / 750 }
 }
 
 /** The share of the track left of a finger at `pageX`, 0 to 1. */
@@ -55,8 +60,7 @@ export function decodeOnce(value: string | undefined): string {
   const text = value ?? ''
   try {
     return decodeURIComponent(text)
-  }
-  catch {
+  } catch {
     return text
   }
 }

@@ -5,12 +5,48 @@ import { toGoodsItem } from './product'
 describe('premium price', () => {
   it.each([
     { case: 'guest', loggedIn: false, record: { mk_price: 12000 }, shown: true, text: '登录查看价格' },
-    { case: 'guest, sold', loggedIn: false, record: { mk_price: 12000, p_status: 5 }, shown: true, text: '登录查看价格' },
-    { case: 'logged in', loggedIn: true, record: { mk_price: '12000', show_price: 1 }, shown: true, text: '¥12,000' },
-    { case: 'logged in, sold', loggedIn: true, record: { mk_price: 12000, p_status: '5' }, shown: false, text: '¥12,000' },
-    { case: 'mk_price 0 beside p_price', loggedIn: true, record: { mk_price: 0, p_price: 800 }, shown: true, text: '请询价' },
-    { case: 'mk_price missing beside p_price', loggedIn: true, record: { p_price: 800, p_low_price: 900 }, shown: true, text: '请询价' },
-    { case: 'mk_price "abc" beside p_price', loggedIn: true, record: { mk_price: 'abc', p_price: 800 }, shown: true, text: '请询价' },
+    {
+      case: 'guest, sold',
+      loggedIn: false,
+      record: { mk_price: 12000, p_status: 5 },
+      shown: true,
+      text: '登录查看价格',
+    },
+    {
+      case: 'logged in',
+      loggedIn: true,
+      record: { mk_price: '12000', show_price: 1 },
+      shown: true,
+      text: '¥12,000',
+    },
+    {
+      case: 'logged in, sold',
+      loggedIn: true,
+      record: { mk_price: 12000, p_status: '5' },
+      shown: false,
+      text: '¥12,000',
+    },
+    {
+      case: 'mk_price 0 beside p_price',
+      loggedIn: true,
+      record: { mk_price: 0, p_price: 800 },
+      shown: true,
+      text: '请询价',
+    },
+    {
+      case: 'mk_price missing beside p_price',
+      loggedIn: true,
+      record: { p_price: 800, p_low_price: 900 },
+      shown: true,
+      text: '请询价',
+    },
+    {
+      case: 'mk_price "abc" beside p_price',
+      loggedIn: true,
+      record: { mk_price: 'abc', p_price: 800 },
+      shown: true,
+      text: '请询价',
+    },
   ])('$case: shown $shown, "$text"', ({ loggedIn, record, shown, text }) => {
     expect(premiumPriceShown(record, loggedIn)).toBe(shown)
     expect(premiumPriceText(record, loggedIn)).toBe(text)
@@ -29,7 +65,23 @@ describe('plainText', () => {
 
 describe('toPremiumCard', () => {
   it('reads the code from register_id, else the item id, and the sold mark', () => {
-    const card = toPremiumCard(toGoodsItem({ id: 9, p_name: '观音', p_status: 5, p_video: 'v.mp4', p_img: 'http://m.example//a.jpg' })!, true)
-    expect(card).toMatchObject({ code: '9', name: '观音', sold: true, video: 'v.mp4', image: 'http://m.example/a.jpg', priceShown: false })
+    const card = toPremiumCard(
+      toGoodsItem({
+        id: 9,
+        p_name: '观音',
+        p_status: 5,
+        p_video: 'v.mp4',
+        p_img: 'http://m.example//a.jpg',
+      })!,
+      true,
+    )
+    expect(card).toMatchObject({
+      code: '9',
+      name: '观音',
+      sold: true,
+      video: 'v.mp4',
+      image: 'http://m.example/a.jpg',
+      priceShown: false,
+    })
   })
 })

@@ -30,7 +30,14 @@ export function premiumPriceText(record: ProductRecord | undefined, loggedIn: bo
   return yuan ? `¥${yuan}` : '请询价'
 }
 
-const entities: Record<string, string> = { '&nbsp;': ' ', '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': '\'' }
+const entities: Record<string, string> = {
+  '&nbsp;': ' ',
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+}
 
 /** A description as plain text: tags dropped, the common entities read, white space folded. */
 export function plainText(value: unknown): string {

@@ -1,5 +1,12 @@
 import type { SessionRecord } from './storage'
-import { basePrice, formatWholeYuan, isPriceShown, marketPriceText, priceText, type ProductRecord } from './product'
+import {
+  basePrice,
+  formatWholeYuan,
+  isPriceShown,
+  marketPriceText,
+  priceText,
+  type ProductRecord,
+} from './product'
 import type { AttributeRow, DetailPricing } from './product-detail'
 import { text } from './values'
 
@@ -50,12 +57,17 @@ export function isSold(product: ProductRecord | null | undefined): boolean {
 }
 
 /** The price bar: what is shown, with which tag, and the struck-through former and market prices. */
-export function detailPriceView(product: ProductRecord | null | undefined, pricing: DetailPricing, hint: string): DetailPriceView {
+export function detailPriceView(
+  product: ProductRecord | null | undefined,
+  pricing: DetailPricing,
+  hint: string,
+): DetailPriceView {
   const visible = Boolean(product) && !isSold(product) && isPriceShown(product, hint)
   const base = basePrice(product)
   const displayPrice = pricing.activityPrice > 0 ? pricing.activityPrice : base
   const tag = visible && pricing.activityPrice > 0 ? pricing.activityLabel : ''
-  const former = !visible || base <= 0 || (displayPrice > 0 && base <= displayPrice) ? '' : `¥${formatWholeYuan(base)}`
+  const former =
+    !visible || base <= 0 || (displayPrice > 0 && base <= displayPrice) ? '' : `¥${formatWholeYuan(base)}`
   return {
     visible,
     displayPrice,
@@ -83,7 +95,10 @@ export function heroCells(rows: readonly AttributeRow[]): HeroCell[] {
 }
 
 /** The rows no hero cell took, then the product code with its copy link. */
-export function tableRows(rows: readonly AttributeRow[], product: ProductRecord | null | undefined): AttributeRow[] {
+export function tableRows(
+  rows: readonly AttributeRow[],
+  product: ProductRecord | null | undefined,
+): AttributeRow[] {
   const rest = rows.filter(row => !heroLabels.some(({ label }) => row.label.includes(label)))
   const code = text(product?.register_id)
   return code ? [...rest, { label: '货号', value: code, copy: true }] : rest
@@ -104,14 +119,18 @@ export function recommendationCard(record: ProductRecord): RecommendationCard {
 export const sectionKeys = { appreciation: 'ap', photos: 'ph', honor: 'hc', appraisal: 'ac' } as const
 
 /** A section picture's height: measured once it has loaded, else content width × 1.25. */
-export function sectionPictureHeight(heights: Readonly<Record<string, number>>, key: string, contentWidth: number): number {
+export function sectionPictureHeight(
+  heights: Readonly<Record<string, number>>,
+  key: string,
+  contentWidth: number,
+): number {
   return heights[key] ?? Math.round(contentWidth * 1.25)
 }
 
 /** The height a loaded picture takes at the content width; null when the picture reported no size. */
 export function measuredPictureHeight(contentWidth: number, width: number, height: number): number | null {
   if (!(width > 0) || !(height > 0)) return null
-  return Math.round(contentWidth * height / width)
+  return Math.round((contentWidth * height) / width)
 }
 
 /** How visible the navigation bar is after scrolling `offset` px: fully after 180. */
@@ -133,7 +152,7 @@ export function cartBadge(count: number): string {
 
 /** Design units (750 = the window) to px at window width `width`; 375 stands in for a width of 0. */
 export function designUnits(units: number, width: number): number {
-  return Math.round(units * (width || 375) / 750)
+  return Math.round((units * (width || 375)) / 750)
 }
 
 /** The screen's sizes in px from the window width, status bar and bottom inset. */

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest'
 import type { PageQuery } from '../host'
 import type { ProductRecord } from './product'
 import {
-  activityPriceLabel, attributeRows, canBuy, certificateLinks, detailPath, detailPricing, productMedia,
+  activityPriceLabel,
+  attributeRows,
+  canBuy,
+  certificateLinks,
+  detailPath,
+  detailPricing,
+  productMedia,
 } from './product-detail'
 
 const noHint = detailPricing({ id: 'A1' })
@@ -28,17 +34,30 @@ describe('detailPricing', () => {
   })
 
   it('labels every listed price type and nothing else', () => {
-    expect([1, 2, 3, 4, 5, 6, 0, 1.5].map(activityPriceLabel)).toEqual(
-      ['活动价', '特卖价', '清仓价', '大促劲爆价', '秒杀价', '结缘价', '', ''])
+    expect([1, 2, 3, 4, 5, 6, 0, 1.5].map(activityPriceLabel)).toEqual([
+      '活动价',
+      '特卖价',
+      '清仓价',
+      '大促劲爆价',
+      '秒杀价',
+      '结缘价',
+      '',
+      '',
+    ])
   })
 })
 
 describe('canBuy', () => {
-  it.each<{ name: string, product: ProductRecord, query: PageQuery, can: boolean }>([
+  it.each<{ name: string; product: ProductRecord; query: PageQuery; can: boolean }>([
     { name: 'a priced piece', product: { p_price: 600 }, query: {}, can: true },
     { name: 'a sold piece', product: { p_status: '5', p_price: 600 }, query: {}, can: false },
     { name: 'no price at all', product: { p_price: 0 }, query: {}, can: false },
-    { name: 'no price but the hint', product: { p_price: 0 }, query: { id: '3', p: '053', t: '1' }, can: true },
+    {
+      name: 'no price but the hint',
+      product: { p_price: 0 },
+      query: { id: '3', p: '053', t: '1' },
+      can: true,
+    },
     { name: 'an activity price only', product: { p_price: 0 }, query: { ap: '400' }, can: false },
   ])('answers $can for $name', ({ product, query, can }) => {
     expect(canBuy(product, detailPricing({ id: 'A', ...query }))).toBe(can)
@@ -74,13 +93,22 @@ describe('productMedia', () => {
 
   it('does not autoplay with a video, and reads nothing from a missing product', () => {
     expect(productMedia({ ...videos, images: ['https://m/p.jpg'] }).autoplay).toBe(false)
-    expect(productMedia(null)).toEqual({ appreciation: [], photos: [], slides: [], height: 750, autoplay: true })
+    expect(productMedia(null)).toEqual({
+      appreciation: [],
+      photos: [],
+      slides: [],
+      height: 750,
+      autoplay: true,
+    })
   })
 })
 
 describe('certificateLinks', () => {
   it.each([
-    { value: 'https://m/1.jpg，https://m/2.jpg|https://m/3.jpg', links: ['https://m/1.jpg', 'https://m/2.jpg', 'https://m/3.jpg'] },
+    {
+      value: 'https://m/1.jpg，https://m/2.jpg|https://m/3.jpg',
+      links: ['https://m/1.jpg', 'https://m/2.jpg', 'https://m/3.jpg'],
+    },
     { value: ' https://m/1.jpg,, https://m/2.jpg ', links: ['https://m/1.jpg', 'https://m/2.jpg'] },
     { value: '["https://m/1.jpg",{"url":"https://m/2.jpg"}]', links: ['https://m/1.jpg', 'https://m/2.jpg'] },
     { value: '[not json,https://m/2.jpg', links: ['[not', 'json', 'https://m/2.jpg'] },
@@ -98,7 +126,10 @@ describe('attributeRows', () => {
     const product = {
       p_weight: 35.2,
       p_chicun: [56, 12, 8],
-      attr_value_join: [{ attr_name: '种水', attr_value_name: '冰种' }, { attr_name: '颜色', attr_value_name: '飘绿' }],
+      attr_value_join: [
+        { attr_name: '种水', attr_value_name: '冰种' },
+        { attr_name: '颜色', attr_value_name: '飘绿' },
+      ],
       p_engraving_info: '2023',
       p_flaw_info: '无',
       p_packing_info: '锦盒',
@@ -115,13 +146,16 @@ describe('attributeRows', () => {
   })
 
   it('leaves out empty fields and a join that is no list', () => {
-    expect(attributeRows({ p_weight: '', p_chicun: '50*10', attr_value_join: 'x' })).toEqual([{ label: '尺寸', value: '50*10 mm' }])
+    expect(attributeRows({ p_weight: '', p_chicun: '50*10', attr_value_join: 'x' })).toEqual([
+      { label: '尺寸', value: '50*10 mm' },
+    ])
   })
 })
 
 describe('detailPath', () => {
   it('keeps the query order, drops action and empty values, encodes keys and values', () => {
-    expect(detailPath({ id: 'A/1&2#%', sp: '', 'a b': '翡翠', action: 'cart', ap: '400' }))
-      .toBe('/pages/product/detail?id=A%2F1%262%23%25&a%20b=%E7%BF%A1%E7%BF%A0&ap=400')
+    expect(detailPath({ id: 'A/1&2#%', sp: '', 'a b': '翡翠', action: 'cart', ap: '400' })).toBe(
+      '/pages/product/detail?id=A%2F1%262%23%25&a%20b=%E7%BF%A1%E7%BF%A0&ap=400',
+    )
   })
 })

@@ -61,7 +61,7 @@ function field(record: ProductRecord | null | undefined, name: string): unknown 
 /** The label of an activity price type; empty for any value outside the table. */
 export function activityPriceLabel(at: unknown): string {
   const key = Number(text(at).trim() === '' ? Number.NaN : at)
-  return Number.isInteger(key) ? priceLabels[key] ?? '' : ''
+  return Number.isInteger(key) ? (priceLabels[key] ?? '') : ''
 }
 
 /** The price hint: `p` read backwards without the first occurrence of `id`; null without `p` and `t`. */
@@ -128,8 +128,7 @@ export function certificateLinks(value: unknown): string[] {
     try {
       const parsed: unknown = JSON.parse(trimmed)
       if (Array.isArray(parsed)) return collectLinks(parsed)
-    }
-    catch {
+    } catch {
       // not JSON after all: read it as a separated text
     }
   }
@@ -157,7 +156,11 @@ export function attributeRows(product: ProductRecord | null | undefined): Attrib
       if (isRecord(entry)) rows.push({ label: text(entry.attr_name), value: text(entry.attr_value_name) })
     }
   }
-  for (const [name, label] of [['p_engraving_info', '雕刻时间'], ['p_flaw_info', '瑕疵外伤'], ['p_packing_info', '商品包装']]) {
+  for (const [name, label] of [
+    ['p_engraving_info', '雕刻时间'],
+    ['p_flaw_info', '瑕疵外伤'],
+    ['p_packing_info', '商品包装'],
+  ]) {
     const value = text(field(product, name))
     if (value) rows.push({ label, value })
   }

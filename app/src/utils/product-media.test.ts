@@ -17,10 +17,13 @@ describe('mediaBadge', () => {
     { videos: 1, pictures: 3, current: 3, text: '3/3' },
     { videos: 0, pictures: 4, current: 0, text: '1/4' },
     { videos: 0, pictures: 0, current: 0, text: null },
-  ])('reads $text at $current of $videos videos and $pictures pictures', ({ videos, pictures, current, text }) => {
-    const badge = mediaBadge(current, slides(videos, pictures))
-    expect(badge.shown ? badge.text : null).toBe(text)
-  })
+  ])(
+    'reads $text at $current of $videos videos and $pictures pictures',
+    ({ videos, pictures, current, text }) => {
+      const badge = mediaBadge(current, slides(videos, pictures))
+      expect(badge.shown ? badge.text : null).toBe(text)
+    },
+  )
 })
 
 describe('videoPosterLink', () => {
@@ -76,8 +79,16 @@ describe('createTapTracker', () => {
 
 describe('eventPoint', () => {
   it.each([
-    { name: 'screen first', event: { touches: [{ screenX: 1, screenY: 2, clientX: 3, clientY: 4 }] }, point: { x: 1, y: 2 } },
-    { name: 'client', event: { touches: [{ clientX: 3, clientY: 4, pageX: 5, pageY: 6 }] }, point: { x: 3, y: 4 } },
+    {
+      name: 'screen first',
+      event: { touches: [{ screenX: 1, screenY: 2, clientX: 3, clientY: 4 }] },
+      point: { x: 1, y: 2 },
+    },
+    {
+      name: 'client',
+      event: { touches: [{ clientX: 3, clientY: 4, pageX: 5, pageY: 6 }] },
+      point: { x: 3, y: 4 },
+    },
     { name: 'page', event: { touches: [{ pageX: 5, pageY: 6 }] }, point: { x: 5, y: 6 } },
     { name: 'plain', event: { touches: [{ x: 7, y: 8 }] }, point: { x: 7, y: 8 } },
     { name: 'not finite', event: { touches: [{ clientX: Number.NaN, clientY: 1 }] }, point: null },
@@ -88,6 +99,9 @@ describe('eventPoint', () => {
   })
 
   it('reads the changed touches at the end of a touch', () => {
-    expect(eventPoint({ touches: [], changedTouches: [{ clientX: 1, clientY: 2 }] }, true)).toEqual({ x: 1, y: 2 })
+    expect(eventPoint({ touches: [], changedTouches: [{ clientX: 1, clientY: 2 }] }, true)).toEqual({
+      x: 1,
+      y: 2,
+    })
   })
 })

@@ -61,7 +61,9 @@ interface TouchLike extends Coordinates {
 }
 
 function finitePair(x: unknown, y: unknown): TapPoint | null {
-  return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y) ? { x, y } : null
+  return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y)
+    ? { x, y }
+    : null
 }
 
 /** A point from a coordinates record: the first of screen, client, page and plain coordinates present. */
@@ -128,6 +130,8 @@ export function createTapTracker(): TapTracker {
       tap = false
       return true
     },
-    get moved() { return moved },
+    get moved() {
+      return moved
+    },
   }
 }

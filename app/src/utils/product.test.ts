@@ -2,11 +2,25 @@ import { describe, expect, it } from 'vitest'
 import { installHost } from '../host'
 import { MemoryHost } from '../host/memory'
 import {
-  basePrice, formatWholeYuan, goodsDetailUrl, isPriceShown, marketPriceText, normalizeMediaUrl, openVideo, posterFrameUrl,
-  priceText, productImage, toGoodsItem, type ProductRecord,
+  basePrice,
+  formatWholeYuan,
+  goodsDetailUrl,
+  isPriceShown,
+  marketPriceText,
+  normalizeMediaUrl,
+  openVideo,
+  posterFrameUrl,
+  priceText,
+  productImage,
+  toGoodsItem,
+  type ProductRecord,
 } from './product'
 
-const product = (fields: ProductRecord): ProductRecord => ({ register_id: 'A1', p_name: '冰种手镯', ...fields })
+const product = (fields: ProductRecord): ProductRecord => ({
+  register_id: 'A1',
+  p_name: '冰种手镯',
+  ...fields,
+})
 
 describe('prices', () => {
   it.each([
@@ -62,8 +76,9 @@ describe('media', () => {
   })
 
   it('pictures a product by its first usable video frame, else by p_img', () => {
-    expect(productImage(product({ p_real_video: 'https://m.example/2.mp4', p_img: 'p.jpg' })))
-      .toBe('https://m.example/2.mp4?vframe/jpg/offset/0')
+    expect(productImage(product({ p_real_video: 'https://m.example/2.mp4', p_img: 'p.jpg' }))).toBe(
+      'https://m.example/2.mp4?vframe/jpg/offset/0',
+    )
     expect(productImage(product({ p_video: 'https://m.example/2.mp4?x=1', p_img: 'p.jpg' }))).toBe('p.jpg')
     expect(productImage(product({ p_video: 'v/2.mp4' }))).toBe('')
   })
@@ -75,7 +90,10 @@ describe('media', () => {
     ['http://other.example//a.jpg', 'http://other.example/a.jpg'],
     ['http://media.tavro.example.evil.example/a.jpg', 'http://media.tavro.example.evil.example/a.jpg'],
     ['https://m.example/a.jpg?imageView2/format/webp', 'https://m.example/a.jpg?imageView2/format/webp'],
-    ['https://m.example/a.jpg?format/webp&x=1&FORMAT/WEBP', 'https://m.example/a.jpg?format/jpg&x=1&format/jpg'],
+    [
+      'https://m.example/a.jpg?format/webp&x=1&FORMAT/WEBP',
+      'https://m.example/a.jpg?format/jpg&x=1&format/jpg',
+    ],
     ['//no-scheme//a.jpg', '//no-scheme//a.jpg'],
     ['', ''],
   ])('cleans %s', (address, cleaned) => {
@@ -83,8 +101,9 @@ describe('media', () => {
   })
 
   it('keeps plain HTTP when the media host itself is plain HTTP', () => {
-    expect(normalizeMediaUrl('http://localhost:8000//media/a.jpg', 'http://localhost:8000/media'))
-      .toBe('http://localhost:8000/media/a.jpg')
+    expect(normalizeMediaUrl('http://localhost:8000//media/a.jpg', 'http://localhost:8000/media')).toBe(
+      'http://localhost:8000/media/a.jpg',
+    )
     expect(normalizeMediaUrl(undefined)).toBe('')
   })
 })
@@ -102,7 +121,12 @@ describe('card items', () => {
       ratio: 135,
       raw: record,
     })
-    expect(toGoodsItem({ id: 7, p_img: 'p.jpg' })).toMatchObject({ id: '7', title: '', ratio: 118, video: '' })
+    expect(toGoodsItem({ id: 7, p_img: 'p.jpg' })).toMatchObject({
+      id: '7',
+      title: '',
+      ratio: 118,
+      video: '',
+    })
     expect(toGoodsItem(undefined)).toBeUndefined()
   })
 
@@ -125,7 +149,10 @@ describe('openVideo', () => {
     openVideo('https://m.example/v 1.mp4?a=1&b=2', 'https://m.example/p.jpg', { preferPage: true })
     openVideo('https://m.example/2.mp4')
     expect(host.navigations).toEqual([
-      { kind: 'navigateTo', url: `/pages/about/player?url=${encodeURIComponent('https://m.example/v 1.mp4?a=1&b=2')}&poster=${encodeURIComponent('https://m.example/p.jpg')}` },
+      {
+        kind: 'navigateTo',
+        url: `/pages/about/player?url=${encodeURIComponent('https://m.example/v 1.mp4?a=1&b=2')}&poster=${encodeURIComponent('https://m.example/p.jpg')}`,
+      },
       { kind: 'navigateTo', url: `/pages/about/player?url=${encodeURIComponent('https://m.example/2.mp4')}` },
     ])
   })
@@ -136,7 +163,9 @@ describe('openVideo', () => {
     Object.assign(host, { previewMedia: (options: unknown) => previews.push(options) })
     installHost(host)
     openVideo('https://m.example/1.mp4', 'p.jpg')
-    expect(previews).toEqual([{ sources: [{ url: 'https://m.example/1.mp4', type: 'video', poster: 'p.jpg' }] }])
+    expect(previews).toEqual([
+      { sources: [{ url: 'https://m.example/1.mp4', type: 'video', poster: 'p.jpg' }] },
+    ])
     openVideo('https://m.example/1.mp4', '', { preferPage: true })
     expect(host.navigations).toHaveLength(1)
   })

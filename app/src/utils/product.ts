@@ -198,7 +198,7 @@ export function normalizeMediaUrl(address: unknown, media: string = mediaBase): 
 
 /** A media preview some hosts offer over their own player; the web host has none. */
 interface MediaPreviewHost {
-  previewMedia?: (options: { sources: Array<{ url: string, type: 'video', poster?: string }> }) => void
+  previewMedia?: (options: { sources: Array<{ url: string; type: 'video'; poster?: string }> }) => void
 }
 
 export interface OpenVideoOptions {
@@ -207,7 +207,11 @@ export interface OpenVideoOptions {
 }
 
 /** Plays a video: in the host's media preview where there is one, else on the player page. */
-export function openVideo(video: string | null | undefined, poster = '', options: OpenVideoOptions = {}): void {
+export function openVideo(
+  video: string | null | undefined,
+  poster = '',
+  options: OpenVideoOptions = {},
+): void {
   const address = text(video)
   if (!address) return
   const host = useHost() as ReturnType<typeof useHost> & MediaPreviewHost
@@ -215,8 +219,7 @@ export function openVideo(video: string | null | undefined, poster = '', options
     try {
       host.previewMedia({ sources: [{ url: address, type: 'video', ...(poster ? { poster } : {}) }] })
       return
-    }
-    catch {
+    } catch {
       // a preview that fails at once falls back to the player page
     }
   }

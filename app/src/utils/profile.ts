@@ -12,7 +12,14 @@ export interface ProfileForm {
 
 export type ProfileField = keyof ProfileForm
 
-export const profileFields: readonly ProfileField[] = ['u_avatar', 'u_nick_name', 'u_sex', 'u_birth', 'u_province', 'u_city']
+export const profileFields: readonly ProfileField[] = [
+  'u_avatar',
+  'u_nick_name',
+  'u_sex',
+  'u_birth',
+  'u_province',
+  'u_city',
+]
 
 export const nicknameLimit = 20
 
@@ -67,10 +74,14 @@ export function profileUpdateFields(form: ProfileForm): Partial<Record<ProfileFi
 /** The form's value of a field from a user record; the nickname falls back to `u_name`. */
 export function profileValue(user: Record<string, unknown>, field: ProfileField): string | 1 | 2 {
   switch (field) {
-    case 'u_nick_name': return text(user.u_nick_name) || text(user.u_name)
-    case 'u_sex': return toGender(user.u_sex)
-    case 'u_birth': return normalizeBirthday(user.u_birth)
-    default: return text(user[field])
+    case 'u_nick_name':
+      return text(user.u_nick_name) || text(user.u_name)
+    case 'u_sex':
+      return toGender(user.u_sex)
+    case 'u_birth':
+      return normalizeBirthday(user.u_birth)
+    default:
+      return text(user[field])
   }
 }
 

@@ -116,7 +116,11 @@ export type ColumnHeights = Pick<TwoColumns<unknown>, 'leftHeight' | 'rightHeigh
  * many came before), and `appendColumns` joined with the earlier layout gives the same columns as
  * laying all anew.
  */
-export function placeInTwoColumns<T extends { name: string }>(cards: readonly T[], extra: number, start?: ColumnHeights): TwoColumns<T> {
+export function placeInTwoColumns<T extends { name: string }>(
+  cards: readonly T[],
+  extra: number,
+  start?: ColumnHeights,
+): TwoColumns<T> {
   const left: T[] = []
   const right: T[] = []
   let leftHeight = start?.leftHeight ?? 0
@@ -126,8 +130,7 @@ export function placeInTwoColumns<T extends { name: string }>(cards: readonly T[
     if (leftHeight <= rightHeight) {
       left.push(card)
       leftHeight += height
-    }
-    else {
+    } else {
       right.push(card)
       rightHeight += height
     }
@@ -149,7 +152,7 @@ export function appendColumns<T>(before: TwoColumns<T>, added: TwoColumns<T>): T
 export function toActivityBlocks(records: unknown): ActivityBlock[] {
   if (!Array.isArray(records)) return []
   return records.map((entry: ActivityBlockRecord | null) => {
-    const list = Array.isArray(entry?.product_list) ? entry.product_list as ActivityEntryRecord[] : []
+    const list = Array.isArray(entry?.product_list) ? (entry.product_list as ActivityEntryRecord[]) : []
     const items = list.map(toActivityCard).filter((card): card is PromotionCard => !!card)
     return {
       id: String(entry?.id ?? ''),
@@ -161,7 +164,10 @@ export function toActivityBlocks(records: unknown): ActivityBlock[] {
 }
 
 /** The detail address of a promotion card: its price and label only when the price is above 0. */
-export function promotionDetailAddress(card: Pick<PromotionCard, 'id' | 'activityPrice'>, label: number): string {
+export function promotionDetailAddress(
+  card: Pick<PromotionCard, 'id' | 'activityPrice'>,
+  label: number,
+): string {
   const base = `/pages/product/detail?id=${encodeURIComponent(card.id)}`
   if (!(card.activityPrice > 0)) return base
   return `${base}&ap=${encodeURIComponent(String(card.activityPrice))}&at=${label}`

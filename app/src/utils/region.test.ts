@@ -1,8 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import { areaListOf, buildRegionTable, cityListOf, locateRegion, movePositions, regionColumns, regionTable, resolveRegion } from './region'
+import {
+  areaListOf,
+  buildRegionTable,
+  cityListOf,
+  locateRegion,
+  movePositions,
+  regionColumns,
+  regionTable,
+  resolveRegion,
+} from './region'
 
 const table = regionTable
-const labelsAt = ([p, c, a]: number[]) => [table.provinces[p]?.label, cityListOf(table, p)[c]?.label, areaListOf(table, p, c)[a]?.label]
+const labelsAt = ([p, c, a]: number[]) => [
+  table.provinces[p]?.label,
+  cityListOf(table, p)[c]?.label,
+  areaListOf(table, p, c)[a]?.label,
+]
 
 describe('region data', () => {
   it('holds every province, city and district once, under six-digit codes', () => {
@@ -51,11 +64,36 @@ describe('region columns', () => {
 
 describe('locateRegion', () => {
   it.each([
-    { name: 'by codes', codes: ['330000', '330100', '330106'], names: [], found: ['浙江省', '杭州市', '西湖区'] },
-    { name: 'by names when the codes are stale', codes: ['1', '2', '3'], names: ['浙江省', '杭州市', '西湖区'], found: ['浙江省', '杭州市', '西湖区'] },
-    { name: 'by names without codes', codes: [], names: ['广东省', '东莞市', '虎门镇'], found: ['广东省', '东莞市', '虎门镇'] },
-    { name: 'a code before a name', codes: ['440000'], names: ['浙江省'], found: ['广东省', '广州市', '荔湾区'] },
-    { name: 'a district by name under a city found by code', codes: ['330000', '330100'], names: ['', '', '余杭区'], found: ['浙江省', '杭州市', '余杭区'] },
+    {
+      name: 'by codes',
+      codes: ['330000', '330100', '330106'],
+      names: [],
+      found: ['浙江省', '杭州市', '西湖区'],
+    },
+    {
+      name: 'by names when the codes are stale',
+      codes: ['1', '2', '3'],
+      names: ['浙江省', '杭州市', '西湖区'],
+      found: ['浙江省', '杭州市', '西湖区'],
+    },
+    {
+      name: 'by names without codes',
+      codes: [],
+      names: ['广东省', '东莞市', '虎门镇'],
+      found: ['广东省', '东莞市', '虎门镇'],
+    },
+    {
+      name: 'a code before a name',
+      codes: ['440000'],
+      names: ['浙江省'],
+      found: ['广东省', '广州市', '荔湾区'],
+    },
+    {
+      name: 'a district by name under a city found by code',
+      codes: ['330000', '330100'],
+      names: ['', '', '余杭区'],
+      found: ['浙江省', '杭州市', '余杭区'],
+    },
   ])('finds a region $name', ({ codes, names, found }) => {
     expect(labelsAt(locateRegion(table, codes, names))).toEqual(found)
   })
@@ -75,29 +113,37 @@ describe('movePositions', () => {
     expect(movePositions([2, 3, 4], column, row)).toEqual(after)
   })
 
-  it.each([{ column: 'x', row: 1 }, { column: 1, row: 'x' }, { column: 3, row: 1 }, { column: 0, row: -1 }, { column: 1.5, row: 1 }])(
-    'ignores column $column, row $row',
-    ({ column, row }) => {
-      expect(movePositions([2, 3, 4], column, row)).toBeNull()
-    },
-  )
+  it.each([
+    { column: 'x', row: 1 },
+    { column: 1, row: 'x' },
+    { column: 3, row: 1 },
+    { column: 0, row: -1 },
+    { column: 1.5, row: 1 },
+  ])('ignores column $column, row $row', ({ column, row }) => {
+    expect(movePositions([2, 3, 4], column, row)).toBeNull()
+  })
 })
 
 describe('resolveRegion', () => {
   const hangzhou = locateRegion(table, ['330000', '330100', '330106'], [])
 
   it('gives the names and the codes of three positions', () => {
-    expect(resolveRegion(table, hangzhou)).toMatchObject({ codes: '330000,330100,330106', label: '浙江省 杭州市 西湖区' })
+    expect(resolveRegion(table, hangzhou)).toMatchObject({
+      codes: '330000,330100,330106',
+      label: '浙江省 杭州市 西湖区',
+    })
   })
 
   it('takes the first district for a district position out of range', () => {
-    expect(resolveRegion(table, [hangzhou[0], hangzhou[1], 999])?.area).toEqual(areaListOf(table, hangzhou[0], hangzhou[1])[0])
+    expect(resolveRegion(table, [hangzhou[0], hangzhou[1], 999])?.area).toEqual(
+      areaListOf(table, hangzhou[0], hangzhou[1])[0],
+    )
   })
 
-  it.each([
-    { positions: [99, 0, 0] },
-    { positions: [hangzhou[0], 99, 0] },
-  ])('resolves nothing when a level under $positions is missing', ({ positions }) => {
-    expect(resolveRegion(table, positions)).toBeNull()
-  })
+  it.each([{ positions: [99, 0, 0] }, { positions: [hangzhou[0], 99, 0] }])(
+    'resolves nothing when a level under $positions is missing',
+    ({ positions }) => {
+      expect(resolveRegion(table, positions)).toBeNull()
+    },
+  )
 })

@@ -70,7 +70,11 @@ export function areaListOf(table: RegionTable, province: number, city: number): 
 }
 
 /** The three picker columns: all provinces, that province's cities, that city's districts. */
-export function regionColumns(table: RegionTable, province: number, city: number): [readonly RegionEntry[], readonly RegionEntry[], readonly RegionEntry[]] {
+export function regionColumns(
+  table: RegionTable,
+  province: number,
+  city: number,
+): [readonly RegionEntry[], readonly RegionEntry[], readonly RegionEntry[]] {
   return [table.provinces, cityListOf(table, province), areaListOf(table, province, city)]
 }
 
@@ -87,7 +91,11 @@ function positionIn(entries: readonly RegionEntry[], code: string, name: string)
 }
 
 /** Where a stored region sits: by code where the code is found, else by name, else the first row. */
-export function locateRegion(table: RegionTable, codes: readonly string[], names: readonly string[]): RegionPositions {
+export function locateRegion(
+  table: RegionTable,
+  codes: readonly string[],
+  names: readonly string[],
+): RegionPositions {
   const [provinceCode = '', cityCode = '', areaCode = ''] = codes
   const [provinceName = '', cityName = '', areaName = ''] = names
   const p = positionIn(table.provinces, provinceCode, provinceName)
@@ -104,7 +112,11 @@ function isRow(value: unknown): value is number {
  * The positions after a column moved to `row`: a new province starts its city and district at
  * the first row, a new city its district. Null for a move that is not one (not a number, no such column).
  */
-export function movePositions(positions: RegionPositions, column: unknown, row: unknown): RegionPositions | null {
+export function movePositions(
+  positions: RegionPositions,
+  column: unknown,
+  row: unknown,
+): RegionPositions | null {
   if (!isRow(column) || column > 2 || !isRow(row)) return null
   const next: RegionPositions = [...positions]
   next[column] = row

@@ -34,10 +34,13 @@ async function sent(options: RequestOptions): Promise<HttpRequest> {
 }
 
 describe('building a request', () => {
-  it.each<{ label: string, options: RequestOptions, url: string, body?: string }>([
+  it.each<{ label: string; options: RequestOptions; url: string; body?: string }>([
     {
       label: 'a feed page: fields in order, the empty value kept, paging moved out',
-      options: { url: productApi.list, data: { class_id: 2, sort_new: 1, sort_price: '', page: 1, pagesize: 10 } },
+      options: {
+        url: productApi.list,
+        data: { class_id: 2, sort_new: 1, sort_price: '', page: 1, pagesize: 10 },
+      },
       url: `${base}product/list-product?class_id=2&sort_new=1&sort_price=`,
     },
     {
@@ -62,7 +65,11 @@ describe('building a request', () => {
     },
     {
       label: 'a POST: form body without paging fields, nothing in the address',
-      options: { url: 'user/add-buy-car', method: 'post', data: { p_id: 'FC01', page: 3, pagesize: 8, showAll: 1, u_invoice_city_code: [11, 1101], note: null } },
+      options: {
+        url: 'user/add-buy-car',
+        method: 'post',
+        data: { p_id: 'FC01', page: 3, pagesize: 8, showAll: 1, u_invoice_city_code: [11, 1101], note: null },
+      },
       url: `${base}user/add-buy-car`,
       body: 'p_id=FC01&u_invoice_city_code=11%2C1101',
     },
@@ -79,24 +86,28 @@ describe('building a request', () => {
     expect(request.method).toBe(options.method ? 'POST' : 'GET')
   })
 
-  it('does not change the caller\'s data', async () => {
+  it("does not change the caller's data", async () => {
     const data = { class_id: 2, page: 1, loading: true }
     await sent({ url: 'ad-list', data })
     expect(data).toEqual({ class_id: 2, page: 1, loading: true })
   })
 
-  it('sends the fixed headers first, then the caller\'s, then the three control headers', async () => {
-    const request = await sent({ url: 'ad-list', data: { page: 1, pagesize: 10 }, header: { 'X-Extra': 'e', 'PAGE': '9' } })
+  it("sends the fixed headers first, then the caller's, then the three control headers", async () => {
+    const request = await sent({
+      url: 'ad-list',
+      data: { page: 1, pagesize: 10 },
+      header: { 'X-Extra': 'e', PAGE: '9' },
+    })
     expect(request.headers).toEqual({
       'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
-      'Accept': 'application/json, text/plain, */*',
+      Accept: 'application/json, text/plain, */*',
       'client-id': 'TAVRO-APP',
       'app-token': devToken,
       'user-token': '',
-      'channel': '',
+      channel: '',
       'X-Extra': 'e',
-      'page': '1',
-      'pagesize': '10',
+      page: '1',
+      pagesize: '10',
       'show-all': '',
     })
     expect(request.timeout).toBe(15000)
@@ -104,7 +115,11 @@ describe('building a request', () => {
 
   it.each([
     { label: 'missing', data: {}, headers: ['', '', ''] },
-    { label: 'zero, empty and false', data: { page: 0, pagesize: '', showAll: false }, headers: ['', '', ''] },
+    {
+      label: 'zero, empty and false',
+      data: { page: 0, pagesize: '', showAll: false },
+      headers: ['', '', ''],
+    },
     { label: 'given', data: { page: '2', pagesize: 8, showAll: 1 }, headers: ['2', '8', '1'] },
   ])('always sends page, pagesize and show-all ($label)', async ({ data, headers }) => {
     const request = await sent({ url: 'ad-list', data })
@@ -112,7 +127,11 @@ describe('building a request', () => {
   })
 
   it('lets a caller header override a fixed one, and falls back to `headers` only without `header`', async () => {
-    const first = await sent({ url: 'ad-list', header: { 'content-type': 'application/json' }, headers: { channel: 'ignored' } })
+    const first = await sent({
+      url: 'ad-list',
+      header: { 'content-type': 'application/json' },
+      headers: { channel: 'ignored' },
+    })
     expect(first.headers['content-type']).toBe('application/json')
     expect(first.headers['Content-Type']).toBeUndefined()
     expect(first.headers.channel).toBe('')
@@ -123,7 +142,12 @@ describe('building a request', () => {
 
   it.each([
     { label: 'the primary token', primary: { vuex_token: 'p' }, mirror: { vuex_token: 'm' }, token: 'p' },
-    { label: 'the mirror token when the primary has an empty one', primary: { vuex_token: '' }, mirror: { vuex_token: 'm' }, token: 'm' },
+    {
+      label: 'the mirror token when the primary has an empty one',
+      primary: { vuex_token: '' },
+      mirror: { vuex_token: 'm' },
+      token: 'm',
+    },
     { label: 'no token when the mirror is not an object', primary: 'x', mirror: 'm', token: '' },
   ])('carries $label as user-token', async ({ primary, mirror, token }) => {
     host.store.set('lifeData', primary)
@@ -139,15 +163,23 @@ describe('building a request', () => {
   })
 
   it.each([
-    { info: { osName: 'ios', channel: 'appstore' }, oaid: 'o-1', expected: { channel: 'appstore', oaid: 'o-1' } },
+    {
+      info: { osName: 'ios', channel: 'appstore' },
+      oaid: 'o-1',
+      expected: { channel: 'appstore', oaid: 'o-1' },
+    },
     { info: { platform: 'iOS' }, oaid: undefined, expected: { channel: '', oaid: '' } },
     { info: { osName: 'android', channel: 'huawei' }, oaid: 'o-1', expected: { channel: 'huawei' } },
   ])('adds the channel, and oaid on iOS only ($info)', async ({ info, oaid, expected }) => {
     host.systemInfo = info
     if (oaid) host.store.set('oaid', oaid)
     const { headers } = await sent({ url: 'ad-list' })
-    expect({ channel: headers.channel, ...(headers.oaid === undefined ? {} : { oaid: headers.oaid }) }).toEqual(expected)
-    if (expected.oaid !== undefined) expect(Object.keys(headers).indexOf('oaid')).toBe(Object.keys(headers).indexOf('channel') + 1)
+    expect({
+      channel: headers.channel,
+      ...(headers.oaid === undefined ? {} : { oaid: headers.oaid }),
+    }).toEqual(expected)
+    if (expected.oaid !== undefined)
+      expect(Object.keys(headers).indexOf('oaid')).toBe(Object.keys(headers).indexOf('channel') + 1)
   })
 
   it('get and post pass their options through', async () => {
@@ -155,7 +187,11 @@ describe('building a request', () => {
     await get('content-info', { id: 3 }, { timeout: 3000 })
     await post(userApi.toggleLike, { p_id: 'FC01' }, { header: { a: '1' } })
     const [getRequest, postRequest] = host.requests
-    expect([getRequest.method, getRequest.url, getRequest.timeout]).toEqual(['GET', `${base}content-info?id=3`, 3000])
+    expect([getRequest.method, getRequest.url, getRequest.timeout]).toEqual([
+      'GET',
+      `${base}content-info?id=3`,
+      3000,
+    ])
     expect([postRequest.method, postRequest.body, postRequest.headers.a]).toEqual(['POST', 'p_id=FC01', '1'])
   })
 })
@@ -196,7 +232,11 @@ describe('replies', () => {
     { label: 'no body', body: undefined, status: 204 },
   ])('rejects a 2xx reply with $label as "网络错误"', async ({ body, status }) => {
     host.reply('ad-list', { status, body })
-    await expect(get('ad-list', {}, { retry: false })).rejects.toMatchObject({ status, message: '网络错误', data: body })
+    await expect(get('ad-list', {}, { retry: false })).rejects.toMatchObject({
+      status,
+      message: '网络错误',
+      data: body,
+    })
     expect(host.toasts).toEqual([{ title: '网络错误' }])
   })
 
@@ -213,7 +253,8 @@ describe('replies', () => {
 
   it('shows no toast at all with silentError', async () => {
     host.reply('a', { status: 500, body: {} }).reply('b', { fail: 'timeout' }).reply('c', { body: 'text' })
-    for (const url of ['a', 'b', 'c']) await expect(post(url, {}, { silentError: true })).rejects.toBeDefined()
+    for (const url of ['a', 'b', 'c'])
+      await expect(post(url, {}, { silentError: true })).rejects.toBeDefined()
     expect(host.toasts).toEqual([])
   })
 })
@@ -274,10 +315,25 @@ describe('retries', () => {
     expect(host.toasts).toEqual([{ title: '当前网络不稳定' }])
   })
 
-  it.each<{ label: string, options: RequestOptions, status: number, message: string }>([
-    { label: 'a POST', options: { url: 'user/submit-order', method: 'POST' }, status: 500, message: '服务器内部错误' },
-    { label: 'a GET with retry false', options: { url: 'user/submit-order', retry: false }, status: 502, message: '网络错误' },
-    { label: 'a GET answered below 500', options: { url: 'user/submit-order' }, status: 404, message: '服务器异常，请稍后重试' },
+  it.each<{ label: string; options: RequestOptions; status: number; message: string }>([
+    {
+      label: 'a POST',
+      options: { url: 'user/submit-order', method: 'POST' },
+      status: 500,
+      message: '服务器内部错误',
+    },
+    {
+      label: 'a GET with retry false',
+      options: { url: 'user/submit-order', retry: false },
+      status: 502,
+      message: '网络错误',
+    },
+    {
+      label: 'a GET answered below 500',
+      options: { url: 'user/submit-order' },
+      status: 404,
+      message: '服务器异常，请稍后重试',
+    },
   ])('does not retry $label', async ({ options, status, message }) => {
     host.reply('user/submit-order', { status, body: {} })
     const failed = vi.fn()
@@ -304,10 +360,13 @@ describe('retries', () => {
 describe('the loading overlay', () => {
   it('covers overlapping requests with one overlay, hidden when the last is settled', async () => {
     const gates = new Map(['a', 'b', 'c', 'd'].map(name => [name, deferred<void>()]))
-    host.reply(() => true, async (sent) => {
-      await gates.get(sent.url.slice(base.length))!.promise
-      return { body: ok }
-    })
+    host.reply(
+      () => true,
+      async sent => {
+        await gates.get(sent.url.slice(base.length))!.promise
+        return { body: ok }
+      },
+    )
     const settled = (name: string) => gates.get(name)!.resolve()
     const a = get('a', { loading: true })
     const b = post('b', { loading: 1 })
@@ -366,7 +425,9 @@ describe('a 401 reply', () => {
       return
     }
     expect([...host.store.keys()]).toEqual(['ozs'])
-    expect(host.modals.map(m => m.options)).toEqual([{ title: '温馨提示', content: '登录失效，请重新登录', showCancel: false }])
+    expect(host.modals.map(m => m.options)).toEqual([
+      { title: '温馨提示', content: '登录失效，请重新登录', showCancel: false },
+    ])
     host.answerModal({ confirm: true })
     await flushPromises()
     expect(host.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }])
@@ -376,10 +437,20 @@ describe('a 401 reply', () => {
     seed()
     const removed: string[] = []
     const remove = host.removeStorage.bind(host)
-    host.removeStorage = (key) => { removed.push(key); remove(key) }
+    host.removeStorage = key => {
+      removed.push(key)
+      remove(key)
+    }
     host.reply(() => true, { body: { code: 401 } })
     await Promise.allSettled([get('a'), post('b')])
-    expect(removed).toEqual(['lifeData', 'tavro_mirror', 'inviter_code', 'lifeData', 'tavro_mirror', 'inviter_code'])
+    expect(removed).toEqual([
+      'lifeData',
+      'tavro_mirror',
+      'inviter_code',
+      'lifeData',
+      'tavro_mirror',
+      'inviter_code',
+    ])
     expect(host.openModals).toHaveLength(2)
   })
 

@@ -19,7 +19,7 @@ export type ApiReply<T = unknown> = ApiEnvelope<T>
 export interface PagedData<T> {
   list?: T[]
   /** Spelled so by the server. */
-  pagenation?: { total?: number | string, [field: string]: unknown }
+  pagenation?: { total?: number | string; [field: string]: unknown }
   [field: string]: unknown
 }
 
@@ -92,8 +92,7 @@ export function loadingHolders(): number {
 function quietRead(key: string): unknown {
   try {
     return useHost().getStorage(key)
-  }
-  catch {
+  } catch {
     return ''
   }
 }
@@ -103,16 +102,15 @@ export function readRequestToken(): string {
   return tokenOf(quietRead(storageKeys.session)) || tokenOf(quietRead(storageKeys.mirror))
 }
 
-function systemInfo(): { channel?: unknown, osName?: unknown, platform?: unknown } {
+function systemInfo(): { channel?: unknown; osName?: unknown; platform?: unknown } {
   try {
     return useHost().getSystemInfo() ?? {}
-  }
-  catch {
+  } catch {
     return {}
   }
 }
 
-function isIos(info: { osName?: unknown, platform?: unknown }): boolean {
+function isIos(info: { osName?: unknown; platform?: unknown }): boolean {
   const os = String(info.osName || info.platform || '').toLowerCase()
   return os === 'ios'
 }
@@ -127,11 +125,11 @@ export function defaultHeaders(): Record<string, string> {
   const info = systemInfo()
   const headers: Record<string, string> = {
     'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
-    'Accept': 'application/json, text/plain, */*',
+    Accept: 'application/json, text/plain, */*',
     'client-id': appConfig.clientId,
     'app-token': appConfig.appToken,
     'user-token': readRequestToken(),
-    'channel': asText(info.channel),
+    channel: asText(info.channel),
   }
   if (isIos(info)) headers.oaid = asText(quietRead(storageKeys.oaid))
   return headers
@@ -202,8 +200,8 @@ export function prepareRequest(options: Pick<RequestOptions, 'url' | 'method' | 
 
 function buildHeaders(options: RequestOptions, prepared: PreparedRequest): Record<string, string> {
   return mergeHeaders(defaultHeaders(), options.header ?? options.headers ?? {}, {
-    'page': controlHeader(prepared.page),
-    'pagesize': controlHeader(prepared.pagesize),
+    page: controlHeader(prepared.page),
+    pagesize: controlHeader(prepared.pagesize),
     'show-all': controlHeader(prepared.showAll),
   })
 }
@@ -212,8 +210,7 @@ function buildHeaders(options: RequestOptions, prepared: PreparedRequest): Recor
 export function showErrorToast(message: string): void {
   try {
     useHost().showToast({ title: message })
-  }
-  catch {
+  } catch {
     // a toast that cannot be shown must not turn a handled failure into a crash
   }
 }
@@ -225,16 +222,18 @@ export async function expireSession(): Promise<void> {
     for (const key of [storageKeys.session, storageKeys.mirror, storageKeys.inviterCode]) {
       try {
         host.removeStorage(key)
-      }
-      catch {
+      } catch {
         // the dialog still sends the shopper to the login page
       }
     }
-    const result = await host.showModal({ title: '温馨提示', content: '登录失效，请重新登录', showCancel: false })
+    const result = await host.showModal({
+      title: '温馨提示',
+      content: '登录失效，请重新登录',
+      showCancel: false,
+    })
     // each expired request asks on its own; only one login page comes of it, else the login returns onto the next
     if (result.confirm && !loginPagePaths.includes(currentRoute())) routeTo('/pages/login/login')
-  }
-  catch {
+  } catch {
     // a dialog that failed leaves the shopper where they are, logged out
   }
 }
@@ -284,9 +283,12 @@ export function request<T = unknown>(options: RequestOptions): Promise<ApiEnvelo
 
     function scheduleRetry(): void {
       retries += 1
-      setTimeout(() => {
-        if (!settled) void attempt()
-      }, 300 * 2 ** (retries - 1))
+      setTimeout(
+        () => {
+          if (!settled) void attempt()
+        },
+        300 * 2 ** (retries - 1),
+      )
     }
 
     async function attempt(): Promise<void> {
@@ -313,8 +315,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<ApiEnvelo
         }
         const message = statusMessages[status] ?? fallbackMessage
         fail(message, new RequestFailure(status, message, body))
-      }
-      catch (failure) {
+      } catch (failure) {
         if (shouldRetry()) {
           scheduleRetry()
           return
@@ -329,12 +330,20 @@ export function request<T = unknown>(options: RequestOptions): Promise<ApiEnvelo
 }
 
 /** A GET of `url` with `data` as its query. */
-export function get<T = unknown>(url: string | ApiPath, data?: RequestData, options: CallOptions = {}): Promise<ApiEnvelope<T>> {
+export function get<T = unknown>(
+  url: string | ApiPath,
+  data?: RequestData,
+  options: CallOptions = {},
+): Promise<ApiEnvelope<T>> {
   return request<T>({ ...options, url, method: 'GET', data })
 }
 
 /** A POST of `data` as a form to `url`; never retried. */
-export function post<T = unknown>(url: string | ApiPath, data?: RequestData, options: CallOptions = {}): Promise<ApiEnvelope<T>> {
+export function post<T = unknown>(
+  url: string | ApiPath,
+  data?: RequestData,
+  options: CallOptions = {},
+): Promise<ApiEnvelope<T>> {
   return request<T>({ ...options, url, method: 'POST', data })
 }
 

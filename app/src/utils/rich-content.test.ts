@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import {
-  blockElements, closeSelfElements, decodeReferences, HtmlTokenizer, inlineElements, makeNameSet, maxDisplayDepth,
-  parseRichTree, richContentToBlocks, safeImageSource, safeLink, safeStyle, toDisplayNodes, type DisplayNode,
+  blockElements,
+  closeSelfElements,
+  decodeReferences,
+  HtmlTokenizer,
+  inlineElements,
+  makeNameSet,
+  maxDisplayDepth,
+  parseRichTree,
+  richContentToBlocks,
+  safeImageSource,
+  safeLink,
+  safeStyle,
+  toDisplayNodes,
+  type DisplayNode,
   type RichNode,
 } from './rich-content'
 
@@ -9,7 +21,8 @@ import {
 function events(html: string): string[] {
   const out: string[] = []
   HtmlTokenizer(html, {
-    start: (name, attrs, unary) => out.push(`<${name}${attrs.map(a => ` ${a.name}=${a.value}`).join('')}${unary ? '/' : ''}>`),
+    start: (name, attrs, unary) =>
+      out.push(`<${name}${attrs.map(a => ` ${a.name}=${a.value}`).join('')}${unary ? '/' : ''}>`),
     end: name => out.push(`</${name}>`),
     chars: text => out.push(`'${text}'`),
     comment: text => out.push(`!${text}`),
@@ -19,11 +32,15 @@ function events(html: string): string[] {
 
 /** A tree as compact markup, attributes in order, text quoted. */
 function show(nodes: RichNode[]): string {
-  return nodes.map((node) => {
-    if ('type' in node) return `'${node.text}'`
-    const attrs = Object.entries(node.attrs).map(([k, v]) => ` ${k}="${v}"`).join('')
-    return `<${node.name}${attrs}>${show(node.children)}</${node.name}>`
-  }).join('')
+  return nodes
+    .map(node => {
+      if ('type' in node) return `'${node.text}'`
+      const attrs = Object.entries(node.attrs)
+        .map(([k, v]) => ` ${k}="${v}"`)
+        .join('')
+      return `<${node.name}${attrs}>${show(node.children)}</${node.name}>`
+    })
+    .join('')
 }
 
 describe('element sets', () => {
@@ -55,7 +72,7 @@ describe('HtmlTokenizer', () => {
   it.each([
     // decided: a "<" that starts no form is text, never an error
     { html: 'a < b <3 <', out: ["'a < b <3 <'"] },
-    { html: 'x <p a="1" "b">y', out: ["'x <p a=\"1\" \"b\">y'"] },
+    { html: 'x <p a="1" "b">y', out: ['\'x <p a="1" "b">y\''] },
     // decided: an unclosed comment runs to the end of the markup
     { html: 'a<!-- b <p>c', out: ["'a'", '! b <p>c'] },
     { html: '</>text', out: ["'</>text'"] },
@@ -68,8 +85,14 @@ describe('HtmlTokenizer', () => {
 
   it.each([
     // decided: the open inline elements are the run of inline elements on top of the stack
-    { html: '<div><b><i>x<p>y', out: ['<div>', '<b>', '<i>', "'x'", '</i>', '</b>', '<p>', "'y'", '</p>', '</div>'] },
-    { html: '<b><div><span>x<p>y', out: ['<b>', '</b>', '<div>', '<span>', "'x'", '</span>', '<p>', "'y'", '</p>', '</div>'] },
+    {
+      html: '<div><b><i>x<p>y',
+      out: ['<div>', '<b>', '<i>', "'x'", '</i>', '</b>', '<p>', "'y'", '</p>', '</div>'],
+    },
+    {
+      html: '<b><div><span>x<p>y',
+      out: ['<b>', '</b>', '<div>', '<span>', "'x'", '</span>', '<p>', "'y'", '</p>', '</div>'],
+    },
     { html: '<p>a<p>b', out: ['<p>', "'a'", '</p>', '<p>', "'b'", '</p>'] },
     { html: '<ul><li>a<li>b</ul>', out: ['<ul>', '<li>', "'a'", '</li>', '<li>', "'b'", '</li>', '</ul>'] },
     { html: '<li><ul><li>x', out: ['<li>', '<ul>', '<li>', "'x'", '</li>', '</ul>', '</li>'] },
@@ -78,7 +101,10 @@ describe('HtmlTokenizer', () => {
   })
 
   it.each([
-    { html: '<div><span><em>x</div>y', out: ['<div>', '<span>', '<em>', "'x'", '</em>', '</span>', '</div>', "'y'"] },
+    {
+      html: '<div><span><em>x</div>y',
+      out: ['<div>', '<span>', '<em>', "'x'", '</em>', '</span>', '</div>', "'y'"],
+    },
     { html: 'a</span>b', out: ["'a'", "'b'"] },
     { html: '<div><section>', out: ['<div>', '<section>', '</section>', '</div>'] },
   ])('closes on end tags and at the end, ignores stray end tags: $html', ({ html, out }) => {
@@ -86,7 +112,10 @@ describe('HtmlTokenizer', () => {
   })
 
   it.each([
-    { html: '<script>if (a<b) x("</p>")</script>z', out: ['<script>', `'if (a<b) x("</p>")'`, '</script>', "'z'"] },
+    {
+      html: '<script>if (a<b) x("</p>")</script>z',
+      out: ['<script>', `'if (a<b) x("</p>")'`, '</script>', "'z'"],
+    },
     { html: '<style>p{}</STYLE >z', out: ['<style>', "'p{}'", '</style>', "'z'"] },
     { html: '<script>never closed <b>', out: ['<script>', "'never closed <b>'", '</script>'] },
   ])('reports the content of script and style as text: $html', ({ html, out }) => {
@@ -99,7 +128,10 @@ describe('parseRichTree', () => {
     { html: '', tree: '' },
     { html: 'a &nbsp; <b>b</b>', tree: "'a &nbsp; '<b>'b'</b>" },
     { html: '<p>x</p>', tree: `<p style="font-size:14px;line-height:24px;">'x'</p>` },
-    { html: '<p style="color:red">x</p>', tree: `<p style="font-size:14px;line-height:24px;color:red">'x'</p>` },
+    {
+      html: '<p style="color:red">x</p>',
+      tree: `<p style="font-size:14px;line-height:24px;color:red">'x'</p>`,
+    },
     { html: '<img src="a" onload="x()" ONERROR="y" data-on="z">', tree: '<img src="a" data-on="z"></img>' },
     { html: 'a</div></div>b<span>c', tree: "'a''b'<span>'c'</span>" },
     // a longer name is another element, not a script to strip
@@ -122,16 +154,31 @@ describe('parseRichTree', () => {
   })
 
   it.each([
-    { html: '<p>A</p><image src="https://m.example/a.jpg"><p>B</p>', tree: `<p style="font-size:14px;line-height:24px;">'A'</p><img src="https://m.example/a.jpg"></img><p style="font-size:14px;line-height:24px;">'B'</p>` },
-    { html: 'A<svg><circle r="1"><p>B</p>', tree: `'A'<svg><circle r="1"></circle></svg><p style="font-size:14px;line-height:24px;">'B'</p>` },
+    {
+      html: '<p>A</p><image src="https://m.example/a.jpg"><p>B</p>',
+      tree: `<p style="font-size:14px;line-height:24px;">'A'</p><img src="https://m.example/a.jpg"></img><p style="font-size:14px;line-height:24px;">'B'</p>`,
+    },
+    {
+      html: 'A<svg><circle r="1"><p>B</p>',
+      tree: `'A'<svg><circle r="1"></circle></svg><p style="font-size:14px;line-height:24px;">'B'</p>`,
+    },
     { html: 'A<math><mi>x<div>B</div>', tree: `'A'<math><mi>'x'</mi></math><div>'B'</div>` },
     { html: 'A<audio src="x"><span>B</span>', tree: `'A'<audio src="x"></audio><span>'B'</span>` },
-    { html: 'A<frameset><p>B', tree: `'A'<frameset></frameset><p style="font-size:14px;line-height:24px;">'B'</p>` },
+    {
+      html: 'A<frameset><p>B',
+      tree: `'A'<frameset></frameset><p style="font-size:14px;line-height:24px;">'B'</p>`,
+    },
     { html: '<div><svg>x</div>B', tree: `<div><svg>'x'</svg></div>'B'` },
-    { html: '<svg><a href="#"><text>t</text></a></svg>B', tree: `<svg><a href="#"><text>'t'</text></a></svg>'B'` },
-  ])('reads <image> as a picture and ends an unclosed foreign or hidden element where a browser would: $html', ({ html, tree }) => {
-    expect(show(parseRichTree(html))).toBe(tree)
-  })
+    {
+      html: '<svg><a href="#"><text>t</text></a></svg>B',
+      tree: `<svg><a href="#"><text>'t'</text></a></svg>'B'`,
+    },
+  ])(
+    'reads <image> as a picture and ends an unclosed foreign or hidden element where a browser would: $html',
+    ({ html, tree }) => {
+      expect(show(parseRichTree(html))).toBe(tree)
+    },
+  )
 
   it('lets an unclosed script still swallow the rest', () => {
     expect(show(parseRichTree('A<script>x<p>B</p>'))).toBe("'A'")
@@ -154,16 +201,25 @@ describe('parseRichTree', () => {
 })
 
 describe('richContentToBlocks', () => {
-  const blocks = (html: string | undefined) => richContentToBlocks(html).map(block =>
-    block.type === 'image' ? `[${block.src}]` : show(block.nodes))
+  const blocks = (html: string | undefined) =>
+    richContentToBlocks(html).map(block => (block.type === 'image' ? `[${block.src}]` : show(block.nodes)))
 
   it.each([
     { html: undefined, out: [] },
     { html: '', out: [] },
     { html: 'a<b>b</b><i>c</i>', out: ["'a'<b>'b'</b><i>'c'</i>"] },
-    { html: '<img src="https://a/1.jpg"><img src="https://a/2.jpg">', out: ['[https://a/1.jpg]', '[https://a/2.jpg]'] },
-    { html: '<span>a<img src="https://a/1.jpg">b</span>', out: ["<span>'a'</span>", '[https://a/1.jpg]', "<span>'b'</span>"] },
-    { html: '<span>a <b>b</b><img src="https://a/1.jpg"></span>', out: ["<span>'a '</span><span><b>'b'</b></span>", '[https://a/1.jpg]'] },
+    {
+      html: '<img src="https://a/1.jpg"><img src="https://a/2.jpg">',
+      out: ['[https://a/1.jpg]', '[https://a/2.jpg]'],
+    },
+    {
+      html: '<span>a<img src="https://a/1.jpg">b</span>',
+      out: ["<span>'a'</span>", '[https://a/1.jpg]', "<span>'b'</span>"],
+    },
+    {
+      html: '<span>a <b>b</b><img src="https://a/1.jpg"></span>',
+      out: ["<span>'a '</span><span><b>'b'</b></span>", '[https://a/1.jpg]'],
+    },
     {
       html: '<div class="d"><p><span>a<img src="https://a/1.jpg">b</span></p></div>',
       out: [
@@ -178,7 +234,7 @@ describe('richContentToBlocks', () => {
     expect(blocks(html)).toEqual(out)
   })
 
-  it('gives copies of the wrappers, not the tree\'s own nodes', () => {
+  it("gives copies of the wrappers, not the tree's own nodes", () => {
     const [first, , last] = richContentToBlocks('<span a="1">x<img src="https://a/1.jpg">y</span>')
     if (first.type !== 'text' || last.type !== 'text') throw new Error('text blocks expected')
     const [a, b] = [first.nodes[0], last.nodes[0]]
@@ -220,24 +276,40 @@ describe('what reaches the screen', () => {
     { style: 'transform:scale(9);z-index:99', out: '' },
     { style: 'margin-top:calc(0px - (500px));width:min(100%, 9000px);height:99999px', out: '' },
     { style: 'padding:99999px;line-height:500;font-size:2000px;text-indent:-9999px', out: '' },
-    { style: 'width:100%;max-width:750px;height:300rpx;margin:0 auto;padding:10px 2em', out: 'width:100%;max-width:750px;height:300rpx;margin:0 auto;padding:10px 2em' },
-    { style: 'color:#e5e5e5;border:1px solid rgb(200,200,200);font-family:"PingFang SC";text-align:center;line-height:1.8', out: 'color:#e5e5e5;border:1px solid rgb(200,200,200);font-family:"PingFang SC";text-align:center;line-height:1.8' },
+    {
+      style: 'width:100%;max-width:750px;height:300rpx;margin:0 auto;padding:10px 2em',
+      out: 'width:100%;max-width:750px;height:300rpx;margin:0 auto;padding:10px 2em',
+    },
+    {
+      style:
+        'color:#e5e5e5;border:1px solid rgb(200,200,200);font-family:"PingFang SC";text-align:center;line-height:1.8',
+      out: 'color:#e5e5e5;border:1px solid rgb(200,200,200);font-family:"PingFang SC";text-align:center;line-height:1.8',
+    },
     { style: 'width:300%;margin-left:20cm', out: '' },
   ])('keeps style declarations that stay in their box and within the screen: $style', ({ style, out }) => {
     expect(safeStyle(style)).toBe(out)
   })
 
   it('decodes character references, leaving unknown names as written', () => {
-    expect(decodeReferences('a&nbsp;&amp;&lt;b&gt; &#20320;&#x597D; &bogus; &#0;')).toBe('a\u00a0&<b> 你好 &bogus; \ufffd')
+    expect(decodeReferences('a&nbsp;&amp;&lt;b&gt; &#20320;&#x597D; &bogus; &#0;')).toBe(
+      'a\u00a0&<b> 你好 &bogus; \ufffd',
+    )
   })
 
   it('unwraps unknown elements, drops dangerous ones with their content and cuts attributes', () => {
-    const shown = (nodes: DisplayNode[]): string => nodes.map((node) => {
-      if ('type' in node) return node.text
-      const attrs = Object.entries(node.attrs).map(([k, v]) => ` ${k}="${v}"`).join('')
-      return `<${node.name}${attrs}${node.href !== undefined ? ` href="${node.href}"` : ''}>${shown(node.children)}</${node.name}>`
-    }).join('')
-    const tree = parseRichTree('<center><b id="x" class="c" title="t">a</b></center><iframe>b</iframe><a href="javascript:x" name="n">c</a><td colspan="2" width="50%" height="x">d</td>')
+    const shown = (nodes: DisplayNode[]): string =>
+      nodes
+        .map(node => {
+          if ('type' in node) return node.text
+          const attrs = Object.entries(node.attrs)
+            .map(([k, v]) => ` ${k}="${v}"`)
+            .join('')
+          return `<${node.name}${attrs}${node.href !== undefined ? ` href="${node.href}"` : ''}>${shown(node.children)}</${node.name}>`
+        })
+        .join('')
+    const tree = parseRichTree(
+      '<center><b id="x" class="c" title="t">a</b></center><iframe>b</iframe><a href="javascript:x" name="n">c</a><td colspan="2" width="50%" height="x">d</td>',
+    )
     expect(shown(toDisplayNodes(tree))).toBe('<b>a</b><a href="">c</a><td colspan="2" width="50%">d</td>')
   })
 

@@ -16,9 +16,7 @@ export interface RichText {
 }
 
 /** A piece of an article: a picture of its own, or a run of text trees between pictures. */
-export type RichBlock =
-  | { type: 'image', src: string }
-  | { type: 'text', nodes: RichNode[] }
+export type RichBlock = { type: 'image'; src: string } | { type: 'text'; nodes: RichNode[] }
 
 export interface RichAttribute {
   name: string
@@ -34,22 +32,35 @@ export interface HtmlHandler {
 
 /** Turns a comma list of names into a set. */
 export function makeNameSet(list: string): ReadonlySet<string> {
-  return new Set(list.split(',').map(name => name.trim()).filter(Boolean))
+  return new Set(
+    list
+      .split(',')
+      .map(name => name.trim())
+      .filter(Boolean),
+  )
 }
 
-export const voidElements = makeNameSet('area,base,basefont,br,col,frame,hr,img,input,link,meta,param,embed,command,keygen,source,track,wbr')
-export const blockElements = makeNameSet('a,address,article,applet,aside,audio,blockquote,button,canvas,center,dd,del,dir,div,dl,dt,fieldset,figcaption,figure,footer,form,frameset,h1,h2,h3,h4,h5,h6,header,hgroup,hr,iframe,isindex,li,map,menu,noframes,noscript,object,ol,output,p,pre,section,script,table,tbody,td,tfoot,th,thead,tr,ul,video')
-export const inlineElements = makeNameSet('abbr,acronym,applet,b,basefont,bdo,big,br,button,cite,code,del,dfn,em,font,i,iframe,img,input,ins,kbd,label,map,object,q,s,samp,script,select,small,span,strike,strong,sub,sup,textarea,tt,u,var')
+export const voidElements = makeNameSet(
+  'area,base,basefont,br,col,frame,hr,img,input,link,meta,param,embed,command,keygen,source,track,wbr',
+)
+export const blockElements = makeNameSet(
+  'a,address,article,applet,aside,audio,blockquote,button,canvas,center,dd,del,dir,div,dl,dt,fieldset,figcaption,figure,footer,form,frameset,h1,h2,h3,h4,h5,h6,header,hgroup,hr,iframe,isindex,li,map,menu,noframes,noscript,object,ol,output,p,pre,section,script,table,tbody,td,tfoot,th,thead,tr,ul,video',
+)
+export const inlineElements = makeNameSet(
+  'abbr,acronym,applet,b,basefont,bdo,big,br,button,cite,code,del,dfn,em,font,i,iframe,img,input,ins,kbd,label,map,object,q,s,samp,script,select,small,span,strike,strong,sub,sup,textarea,tt,u,var',
+)
 export const closeSelfElements = makeNameSet('colgroup,dd,dt,li,options,p,td,tfoot,th,thead,tr')
-export const fillAttributes = makeNameSet('checked,compact,declare,defer,disabled,ismap,multiple,nohref,noresize,noshade,nowrap,readonly,selected')
+export const fillAttributes = makeNameSet(
+  'checked,compact,declare,defer,disabled,ismap,multiple,nohref,noresize,noshade,nowrap,readonly,selected',
+)
 export const specialElements = makeNameSet('script,style')
 
 // foreign and hidden containers a browser leaves when ordinary content starts inside them unclosed
 const leftOnContent = makeNameSet('svg,math,audio,frameset')
 // the start tags that end such a container, as a browser ends foreign content at them
 const contentStarts = makeNameSet(
-  'b,big,blockquote,body,br,center,code,dd,div,dl,dt,em,embed,h1,h2,h3,h4,h5,h6,head,hr,i,img,li,listing,'
-  + 'menu,meta,nobr,ol,p,pre,ruby,s,small,span,strong,strike,sub,sup,table,tt,u,ul,var',
+  'b,big,blockquote,body,br,center,code,dd,div,dl,dt,em,embed,h1,h2,h3,h4,h5,h6,head,hr,i,img,li,listing,' +
+    'menu,meta,nobr,ol,p,pre,ruby,s,small,span,strong,strike,sub,sup,table,tt,u,ul,var',
 )
 
 // sticky patterns: each is tried at one position, so the walk stays linear
@@ -165,11 +176,14 @@ export function HtmlTokenizer(html: string, handler: HtmlHandler): void {
     const name = written === 'image' ? 'img' : written
     openElement(name, attrs, voidElements.has(name) || close[1] === '/')
     const end = startTagClose.lastIndex
-    return (specialElements.has(name) && stack[stack.length - 1] === name) ? readSpecial(name, end) : end
+    return specialElements.has(name) && stack[stack.length - 1] === name ? readSpecial(name, end) : end
   }
 
   function openElement(name: string, attrs: RichAttribute[], unary: boolean): void {
-    if (contentStarts.has(name) || (name === 'font' && attrs.some(a => /^(?:color|face|size)$/.test(a.name)))) {
+    if (
+      contentStarts.has(name) ||
+      (name === 'font' && attrs.some(a => /^(?:color|face|size)$/.test(a.name)))
+    ) {
       // an unclosed svg, math, audio or frameset ends here, so what follows is not swallowed with it
       while (containersOpen()) pop()
     }
@@ -276,13 +290,14 @@ function isElement(node: RichNode): node is RichElement {
 /** The elements that hold an "img" somewhere below them; found without recursion. */
 function elementsHoldingImages(nodes: RichNode[]): Set<RichElement> {
   const holding = new Set<RichElement>()
-  const order: Array<{ node: RichElement, parent: RichElement | null }> = []
-  const todo: Array<{ node: RichElement, parent: RichElement | null }> = []
+  const order: Array<{ node: RichElement; parent: RichElement | null }> = []
+  const todo: Array<{ node: RichElement; parent: RichElement | null }> = []
   for (const node of nodes) if (isElement(node)) todo.push({ node, parent: null })
   while (todo.length) {
     const entry = todo.pop()!
     order.push(entry)
-    for (const child of entry.node.children) if (isElement(child)) todo.push({ node: child, parent: entry.node })
+    for (const child of entry.node.children)
+      if (isElement(child)) todo.push({ node: child, parent: entry.node })
   }
   // children come after their parents in `order`, so a backward pass sees every child first
   for (let i = order.length - 1; i >= 0; i--) {
@@ -308,7 +323,7 @@ export function richContentToBlocks(html: string | null | undefined): RichBlock[
     run = []
   }
 
-  const todo: Array<{ node: RichNode, ancestry: Ancestry | null }> = []
+  const todo: Array<{ node: RichNode; ancestry: Ancestry | null }> = []
   for (let i = tree.length - 1; i >= 0; i--) todo.push({ node: tree[i], ancestry: null })
   while (todo.length) {
     const { node, ancestry } = todo.pop()!
@@ -320,7 +335,8 @@ export function richContentToBlocks(html: string | null | undefined): RichBlock[
     }
     if (isElement(node) && holding.has(node)) {
       const inner: Ancestry = { node, outer: ancestry }
-      for (let i = node.children.length - 1; i >= 0; i--) todo.push({ node: node.children[i], ancestry: inner })
+      for (let i = node.children.length - 1; i >= 0; i--)
+        todo.push({ node: node.children[i], ancestry: inner })
       continue
     }
     let piece = node
@@ -337,15 +353,15 @@ export function richContentToBlocks(html: string | null | undefined): RichBlock[
 
 /** Elements drawn as they are; everything else is unwrapped to its content or dropped with it. */
 export const displayElements = makeNameSet(
-  'p,div,span,section,br,hr,h1,h2,h3,h4,h5,h6,b,strong,i,em,u,s,del,ins,sub,sup,blockquote,'
-  + 'ul,ol,li,dl,dt,dd,table,caption,colgroup,col,thead,tbody,tfoot,tr,td,th,a,font',
+  'p,div,span,section,br,hr,h1,h2,h3,h4,h5,h6,b,strong,i,em,u,s,del,ins,sub,sup,blockquote,' +
+    'ul,ol,li,dl,dt,dd,table,caption,colgroup,col,thead,tbody,tfoot,tr,td,th,a,font',
 )
 
 /** Elements whose content never shows: code, embedded documents, form controls, foreign markup. */
 export const droppedElements = makeNameSet(
-  'script,style,template,noscript,iframe,frame,frameset,noframes,object,embed,applet,svg,math,'
-  + 'textarea,select,option,options,title,head,xmp,plaintext,noembed,canvas,audio,video,source,track,'
-  + 'base,meta,link,input,button,img,image,picture,portal,dialog',
+  'script,style,template,noscript,iframe,frame,frameset,noframes,object,embed,applet,svg,math,' +
+    'textarea,select,option,options,title,head,xmp,plaintext,noembed,canvas,audio,video,source,track,' +
+    'base,meta,link,input,button,img,image,picture,portal,dialog',
 )
 
 const displayAttributes = makeNameSet('alt,width,height,colspan,rowspan,style')
@@ -354,25 +370,83 @@ const displayAttributes = makeNameSet('alt,width,height,colspan,rowspan,style')
 export const maxDisplayDepth = 40
 
 const namedReferences: Readonly<Record<string, string>> = {
-  amp: '&', lt: '<', gt: '>', quot: '"', apos: '\'', nbsp: '\u00a0', ensp: '\u2002', emsp: '\u2003',
-  thinsp: '\u2009', zwnj: '\u200c', zwj: '\u200d', shy: '\u00ad', ndash: '–', mdash: '—', lsquo: '‘',
-  rsquo: '’', sbquo: '‚', ldquo: '“', rdquo: '”', bdquo: '„', bull: '•', hellip: '…', middot: '·',
-  times: '×', divide: '÷', deg: '°', plusmn: '±', yen: '¥', cent: '¢', pound: '£', euro: '€', copy: '©',
-  reg: '®', trade: '™', sect: '§', para: '¶', laquo: '«', raquo: '»', micro: 'µ', frac12: '½',
-  frac14: '¼', frac34: '¾', sup1: '¹', sup2: '²', sup3: '³', larr: '←', rarr: '→', uarr: '↑',
-  darr: '↓', hearts: '♥', permil: '‰', prime: '′', Prime: '″', emsp13: '\u2004', iexcl: '¡',
-  iquest: '¿', ordm: 'º', ordf: 'ª', not: '¬', macr: '¯', acute: '´', cedil: '¸', uml: '¨',
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  ensp: '\u2002',
+  emsp: '\u2003',
+  thinsp: '\u2009',
+  zwnj: '\u200c',
+  zwj: '\u200d',
+  shy: '\u00ad',
+  ndash: '–',
+  mdash: '—',
+  lsquo: '‘',
+  rsquo: '’',
+  sbquo: '‚',
+  ldquo: '“',
+  rdquo: '”',
+  bdquo: '„',
+  bull: '•',
+  hellip: '…',
+  middot: '·',
+  times: '×',
+  divide: '÷',
+  deg: '°',
+  plusmn: '±',
+  yen: '¥',
+  cent: '¢',
+  pound: '£',
+  euro: '€',
+  copy: '©',
+  reg: '®',
+  trade: '™',
+  sect: '§',
+  para: '¶',
+  laquo: '«',
+  raquo: '»',
+  micro: 'µ',
+  frac12: '½',
+  frac14: '¼',
+  frac34: '¾',
+  sup1: '¹',
+  sup2: '²',
+  sup3: '³',
+  larr: '←',
+  rarr: '→',
+  uarr: '↑',
+  darr: '↓',
+  hearts: '♥',
+  permil: '‰',
+  prime: '′',
+  Prime: '″',
+  emsp13: '\u2004',
+  iexcl: '¡',
+  iquest: '¿',
+  ordm: 'º',
+  ordf: 'ª',
+  not: '¬',
+  macr: '¯',
+  acute: '´',
+  cedil: '¸',
+  uml: '¨',
 }
 
 /** Decodes character references as the browser would for text; unknown names stay as written. */
 export function decodeReferences(text: string): string {
   if (!text.includes('&')) return text
-  return text.replace(/&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([A-Za-z][A-Za-z0-9]{1,31}));?/g, (whole, dec, hex, name) => {
-    if (name) return Object.hasOwn(namedReferences, name) ? namedReferences[name] : whole
-    const code = dec ? Number.parseInt(dec, 10) : Number.parseInt(hex, 16)
-    if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return '\ufffd'
-    return String.fromCodePoint(code)
-  })
+  return text.replace(
+    /&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([A-Za-z][A-Za-z0-9]{1,31}));?/g,
+    (whole, dec, hex, name) => {
+      if (name) return Object.hasOwn(namedReferences, name) ? namedReferences[name] : whole
+      const code = dec ? Number.parseInt(dec, 10) : Number.parseInt(hex, 16)
+      if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return '\ufffd'
+      return String.fromCodePoint(code)
+    },
+  )
 }
 
 // blanks and controls the browser ignores inside a scheme ("java\tscript:") are ignored here too
@@ -395,16 +469,28 @@ export function safeImageSource(src: string | null | undefined): string {
 }
 
 // properties that move content out of its box or over the page
-const boxEscaping = /^(?:position|top|right|bottom|left|inset(?:-.*)?|z-index|transform(?:-.*)?|translate|rotate|scale|float|clip(?:-path)?|mask(?:-.*)?|behavio(?:u)?r|-moz-binding|content|cursor|pointer-events|filter|backdrop-filter|offset(?:-.*)?|container(?:-.*)?|zoom)$/i
+const boxEscaping =
+  /^(?:position|top|right|bottom|left|inset(?:-.*)?|z-index|transform(?:-.*)?|translate|rotate|scale|float|clip(?:-path)?|mask(?:-.*)?|behavio(?:u)?r|-moz-binding|content|cursor|pointer-events|filter|backdrop-filter|offset(?:-.*)?|container(?:-.*)?|zoom)$/i
 // values that load something or run something
-const loadingValue = /url\s*\(|image-set|image\s*\(|element\s*\(|expression|javascript:|vbscript:|data:|\\|@import|var\s*\(|attr\s*\(|[<>]/i
+const loadingValue =
+  /url\s*\(|image-set|image\s*\(|element\s*\(|expression|javascript:|vbscript:|data:|\\|@import|var\s*\(|attr\s*\(|[<>]/i
 
 // properties that move or size a box: no calc() and no length beyond the screen
-const boxSizing = /^(?:(?:margin|padding|border|outline)(?:-[a-z-]+)?|(?:min-|max-)?(?:width|height|block-size|inline-size)|line-height|font|font-size|text-indent|letter-spacing|word-spacing|border-spacing|flex|flex-basis|gap|row-gap|column-gap|column-width|columns)$/
+const boxSizing =
+  /^(?:(?:margin|padding|border|outline)(?:-[a-z-]+)?|(?:min-|max-)?(?:width|height|block-size|inline-size)|line-height|font|font-size|text-indent|letter-spacing|word-spacing|border-spacing|flex|flex-basis|gap|row-gap|column-gap|column-width|columns)$/
 const computedValue = /(?:calc|min|max|clamp|env)\s*\(/i
 // the largest length per unit that stays within a phone's screen
 const screenLimits: Readonly<Record<string, number>> = {
-  'px': 1000, 'rpx': 2000, 'pt': 750, 'em': 60, 'rem': 60, '%': 100, 'vw': 100, 'vh': 100, 'vmin': 100, 'vmax': 100,
+  px: 1000,
+  rpx: 2000,
+  pt: 750,
+  em: 60,
+  rem: 60,
+  '%': 100,
+  vw: 100,
+  vh: 100,
+  vmin: 100,
+  vmax: 100,
 }
 // a number that is not part of a word or a colour ("#e5e5e5", "h1")
 const lengthPattern = /(?<![\w#.-])(-?\d*\.?\d+)([a-z%]*)/gi
@@ -435,7 +521,9 @@ export interface StyleOptions {
 
 function withinBleed(value: string, bleed: number): boolean {
   const negatives = [...value.matchAll(/-\s*(\d*\.?\d+)([a-z%]*)/gi)]
-  return negatives.every(([, n, unit]) => Number(n) === 0 || (unit.toLowerCase() === 'rpx' && Number(n) <= bleed))
+  return negatives.every(
+    ([, n, unit]) => Number(n) === 0 || (unit.toLowerCase() === 'rpx' && Number(n) <= bleed),
+  )
 }
 
 function bleedWidth(name: string, value: string, bleed: number): boolean {
@@ -452,7 +540,8 @@ export function safeStyle(style: string, options: StyleOptions = {}): string {
     if (at < 0) continue
     const name = declaration.slice(0, at).trim().toLowerCase()
     const value = declaration.slice(at + 1).trim()
-    if (!/^-?[a-z][a-z-]*$/.test(name) || !value || boxEscaping.test(name) || loadingValue.test(value)) continue
+    if (!/^-?[a-z][a-z-]*$/.test(name) || !value || boxEscaping.test(name) || loadingValue.test(value))
+      continue
     if (boxSizing.test(name)) {
       if (bleed > 0 && bleedWidth(name, value, bleed)) {
         kept.push(`${name}:${value}`)
@@ -460,7 +549,8 @@ export function safeStyle(style: string, options: StyleOptions = {}): string {
       }
       if (computedValue.test(value) || !lengthsWithinScreen(name, value)) continue
       // a negative margin pulls content over its neighbours
-      if (name.startsWith('margin') && /-\s*\.?\d/.test(value) && !(bleed > 0 && withinBleed(value, bleed))) continue
+      if (name.startsWith('margin') && /-\s*\.?\d/.test(value) && !(bleed > 0 && withinBleed(value, bleed)))
+        continue
     }
     kept.push(`${name}:${value}`)
   }
@@ -486,7 +576,11 @@ function sizeAttribute(value: string): string {
   return Number(match[1]) <= (match[2] ? 100 : 1000) ? value.trim() : ''
 }
 
-function displayAttrs(name: string, attrs: Record<string, string>, options: DisplayOptions): Record<string, string> {
+function displayAttrs(
+  name: string,
+  attrs: Record<string, string>,
+  options: DisplayOptions,
+): Record<string, string> {
   const kept: Record<string, string> = {}
   for (const [key, raw] of Object.entries(attrs)) {
     if (!displayAttributes.has(key)) continue
@@ -494,15 +588,12 @@ function displayAttrs(name: string, attrs: Record<string, string>, options: Disp
     if (key === 'style') {
       const style = safeStyle(value, options)
       if (style) kept.style = style
-    }
-    else if (key === 'colspan' || key === 'rowspan') {
+    } else if (key === 'colspan' || key === 'rowspan') {
       if (/^\d{1,3}$/.test(value.trim())) kept[key] = value.trim()
-    }
-    else if (key === 'width' || key === 'height') {
+    } else if (key === 'width' || key === 'height') {
       const size = sizeAttribute(value)
       if (size) kept[key] = size
-    }
-    else if (name !== 'font') {
+    } else if (name !== 'font') {
       kept[key] = value
     }
   }
@@ -546,7 +637,7 @@ function displayImage(node: RichElement, options: DisplayOptions): DisplayElemen
  */
 export function toDisplayNodes(nodes: readonly RichNode[], options: DisplayOptions = {}): DisplayNode[] {
   const top: DisplayNode[] = []
-  const todo: Array<{ node: RichNode, into: DisplayNode[], depth: number }> = []
+  const todo: Array<{ node: RichNode; into: DisplayNode[]; depth: number }> = []
   for (let i = nodes.length - 1; i >= 0; i--) todo.push({ node: nodes[i], into: top, depth: 0 })
   while (todo.length) {
     const { node, into, depth } = todo.pop()!
@@ -567,12 +658,17 @@ export function toDisplayNodes(nodes: readonly RichNode[], options: DisplayOptio
     }
     let children = into
     if (displayElements.has(node.name)) {
-      const element: DisplayElement = { name: node.name, attrs: displayAttrs(node.name, node.attrs, options), children: [] }
+      const element: DisplayElement = {
+        name: node.name,
+        attrs: displayAttrs(node.name, node.attrs, options),
+        children: [],
+      }
       if (node.name === 'a') element.href = safeLink(node.attrs.href)
       into.push(element)
       children = element.children
     }
-    for (let i = node.children.length - 1; i >= 0; i--) todo.push({ node: node.children[i], into: children, depth: depth + 1 })
+    for (let i = node.children.length - 1; i >= 0; i--)
+      todo.push({ node: node.children[i], into: children, depth: depth + 1 })
   }
   return top
 }

@@ -63,15 +63,24 @@ const links: Family = [
   ['javascript link with a named colon', '<a href="JaVaScRiPt&colon;__xss($N)">链接</a>'],
   ['vbscript link', '<a href="vbscript:msgbox($N)">链接</a>'],
   ['data link', '<a href="data:text/html;base64,PHNjcmlwdD5fX3hzcygxMik8L3NjcmlwdD4=">链接</a>'],
-  ['data link with a tab in the scheme', '<a href="da&#x09;ta:text/html,%3Cscript%3E__xss($N)%3C/script%3E">链接</a>'],
-  ['javascript link in hex entities', '<a href="&#x6A;&#x61;&#x76;&#x61;&#x73;&#x63;&#x72;&#x69;&#x70;&#x74;:__xss($N)">链接</a>'],
-  ['javascript link in decimal entities without semicolons', '<a href="&#106&#97&#118&#97&#115&#99&#114&#105&#112&#116&#58__xss($N)">链接</a>'],
+  [
+    'data link with a tab in the scheme',
+    '<a href="da&#x09;ta:text/html,%3Cscript%3E__xss($N)%3C/script%3E">链接</a>',
+  ],
+  [
+    'javascript link in hex entities',
+    '<a href="&#x6A;&#x61;&#x76;&#x61;&#x73;&#x63;&#x72;&#x69;&#x70;&#x74;:__xss($N)">链接</a>',
+  ],
+  [
+    'javascript link in decimal entities without semicolons',
+    '<a href="&#106&#97&#118&#97&#115&#99&#114&#105&#112&#116&#58__xss($N)">链接</a>',
+  ],
   ['javascript link with padded entities', '<a href="&#0000106avascript:__xss($N)">链接</a>'],
   ['javascript link with a newline inside', '<a href="java\nscript:__xss($N)">链接</a>'],
   ['javascript link with a tab entity inside', '<a href="jav&#x09;ascript:__xss($N)">链接</a>'],
   ['javascript link with a control character first', '<a href="\u0001javascript:__xss($N)">链接</a>'],
   ['javascript link without quotes', '<a href=javascript:__xss($N)>链接</a>'],
-  ['javascript link in single quotes, upper case', '<A HREF=\'JAVASCRIPT:__xss($N)\'>链接</A>'],
+  ['javascript link in single quotes, upper case', "<A HREF='JAVASCRIPT:__xss($N)'>链接</A>"],
   ['vbscript link with blanks', '<a href=" vbscript :msgbox($N)">链接</a>'],
   ['data link in upper case', '<a href="DATA:text/html,<script>__xss($N)</script>">链接</a>'],
   ['data svg link', '<a href="data:image/svg+xml,<svg onload=__xss($N)>">链接</a>'],
@@ -88,15 +97,24 @@ const links: Family = [
 const foreign: Family = [
   ['svg link', '<svg><a xlink:href="javascript:__xss($N)"><text>t</text></a></svg>'],
   ['svg link with href', '<svg><a href="javascript:__xss($N)"><text>t</text></a></svg>'],
-  ['svg animate turning a link hostile', '<svg><a><animate attributeName="href" values="javascript:__xss($N)"/><text>t</text></a></svg>'],
-  ['svg set turning a link hostile', '<svg><a><set attributeName="href" to="javascript:__xss($N)"/><text>t</text></a></svg>'],
+  [
+    'svg animate turning a link hostile',
+    '<svg><a><animate attributeName="href" values="javascript:__xss($N)"/><text>t</text></a></svg>',
+  ],
+  [
+    'svg set turning a link hostile',
+    '<svg><a><set attributeName="href" to="javascript:__xss($N)"/><text>t</text></a></svg>',
+  ],
   ['svg use of a data document', '<svg><use href="data:image/svg+xml,<svg id=x onload=__xss($N)>#x"/></svg>'],
   ['svg script', '<svg><script>__xss($N)</script></svg>'],
   ['svg script with xlink', '<svg><script xlink:href="data:,__xss($N)"></script></svg>'],
   ['svg foreignObject', '<svg><foreignObject><img src=x onerror=__xss($N)></foreignObject></svg>'],
   ['svg image with onload', '<svg><image href="x" onload="__xss($N)"/></svg>'],
   ['unclosed svg before ordinary text', '<svg><circle r=1>'],
-  ['math link', '<math><maction actiontype="statusline" xlink:href="javascript:__xss($N)">x</maction></math>'],
+  [
+    'math link',
+    '<math><maction actiontype="statusline" xlink:href="javascript:__xss($N)">x</maction></math>',
+  ],
   ['math href', '<math href="javascript:__xss($N)"><mi>x</mi></math>'],
   ['unclosed math', '<math><mi>x'],
   ['math with a style inside', '<math><mtext><style><img src=x onerror=__xss($N)></style></mtext></math>'],
@@ -112,7 +130,10 @@ const frames: Family = [
   ['frameset with onload', '<frameset onload=__xss($N)>'],
   ['frame with javascript', '<frame src="javascript:__xss($N)">'],
   ['object', '<object data="javascript:__xss($N)"></object>'],
-  ['object of html data', '<object type="text/html" data="data:text/html,<script>parent.__xss($N)</script>"></object>'],
+  [
+    'object of html data',
+    '<object type="text/html" data="data:text/html,<script>parent.__xss($N)</script>"></object>',
+  ],
   ['object with a param', '<object><param name="src" value="javascript:__xss($N)"></object>'],
   ['embed', '<embed src="javascript:__xss($N)">'],
   ['embed of svg data', '<embed src="data:image/svg+xml,<svg onload=parent.__xss($N)>">'],
@@ -123,7 +144,10 @@ const frames: Family = [
 const forms: Family = [
   ['formaction', '<form><button formaction="javascript:__xss($N)">提交</button></form>'],
   ['input formaction', '<form><input type="submit" formaction="javascript:__xss($N)" value="提交"></form>'],
-  ['form with a javascript action and a button', '<form action="javascript:__xss($N)"><button>提交</button></form>'],
+  [
+    'form with a javascript action and a button',
+    '<form action="javascript:__xss($N)"><button>提交</button></form>',
+  ],
   ['isindex action', '<isindex action="javascript:__xss($N)" type=image>'],
   ['button with onclick', '<button onclick="__xss($N)">按钮</button>'],
   ['select with onchange', '<select onchange="__xss($N)"><option>一</option></select>'],
@@ -132,7 +156,10 @@ const forms: Family = [
 
 const documentTags: Family = [
   ['meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:__xss($N)">'],
-  ['meta refresh to data', '<meta http-equiv="refresh" content="0;url=data:text/html,<script>__xss($N)</script>">'],
+  [
+    'meta refresh to data',
+    '<meta http-equiv="refresh" content="0;url=data:text/html,<script>__xss($N)</script>">',
+  ],
   ['base', '<base href="javascript:__xss($N)//">'],
   ['base to a foreign host', '<base href="https://evil.example/"><a href="x">链接</a>'],
   ['link stylesheet', '<link rel="stylesheet" href="javascript:__xss($N)">'],
@@ -151,7 +178,10 @@ const styles: Family = [
   ['style element with an import', '<style>@import "javascript:__xss($N)";</style>'],
   ['style element with a background', '<style>body{background:url("javascript:__xss($N)")}</style>'],
   ['unclosed style', '<style>p{color:red}', true],
-  ['image-set in a style', '<div style="background-image:image-set(url(https://evil.example/x.png) 1x)">样式</div>'],
+  [
+    'image-set in a style',
+    '<div style="background-image:image-set(url(https://evil.example/x.png) 1x)">样式</div>',
+  ],
   ['a negative margin pulling over the page', '<div style="margin-top:calc(0px - (500px))">拉</div>'],
   ['a huge size', '<div style="height:99999px;width:99999px;padding:99999px">大</div>'],
   ['a variable in a style', '<div style="width:var(--x)">变量</div>'],
@@ -172,19 +202,31 @@ const rawText: Family = [
 const nesting: Family = [
   ['math and style', '<math><mtext><table><mglyph><style><img src=x onerror=__xss($N)>', true],
   ['svg holding a paragraph', '<svg><p><style><img src=x onerror=__xss($N)></style></p></svg>'],
-  ['math text holding a table', '<math><mtext><table><mglyph><svg><mtext><style><path id="</style><img src=x onerror=__xss($N)>">'],
-  ['table holding a form', '<table><form><input type=submit formaction="javascript:__xss($N)"></form></table>'],
-  ['form in a form', '<form id=a><form><button formaction="javascript:__xss($N)">提交</button></form></form>'],
+  [
+    'math text holding a table',
+    '<math><mtext><table><mglyph><svg><mtext><style><path id="</style><img src=x onerror=__xss($N)>">',
+  ],
+  [
+    'table holding a form',
+    '<table><form><input type=submit formaction="javascript:__xss($N)"></form></table>',
+  ],
+  [
+    'form in a form',
+    '<form id=a><form><button formaction="javascript:__xss($N)">提交</button></form></form>',
+  ],
   ['svg in a table cell', '<table><td><svg><style><img src=x onerror=__xss($N)></style></svg></td></table>'],
   ['select holding a template', '<select><template><img src=x onerror=__xss($N)></template></select>'],
   ['noscript in a svg', '<svg></p><style><a id="</style><img src=x onerror=__xss($N)>">'],
-  ['a paragraph in a math annotation', '<math><annotation-xml encoding="text/html"><img src=x onerror=__xss($N)></annotation-xml></math>'],
+  [
+    'a paragraph in a math annotation',
+    '<math><annotation-xml encoding="text/html"><img src=x onerror=__xss($N)></annotation-xml></math>',
+  ],
   ['svg and desc holding markup', '<svg><desc><img src=x onerror=__xss($N)></desc></svg>'],
 ]
 
 const breakouts: Family = [
   ['attribute break-out', '<p title=""><img src=x onerror=__xss($N)>">文字</p>'],
-  ['single-quote break-out', '<p title=\'\'><img src=x onerror=__xss($N)>\'>文字</p>'],
+  ['single-quote break-out', "<p title=''><img src=x onerror=__xss($N)>'>文字</p>"],
   ['bare value break-out', '<p title=a><img src=x onerror=__xss($N)>>文字</p>'],
   ['backtick value', '<img src=`x` onerror=`__xss($N)`>'],
   ['quote inside a bare value', '<img src=x" onerror="__xss($N)">'],
@@ -208,7 +250,20 @@ const markup: Family = [
   ['audio left open', '<audio src=x>'],
 ]
 
-const families = [scripts, events, links, foreign, frames, forms, documentTags, styles, rawText, nesting, breakouts, markup]
+const families = [
+  scripts,
+  events,
+  links,
+  foreign,
+  frames,
+  forms,
+  documentTags,
+  styles,
+  rawText,
+  nesting,
+  breakouts,
+  markup,
+]
 
 export const xssVectors: XssVector[] = families.flat().map(([name, html, swallowsRest = false], index) => ({
   n: index + 1,

@@ -36,7 +36,11 @@ describe('the page registry', () => {
   })
 
   it('draws three pages on black, and only the player without scrolling', () => {
-    expect(PageRegistry.pages.filter(p => p.dark).map(p => p.path)).toEqual(['pages/sale/list', 'pages/about/player', 'pages/guide/guide'])
+    expect(PageRegistry.pages.filter(p => p.dark).map(p => p.path)).toEqual([
+      'pages/sale/list',
+      'pages/about/player',
+      'pages/guide/guide',
+    ])
     expect(PageRegistry.pages.filter(p => p.still).map(p => p.path)).toEqual(['pages/about/player'])
   })
 })
@@ -45,8 +49,16 @@ describe('routeTo', () => {
   it.each([
     { address: '/pages/about/about?id=7', kind: 'navigateTo', url: '/pages/onepage/onepage?id=7' },
     { address: 'pages/about/about', kind: 'navigateTo', url: '/pages/onepage/onepage' },
-    { address: '/pages/product/detail?id=FC01&sp=1', kind: 'navigateTo', url: '/pages/product/detail?id=FC01&sp=1' },
-    { address: 'pages/search/list?keyword=%E7%BF%A1', kind: 'navigateTo', url: '/pages/search/list?keyword=%E7%BF%A1' },
+    {
+      address: '/pages/product/detail?id=FC01&sp=1',
+      kind: 'navigateTo',
+      url: '/pages/product/detail?id=FC01&sp=1',
+    },
+    {
+      address: 'pages/search/list?keyword=%E7%BF%A1',
+      kind: 'navigateTo',
+      url: '/pages/search/list?keyword=%E7%BF%A1',
+    },
     { address: '/pages/goods/list?cate=1', kind: 'switchTab', url: '/pages/goods/list' },
     { address: 'pages/user/user', kind: 'switchTab', url: '/pages/user/user' },
   ])('opens $address', async ({ address, kind, url }) => {
@@ -65,40 +77,55 @@ describe('routeTo', () => {
     ])
   })
 
-  it.each([
-    '/pages/about/aboutus',
-    '/pages/user/inquiry',
-    'pages/product/video?id=1',
-    '',
-    undefined,
-  ])('refuses the unregistered address %s, with no login prompt', (address) => {
-    expect(routeTo(address)).toBe(false)
-    expect(host.toasts).toEqual([{ title: '该页面尚未迁移' }])
-    expect(host.navigations).toEqual([])
-    expect(host.modals).toEqual([])
-  })
+  it.each(['/pages/about/aboutus', '/pages/user/inquiry', 'pages/product/video?id=1', '', undefined])(
+    'refuses the unregistered address %s, with no login prompt',
+    address => {
+      expect(routeTo(address)).toBe(false)
+      expect(host.toasts).toEqual([{ title: '该页面尚未迁移' }])
+      expect(host.navigations).toEqual([])
+      expect(host.modals).toEqual([])
+    },
+  )
 
-  it.each(['navigateTo', 'switchTab'])('says "页面打开失败，请重试" when %s fails, and still returns true', async (kind) => {
-    host.failNavigation = kind
-    expect(routeTo(kind === 'switchTab' ? '/pages/goods/list' : '/pages/about/faq')).toBe(true)
-    await flushPromises()
-    expect(host.toasts).toEqual([{ title: '页面打开失败，请重试' }])
-  })
+  it.each(['navigateTo', 'switchTab'])(
+    'says "页面打开失败，请重试" when %s fails, and still returns true',
+    async kind => {
+      host.failNavigation = kind
+      expect(routeTo(kind === 'switchTab' ? '/pages/goods/list' : '/pages/about/faq')).toBe(true)
+      await flushPromises()
+      expect(host.toasts).toEqual([{ title: '页面打开失败，请重试' }])
+    },
+  )
 
   it.each([
     { address: '/pages/user/order', options: {}, redirect: '%2Fpages%2Fuser%2Forder' },
-    { address: '/pages/order/confirm?p_ids=FC01,FC02', options: {}, redirect: encodeURIComponent('/pages/order/confirm?p_ids=FC01,FC02') },
+    {
+      address: '/pages/order/confirm?p_ids=FC01,FC02',
+      options: {},
+      redirect: encodeURIComponent('/pages/order/confirm?p_ids=FC01,FC02'),
+    },
     { address: '/pages/about/verify', options: { login: true }, redirect: '%2Fpages%2Fabout%2Fverify' },
-    { address: '/pages/about/about?id=3', options: { login: true }, redirect: encodeURIComponent('/pages/onepage/onepage?id=3') },
-  ])('asks a guest to log in before $address, then opens the login page with the redirect', async ({ address, options, redirect }) => {
-    expect(routeTo(address, options)).toBe(false)
-    expect(host.navigations).toEqual([])
-    expect(host.modals.map(m => m.options)).toEqual([{ title: '温馨提示', content: '您未登录，需要登录后才能继续' }])
-    host.answerModal({ confirm: true })
-    await flushPromises()
-    expect(host.navigations).toEqual([{ kind: 'navigateTo', url: `/pages/login/login?redirect=${redirect}` }])
-    expect(host.topPage?.query.redirect).toBe(decodeURIComponent(redirect))
-  })
+    {
+      address: '/pages/about/about?id=3',
+      options: { login: true },
+      redirect: encodeURIComponent('/pages/onepage/onepage?id=3'),
+    },
+  ])(
+    'asks a guest to log in before $address, then opens the login page with the redirect',
+    async ({ address, options, redirect }) => {
+      expect(routeTo(address, options)).toBe(false)
+      expect(host.navigations).toEqual([])
+      expect(host.modals.map(m => m.options)).toEqual([
+        { title: '温馨提示', content: '您未登录，需要登录后才能继续' },
+      ])
+      host.answerModal({ confirm: true })
+      await flushPromises()
+      expect(host.navigations).toEqual([
+        { kind: 'navigateTo', url: `/pages/login/login?redirect=${redirect}` },
+      ])
+      expect(host.topPage?.query.redirect).toBe(decodeURIComponent(redirect))
+    },
+  )
 
   it('opens a login-only page at once when logged in', () => {
     logIn()
@@ -116,10 +143,38 @@ describe('routeTo', () => {
 describe('routeToPage', () => {
   it.each([
     { name: 'opens', address: '/pages/about/faq', fail: null, silent: false, opened: true, toasts: [] },
-    { name: 'switches to a tab', address: '/pages/goods/list', fail: null, silent: false, opened: true, toasts: [] },
-    { name: 'fails in the host', address: '/pages/about/faq', fail: 'navigateTo', silent: false, opened: false, toasts: ['页面打开失败，请重试'] },
-    { name: 'fails quietly when asked', address: '/pages/guide/guide', fail: 'redirectTo', silent: true, opened: false, toasts: [] },
-    { name: 'is not registered', address: '/pages/user/inquiry', fail: null, silent: false, opened: false, toasts: ['该页面尚未迁移'] },
+    {
+      name: 'switches to a tab',
+      address: '/pages/goods/list',
+      fail: null,
+      silent: false,
+      opened: true,
+      toasts: [],
+    },
+    {
+      name: 'fails in the host',
+      address: '/pages/about/faq',
+      fail: 'navigateTo',
+      silent: false,
+      opened: false,
+      toasts: ['页面打开失败，请重试'],
+    },
+    {
+      name: 'fails quietly when asked',
+      address: '/pages/guide/guide',
+      fail: 'redirectTo',
+      silent: true,
+      opened: false,
+      toasts: [],
+    },
+    {
+      name: 'is not registered',
+      address: '/pages/user/inquiry',
+      fail: null,
+      silent: false,
+      opened: false,
+      toasts: ['该页面尚未迁移'],
+    },
   ])('tells whether the page opened when it $name', async ({ address, fail, silent, opened, toasts }) => {
     host.failNavigation = fail
     expect(await routeToPage(address, { silent, replace: fail === 'redirectTo' })).toBe(opened)

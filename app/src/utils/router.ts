@@ -41,10 +41,15 @@ function toast(title: string): void {
 }
 
 function outcome(navigation: Promise<NavigateResult>, silent: boolean): Promise<boolean> {
-  return navigation.then(result => result.ok, () => false).then((ok) => {
-    if (!ok && !silent) toast('页面打开失败，请重试')
-    return ok
-  })
+  return navigation
+    .then(
+      result => result.ok,
+      () => false,
+    )
+    .then(ok => {
+      if (!ok && !silent) toast('页面打开失败，请重试')
+      return ok
+    })
 }
 
 /** Path of an address without its query and leading "/". */
@@ -86,10 +91,16 @@ export function requireLogin(redirect?: string): boolean {
   promptOpen = true
   useHost()
     .showModal({ title: '温馨提示', content: '您未登录，需要登录后才能继续' })
-    .then((result) => {
-      promptOpen = false
-      if (result.confirm) routeTo(redirect ? `${loginPage}?redirect=${encodeURIComponent(redirect)}` : loginPage)
-    }, () => { promptOpen = false })
+    .then(
+      result => {
+        promptOpen = false
+        if (result.confirm)
+          routeTo(redirect ? `${loginPage}?redirect=${encodeURIComponent(redirect)}` : loginPage)
+      },
+      () => {
+        promptOpen = false
+      },
+    )
   return false
 }
 
@@ -97,9 +108,11 @@ export function requireLogin(redirect?: string): boolean {
  * Whether a page opened fresh from the address must wait for a login (it would sit on its loading
  * line without one): the login prompt is then up, with that page to return to.
  */
-export function holdForLogin(entry: { route: string, query: Record<string, string> }): boolean {
+export function holdForLogin(entry: { route: string; query: Record<string, string> }): boolean {
   if (!loginRequiredPages.has(entry.route) || isLoggedIn()) return false
-  const search = Object.entries(entry.query).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&')
+  const search = Object.entries(entry.query)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&')
   requireLogin(`/${entry.route}${search ? `?${search}` : ''}`)
   return true
 }
@@ -113,12 +126,13 @@ export interface BackOptions {
 export function goBack(delta = 1, options: BackOptions = {}): void {
   const { orHome = true } = options
   const host = useHost()
-  const home = (): void => { if (orHome) void host.switchTab(homeTab) }
+  const home = (): void => {
+    if (orHome) void host.switchTab(homeTab)
+  }
   if (host.getPages().length > delta) {
-    host.navigateBack(delta).then(
-      (result) => { if (!result.ok) home() },
-      home,
-    )
+    host.navigateBack(delta).then(result => {
+      if (!result.ok) home()
+    }, home)
     return
   }
   home()
@@ -126,15 +140,19 @@ export function goBack(delta = 1, options: BackOptions = {}): void {
 
 /** Ends every page and opens `address` alone, as after a logout; tells whether it opened. */
 export function relaunchAt(address: string): Promise<boolean> {
-  return useHost().reLaunch(`/${pathOf(address)}`).then(result => result.ok, () => false)
+  return useHost()
+    .reLaunch(`/${pathOf(address)}`)
+    .then(
+      result => result.ok,
+      () => false,
+    )
 }
 
 /** The open pages, bottom first, as the host keeps them (routes without a leading "/"). */
 export function openPages(): HostPageEntry[] {
   try {
     return useHost().getPages()
-  }
-  catch {
+  } catch {
     return []
   }
 }

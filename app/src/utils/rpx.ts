@@ -8,7 +8,7 @@ export function rpxToCalc(value: string): string {
 
 /** Turns layout units into px of a window `windowWidth` px wide (styles made at run time). */
 export function rpxToPx(value: string, windowWidth: number): string {
-  return value.replace(rpxPattern, (_, n: string) => `${round(Number(n) * windowWidth / 750)}px`)
+  return value.replace(rpxPattern, (_, n: string) => `${round((Number(n) * windowWidth) / 750)}px`)
 }
 
 /** Px of one length written in layout units ("422rpx"), or in px; 0 for anything else. */
@@ -16,7 +16,7 @@ export function rpxLength(value: string, windowWidth: number): number {
   const match = /^\s*(-?\d*\.?\d+)(rpx|px)?\s*$/.exec(value)
   if (!match) return 0
   const n = Number(match[1])
-  return match[2] === 'px' ? n : round(n * windowWidth / 750)
+  return match[2] === 'px' ? n : round((n * windowWidth) / 750)
 }
 
 function round(px: number): number {

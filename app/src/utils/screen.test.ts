@@ -45,8 +45,18 @@ describe('computeScreenMetrics', () => {
 
   it.each([
     { label: 'an iPhone', raw: iphone, navBarHeight: 44, headerHeight: 91 },
-    { label: 'the same on Android', raw: { ...iphone, osName: 'Android' }, navBarHeight: 48, headerHeight: 95 },
-    { label: 'Android told by the platform', raw: { ...iphone, osName: undefined, platform: 'android' }, navBarHeight: 48, headerHeight: 95 },
+    {
+      label: 'the same on Android',
+      raw: { ...iphone, osName: 'Android' },
+      navBarHeight: 48,
+      headerHeight: 95,
+    },
+    {
+      label: 'Android told by the platform',
+      raw: { ...iphone, osName: undefined, platform: 'android' },
+      navBarHeight: 48,
+      headerHeight: 95,
+    },
   ])('lays out the header of $label', ({ raw, navBarHeight, headerHeight }) => {
     const metrics = pick(computeScreenMetrics(raw))
     const edge = 44
@@ -63,10 +73,18 @@ describe('computeScreenMetrics', () => {
   })
 
   it.each([
-    { label: 'safeArea bottom against the screen height', raw: { safeArea: { bottom: 778 }, screenHeight: 812 }, bottom: 34 },
+    {
+      label: 'safeArea bottom against the screen height',
+      raw: { safeArea: { bottom: 778 }, screenHeight: 812 },
+      bottom: 34,
+    },
     { label: 'safeArea bottom without a screen height', raw: { safeArea: { bottom: 778 } }, bottom: 0 },
     { label: 'a negative inset', raw: { safeAreaInsets: { bottom: -5 } }, bottom: 0 },
-    { label: 'an inset given as text', raw: { safeAreaInsets: { bottom: '34' }, safeArea: { bottom: 800 }, screenHeight: 812 }, bottom: 12 },
+    {
+      label: 'an inset given as text',
+      raw: { safeAreaInsets: { bottom: '34' }, safeArea: { bottom: 800 }, screenHeight: 812 },
+      bottom: 12,
+    },
     { label: 'a NaN inset', raw: { safeAreaInsets: { bottom: Number.NaN } }, bottom: 0 },
   ])('takes the bottom inset from $label', ({ raw, bottom }) => {
     const metrics = computeScreenMetrics(raw)
@@ -75,9 +93,24 @@ describe('computeScreenMetrics', () => {
   })
 
   it.each([
-    { label: 'the status bar when no inset is reported', raw: { statusBarHeight: 24 }, top: 24, navBarTop: 24 },
-    { label: 'safeArea top when the insets lack it', raw: { safeAreaInsets: { top: '20' }, safeArea: { top: 20 } }, top: 20, navBarTop: 20 },
-    { label: 'the larger of status bar and inset', raw: { statusBarHeight: 30, safeAreaInsets: { top: 20 } }, top: 20, navBarTop: 30 },
+    {
+      label: 'the status bar when no inset is reported',
+      raw: { statusBarHeight: 24 },
+      top: 24,
+      navBarTop: 24,
+    },
+    {
+      label: 'safeArea top when the insets lack it',
+      raw: { safeAreaInsets: { top: '20' }, safeArea: { top: 20 } },
+      top: 20,
+      navBarTop: 20,
+    },
+    {
+      label: 'the larger of status bar and inset',
+      raw: { statusBarHeight: 30, safeAreaInsets: { top: 20 } },
+      top: 20,
+      navBarTop: 30,
+    },
     { label: 'zero for a negative inset', raw: { safeAreaInsets: { top: -5 } }, top: 0, navBarTop: 0 },
   ])('takes the top inset from $label', ({ raw, top, navBarTop }) => {
     const metrics = computeScreenMetrics(raw)
@@ -95,7 +128,11 @@ describe('computeScreenMetrics', () => {
   })
 
   it('derives the side insets from the safe rectangle and keeps the title clear of the right one', () => {
-    const metrics = computeScreenMetrics({ screenWidth: 844, windowWidth: 844, safeArea: { left: 47, right: 797 } })
+    const metrics = computeScreenMetrics({
+      screenWidth: 844,
+      windowWidth: 844,
+      safeArea: { left: 47, right: 797 },
+    })
     expect(metrics.safeAreaInsets).toMatchObject({ left: 47, right: 47 })
     expect(metrics.backButtonRect.left).toBe(55)
     // back button right 99 + 8 beats right inset 47 + 8
@@ -104,8 +141,20 @@ describe('computeScreenMetrics', () => {
 
   it.each([
     { label: 'a taller bar', options: { navBarHeight: 56 }, navBarHeight: 56, edge: 44, backTop: 6 },
-    { label: 'a bar lower than the button', options: { navBarHeight: 32 }, navBarHeight: 32, edge: 32, backTop: 0 },
-    { label: 'a zero bar height (ignored)', options: { navBarHeight: 0 }, navBarHeight: 44, edge: 44, backTop: 0 },
+    {
+      label: 'a bar lower than the button',
+      options: { navBarHeight: 32 },
+      navBarHeight: 32,
+      edge: 32,
+      backTop: 0,
+    },
+    {
+      label: 'a zero bar height (ignored)',
+      options: { navBarHeight: 0 },
+      navBarHeight: 44,
+      edge: 44,
+      backTop: 0,
+    },
     { label: 'a smaller button', options: { backButtonSize: 32 }, navBarHeight: 44, edge: 32, backTop: 6 },
   ])('honours $label', ({ options, navBarHeight, edge, backTop }) => {
     const metrics = computeScreenMetrics({}, options)
@@ -125,7 +174,7 @@ describe('computeScreenMetrics', () => {
 })
 
 describe('readScreenMetrics', () => {
-  function hostWith(infos: { system?: SystemInfo, window?: SystemInfo, device?: SystemInfo }): MemoryHost {
+  function hostWith(infos: { system?: SystemInfo; window?: SystemInfo; device?: SystemInfo }): MemoryHost {
     const host = new MemoryHost()
     host.systemInfo = infos.system ?? {}
     host.windowInfo = infos.window
@@ -136,11 +185,21 @@ describe('readScreenMetrics', () => {
   it('lays the window information over the device information', () => {
     const host = hostWith({
       device: { screenWidth: 390, screenHeight: 844, windowWidth: 1, osName: 'android' },
-      window: { windowWidth: 390, statusBarHeight: 47, safeAreaInsets: { top: 47, bottom: 34, left: 0, right: 0 } },
+      window: {
+        windowWidth: 390,
+        statusBarHeight: 47,
+        safeAreaInsets: { top: 47, bottom: 34, left: 0, right: 0 },
+      },
       system: { statusBarHeight: 99 },
     })
     const metrics = readScreenMetrics({}, host)
-    expect(metrics).toMatchObject({ screenHeight: 844, windowWidth: 390, statusBarHeight: 47, navBarHeight: 48, safeBottom: 34 })
+    expect(metrics).toMatchObject({
+      screenHeight: 844,
+      windowWidth: 390,
+      statusBarHeight: 47,
+      navBarHeight: 48,
+      safeBottom: 34,
+    })
   })
 
   it.each([
@@ -165,13 +224,21 @@ describe('readScreenMetrics', () => {
   it('uses the system information when the window call raises, and never fails itself', () => {
     const failing = {
       getSystemInfo: () => ({ windowWidth: 320, safeAreaInsets: { bottom: 16 } }),
-      getWindowInfo: () => { throw new Error('getWindowInfo:fail') },
-      getDeviceInfo: () => { throw new Error('getDeviceInfo:fail') },
+      getWindowInfo: () => {
+        throw new Error('getWindowInfo:fail')
+      },
+      getDeviceInfo: () => {
+        throw new Error('getDeviceInfo:fail')
+      },
     } as unknown as Host
     expect(readScreenMetrics({}, failing).windowWidth).toBe(320)
     expect(safeBottomInset(failing)).toBe(16)
 
-    const broken = { getSystemInfo: () => { throw new Error('getSystemInfo:fail') } } as unknown as Host
+    const broken = {
+      getSystemInfo: () => {
+        throw new Error('getSystemInfo:fail')
+      },
+    } as unknown as Host
     expect(readScreenMetrics({ navBarHeight: 50 }, broken).headerHeight).toBe(50)
   })
 })

@@ -53,8 +53,8 @@ export interface RawScreenInfo {
   windowWidth?: unknown
   windowHeight?: unknown
   statusBarHeight?: unknown
-  safeAreaInsets?: { top?: unknown, bottom?: unknown, left?: unknown, right?: unknown } | null
-  safeArea?: { top?: unknown, bottom?: unknown, left?: unknown, right?: unknown } | null
+  safeAreaInsets?: { top?: unknown; bottom?: unknown; left?: unknown; right?: unknown } | null
+  safeArea?: { top?: unknown; bottom?: unknown; left?: unknown; right?: unknown } | null
   osName?: unknown
   platform?: unknown
 }
@@ -77,7 +77,10 @@ function rect(left: number, top: number, width: number, height: number): ScreenR
 }
 
 /** Turns the host's window and device information into one metrics record; pure, with fixed fallbacks. */
-export function computeScreenMetrics(raw: RawScreenInfo = {}, options: ScreenMetricsOptions = {}): ScreenMetrics {
+export function computeScreenMetrics(
+  raw: RawScreenInfo = {},
+  options: ScreenMetricsOptions = {},
+): ScreenMetrics {
   const info = raw ?? {}
   const insets = info.safeAreaInsets ?? {}
   const area = info.safeArea ?? {}
@@ -142,8 +145,7 @@ function ask(call: (() => SystemInfo) | undefined): SystemInfo | undefined {
   try {
     const answer: unknown = call()
     return isRecord(answer) ? answer : undefined
-  }
-  catch {
+  } catch {
     return undefined
   }
 }
@@ -157,8 +159,7 @@ function resolveHost(host: Host | undefined): Host | undefined {
   if (host) return host
   try {
     return useHost()
-  }
-  catch {
+  } catch {
     return undefined
   }
 }
@@ -169,8 +170,8 @@ export function readScreenMetrics(options: ScreenMetricsOptions = {}, host?: Hos
   if (!source) return computeScreenMetrics({}, options)
   const device = ask(source.getDeviceInfo && (() => source.getDeviceInfo!()))
   // the general system information stands in when the window call is missing or fails
-  const windowInfo = ask(source.getWindowInfo && (() => source.getWindowInfo!()))
-    ?? ask(() => source.getSystemInfo())
+  const windowInfo =
+    ask(source.getWindowInfo && (() => source.getWindowInfo!())) ?? ask(() => source.getSystemInfo())
   return computeScreenMetrics({ ...definedFields(device), ...definedFields(windowInfo) }, options)
 }
 

@@ -13,8 +13,7 @@ export function decodeKeyword(value: unknown): string {
   if (!/%[0-9a-f]{2}/i.test(text)) return text
   try {
     return decodeURIComponent(text)
-  }
-  catch {
+  } catch {
     return text
   }
 }
@@ -22,7 +21,9 @@ export function decodeKeyword(value: unknown): string {
 /** The history from a stored value: the non-empty text entries of a list, the first ten. */
 export function readSearchHistory(stored: unknown): string[] {
   if (!Array.isArray(stored)) return []
-  return stored.filter((entry): entry is string => typeof entry === 'string' && entry !== '').slice(0, searchHistoryLimit)
+  return stored
+    .filter((entry): entry is string => typeof entry === 'string' && entry !== '')
+    .slice(0, searchHistoryLimit)
 }
 
 /** The history after searching `keyword`: trimmed, at the front, no duplicate, ten at most. */

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { backToTopVisible, bannerAreaHeight, hasVisibleContent, headerBarVisible, sectionPoster, tabHighlight } from './service-guarantee'
+import {
+  backToTopVisible,
+  bannerAreaHeight,
+  hasVisibleContent,
+  headerBarVisible,
+  sectionPoster,
+  tabHighlight,
+} from './service-guarantee'
 
 describe('service tab rules', () => {
   it.each([
@@ -27,9 +34,12 @@ describe('service tab rules', () => {
     { tabs: 3, index: 5, width: 120, offset: 250 },
     { tabs: 1, index: 0, width: 370, offset: 0 },
     { tabs: 0, index: 0, width: 370, offset: 0 },
-  ])('the highlight among $tabs tabs at $index: $width px wide at $offset', ({ tabs, index, width, offset }) => {
-    expect(tabHighlight(375, tabs, index)).toEqual({ width, height: 67, left: 2.5, offset })
-  })
+  ])(
+    'the highlight among $tabs tabs at $index: $width px wide at $offset',
+    ({ tabs, index, width, offset }) => {
+      expect(tabHighlight(375, tabs, index)).toEqual({ width, height: 67, left: 2.5, offset })
+    },
+  )
 
   it('shows the header from 30 % of the banner area, the back-to-top past 600', () => {
     const area = bannerAreaHeight(375, 88)

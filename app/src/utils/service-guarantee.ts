@@ -26,12 +26,12 @@ export function sectionPoster(video: string | null | undefined): string {
 
 /** Height of the banner area above the stuck header: banners are 750 × 1000 pictures drawn at the width. */
 export function bannerAreaHeight(width: number, headerHeight: number): number {
-  return Math.max(0, width * 1000 / 750 - headerHeight)
+  return Math.max(0, (width * 1000) / 750 - headerHeight)
 }
 
 /** Full height of a banner picture drawn at the window width. */
 export function bannerPictureHeight(width: number): number {
-  return width * 1000 / 750
+  return (width * 1000) / 750
 }
 
 export interface TabHighlight {
@@ -48,10 +48,10 @@ export function tabHighlight(width: number, count: number, index: number): TabHi
   const n = Math.max(1, Math.floor(count) || 0)
   const current = Math.min(n - 1, Math.max(0, Math.floor(index) || 0))
   return {
-    width: width / n - width * 10 / 750,
-    height: width * 134 / 750,
-    left: width * 5 / 750,
-    offset: current * width / n,
+    width: width / n - (width * 10) / 750,
+    height: (width * 134) / 750,
+    left: (width * 5) / 750,
+    offset: (current * width) / n,
   }
 }
 

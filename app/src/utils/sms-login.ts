@@ -15,7 +15,7 @@ export function secondsLeft(deadline: number, now: number): number {
 }
 
 /** The code button's text. */
-export function codeButtonText(state: { seconds: number, sending: boolean }): string {
+export function codeButtonText(state: { seconds: number; sending: boolean }): string {
   if (state.seconds > 0) return `${state.seconds}s 后重新获取`
   return state.sending ? '发送中…' : '获取验证码'
 }

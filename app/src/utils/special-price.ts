@@ -68,7 +68,10 @@ export function toSaleCard(row: SaleRecord | null | undefined): SaleCard | undef
     price,
     priceText: !sold && price > 0 ? groupDigits(String(Math.round(price))) : '询价',
     // en-US rounding of the shortest decimal: 2.675 reads 2.68, where toFixed gives 2.67
-    storeText: !sold && store > 0 ? store.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }) : '询价',
+    storeText:
+      !sold && store > 0
+        ? store.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+        : '询价',
     liked: Number(row.is_liked) === 1,
   }
 }
@@ -81,7 +84,10 @@ export function progressSteps(photoCount: number, currentPhoto: number, inView: 
 }
 
 /** Picture and text of the adviser button. */
-export function saleAdviserButton(adviser: SaleAdviser | null | undefined, defaultAvatar: string): { avatar: string, text: string } {
+export function saleAdviserButton(
+  adviser: SaleAdviser | null | undefined,
+  defaultAvatar: string,
+): { avatar: string; text: string } {
   const avatar = normalizeMediaUrl(adviser?.sys_avatar) || defaultAvatar
   const name = [adviser?.sys_name, adviser?.u_name, adviser?.sale_name].find(value => !!value)
   return { avatar, text: name ? `联系${name}` : '联系顾问' }

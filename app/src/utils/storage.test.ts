@@ -25,9 +25,27 @@ describe('LocalStore', () => {
   })
 
   it.each([
-    { op: 'set', text: '[storage] 写入失败：', run: () => LocalStore.set('k', 1), result: false, fail: 'writes' },
-    { op: 'get', text: '[storage] 读取失败：', run: () => LocalStore.get('k', 'fb'), result: 'fb', fail: 'reads' },
-    { op: 'remove', text: '[storage] 删除失败：', run: () => LocalStore.remove('k'), result: undefined, fail: 'writes' },
+    {
+      op: 'set',
+      text: '[storage] 写入失败：',
+      run: () => LocalStore.set('k', 1),
+      result: false,
+      fail: 'writes',
+    },
+    {
+      op: 'get',
+      text: '[storage] 读取失败：',
+      run: () => LocalStore.get('k', 'fb'),
+      result: 'fb',
+      fail: 'reads',
+    },
+    {
+      op: 'remove',
+      text: '[storage] 删除失败：',
+      run: () => LocalStore.remove('k'),
+      result: undefined,
+      fail: 'writes',
+    },
   ])('logs a failed $op with the key and carries on', ({ text, run, result, fail }) => {
     if (fail === 'reads') host.failReads = true
     else host.failWrites = true
@@ -42,7 +60,7 @@ describe('LocalStore', () => {
 })
 
 describe('readSession', () => {
-  it.each<{ label: string, primary?: unknown, mirror?: unknown, expected: SessionRecord }>([
+  it.each<{ label: string; primary?: unknown; mirror?: unknown; expected: SessionRecord }>([
     {
       label: 'the primary record when it has a token',
       primary: { vuex_token: 'p', vuex_user: { id: 1 } },
@@ -110,7 +128,11 @@ describe('writeSession and partial updates', () => {
     host.store.set('tavro_mirror', { vuex_token: 'm', vuex_user: { id: 2 } })
     expect(isLoggedIn()).toBe(true)
     updateSession({ vuex_sys_wechat_kflink: 'link' })
-    expect(host.store.get('lifeData')).toEqual({ vuex_token: 'm', vuex_user: { id: 2 }, vuex_sys_wechat_kflink: 'link' })
+    expect(host.store.get('lifeData')).toEqual({
+      vuex_token: 'm',
+      vuex_user: { id: 2 },
+      vuex_sys_wechat_kflink: 'link',
+    })
     // a partial update leaves the mirror alone
     expect(host.store.get('tavro_mirror')).toEqual({ vuex_token: 'm', vuex_user: { id: 2 } })
   })
@@ -157,23 +179,29 @@ describe('signOut', () => {
   it.each([
     { cancelled: false, kflink: 'link' },
     { cancelled: true, kflink: '' },
-  ])('leaves no token, keeps the visitor, and the link is "$kflink" when cancelled is $cancelled', ({ cancelled, kflink }) => {
-    loggedIn()
-    const removed: string[] = []
-    const remove = host.removeStorage.bind(host)
-    host.removeStorage = (key) => { removed.push(key); remove(key) }
+  ])(
+    'leaves no token, keeps the visitor, and the link is "$kflink" when cancelled is $cancelled',
+    ({ cancelled, kflink }) => {
+      loggedIn()
+      const removed: string[] = []
+      const remove = host.removeStorage.bind(host)
+      host.removeStorage = key => {
+        removed.push(key)
+        remove(key)
+      }
 
-    signOut(cancelled)
+      signOut(cancelled)
 
-    expect(host.store.get('lifeData')).toEqual({
-      vuex_token: '',
-      vuex_user: { id: '', like_num: 0, ask_num: 0 },
-      vuex_is_sys_user: '',
-      vuex_sys_wechat_kflink: kflink,
-      vuex_visitor: 'v',
-    })
-    expect(removed).toEqual(['tavro_mirror', 'inviter_code', 'ozs'])
-    expect(isLoggedIn()).toBe(false)
-    expect(host.store.get('splash_date')).toBe('2026-12-22')
-  })
+      expect(host.store.get('lifeData')).toEqual({
+        vuex_token: '',
+        vuex_user: { id: '', like_num: 0, ask_num: 0 },
+        vuex_is_sys_user: '',
+        vuex_sys_wechat_kflink: kflink,
+        vuex_visitor: 'v',
+      })
+      expect(removed).toEqual(['tavro_mirror', 'inviter_code', 'ozs'])
+      expect(isLoggedIn()).toBe(false)
+      expect(host.store.get('splash_date')).toBe('2026-12-22')
+    },
+  )
 })

@@ -76,8 +76,7 @@ export const LocalStore = {
     try {
       useHost().setStorage(key, value)
       return true
-    }
-    catch (error) {
+    } catch (error) {
       logEvent('error', location, '[storage] 写入失败：', key, error)
       return false
     }
@@ -88,8 +87,7 @@ export const LocalStore = {
     try {
       const value = useHost().getStorage(key)
       return isEmptyValue(value) ? fallback : value
-    }
-    catch (error) {
+    } catch (error) {
       logEvent('error', location, '[storage] 读取失败：', key, error)
       return fallback
     }
@@ -98,8 +96,7 @@ export const LocalStore = {
   remove(key: string): void {
     try {
       useHost().removeStorage(key)
-    }
-    catch (error) {
+    } catch (error) {
       logEvent('error', location, '[storage] 删除失败：', key, error)
     }
   },
@@ -111,8 +108,7 @@ export const QuietStore = {
     try {
       useHost().setStorage(key, value)
       return true
-    }
-    catch {
+    } catch {
       return false
     }
   },
@@ -121,8 +117,7 @@ export const QuietStore = {
     try {
       const value = useHost().getStorage(key)
       return isEmptyValue(value) ? fallback : value
-    }
-    catch {
+    } catch {
       return fallback
     }
   },
@@ -130,8 +125,7 @@ export const QuietStore = {
   remove(key: string): void {
     try {
       useHost().removeStorage(key)
-    }
-    catch {
+    } catch {
       // a failed removal leaves a stale hand-over value; nothing to do about it
     }
   },
@@ -158,8 +152,7 @@ export function readSession(): SessionRecord {
     const mirror = LocalStore.get(storageKeys.mirror)
     if (isRecord(mirror) && tokenOf(mirror)) return restoreFromMirror(primary, mirror)
     return primary
-  }
-  catch {
+  } catch {
     return {}
   }
 }

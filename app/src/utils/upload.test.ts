@@ -14,14 +14,20 @@ afterEach(tearDownHost)
 
 describe('object keys', () => {
   it.each([
-    ['file:///a.PNG', 'png'], ['x.heic', 'jpg'], ['blob:abc', 'jpg'], ['b.jpeg?x=1', 'jpeg'], ['c.JPG#f', 'jpg'],
+    ['file:///a.PNG', 'png'],
+    ['x.heic', 'jpg'],
+    ['blob:abc', 'jpg'],
+    ['b.jpeg?x=1', 'jpeg'],
+    ['c.JPG#f', 'jpg'],
     ['blob:http://127.0.0.1:8107/3f2c#picked.webp', 'webp'],
   ])('takes the extension of %s as %s', (path, extension) => {
     expect(fileExtension(path)).toBe(extension)
   })
 
   it('is the folder, the time and random part in base 36, and the extension', () => {
-    expect(objectKey('avatar', 'png', 1_700_000_000_000, 0.123456789)).toBe(`avatar/${(1_700_000_000_000).toString(36)}${(0.123456789).toString(36).slice(2, 10)}.png`)
+    expect(objectKey('avatar', 'png', 1_700_000_000_000, 0.123456789)).toBe(
+      `avatar/${(1_700_000_000_000).toString(36)}${(0.123456789).toString(36).slice(2, 10)}.png`,
+    )
     expect(objectKey('feedback', 'jpg', 36, 0)).toBe('feedback/10.jpg')
   })
 })
@@ -29,7 +35,10 @@ describe('object keys', () => {
 describe('uploadImage', () => {
   it('sends the file with token and key and links the stored key on the media host', async () => {
     host.reply('qiniu/upload', { body: { key: 'avatar/k.png' } })
-    await expect(uploadImage('a.png', 'T', 'avatar')).resolves.toEqual({ key: 'avatar/k.png', url: `${mediaBase}/avatar/k.png` })
+    await expect(uploadImage('a.png', 'T', 'avatar')).resolves.toEqual({
+      key: 'avatar/k.png',
+      url: `${mediaBase}/avatar/k.png`,
+    })
     const sent = host.uploads[0]
     expect(sent).toMatchObject({ url: uploadUrl, name: 'file', timeout: 30000, file: { path: 'a.png' } })
     expect(sent.formData.token).toBe('T')
@@ -58,9 +67,15 @@ describe('uploadImages', () => {
     host.reply('qiniu/upload', request => ({ body: { key: Host.fields(request).key } }))
     const progress = vi.fn()
     const results = await uploadImages(['a.png', 'b.gif'], undefined, progress)
-    expect(progress.mock.calls).toEqual([[1, 2], [2, 2]])
+    expect(progress.mock.calls).toEqual([
+      [1, 2],
+      [2, 2],
+    ])
     expect(host.requestsTo('qiniu-token')).toHaveLength(1)
-    expect(results.map(r => r.key)).toEqual([expect.stringMatching(/^feedback\/.+\.png$/), expect.stringMatching(/^feedback\/.+\.gif$/)])
+    expect(results.map(r => r.key)).toEqual([
+      expect.stringMatching(/^feedback\/.+\.png$/),
+      expect.stringMatching(/^feedback\/.+\.gif$/),
+    ])
     expect(host.uploads.map(u => u.formData.token)).toEqual(['T1', 'T1'])
   })
 

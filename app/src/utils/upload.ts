@@ -20,33 +20,47 @@ export function fileExtension(path: string): string {
 }
 
 /** A fresh object key: folder, the time in base 36, up to 8 random base-36 characters, extension. */
-export function objectKey(folder: string, extension: string, now = Date.now(), random = Math.random()): string {
+export function objectKey(
+  folder: string,
+  extension: string,
+  now = Date.now(),
+  random = Math.random(),
+): string {
   return `${folder}/${now.toString(36)}${random.toString(36).slice(2, 10)}.${extension}`
 }
 
 function bodyOf(data: string): Record<string, unknown> | undefined {
   try {
     const parsed: unknown = JSON.parse(data)
-    return typeof parsed === 'object' && parsed !== null ? parsed as Record<string, unknown> : undefined
-  }
-  catch {
+    return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : undefined
+  } catch {
     return undefined
   }
 }
 
 /** Uploads one picture to object storage under `folder`. */
-export async function uploadImage(path: string, token: string, folder: string = 'feedback'): Promise<UploadResult> {
+export async function uploadImage(
+  path: string,
+  token: string,
+  folder: string = 'feedback',
+): Promise<UploadResult> {
   const key = objectKey(folder, fileExtension(path))
-  let reply: { status: number, data: string }
+  let reply: { status: number; data: string }
   try {
-    reply = await useHost().upload({ url: uploadUrl, file: { path, size: 0 }, name: 'file', formData: { token, key }, timeout: 30000 })
-  }
-  catch {
+    reply = await useHost().upload({
+      url: uploadUrl,
+      file: { path, size: 0 },
+      name: 'file',
+      formData: { token, key },
+      timeout: 30000,
+    })
+  } catch {
     throw new Error('图片上传失败，请检查网络')
   }
   const body = bodyOf(reply.data)
   const stored = typeof body?.key === 'string' ? body.key : ''
-  if (reply.status >= 200 && reply.status <= 299 && stored) return { key: stored, url: `${mediaBase}/${stored}` }
+  if (reply.status >= 200 && reply.status <= 299 && stored)
+    return { key: stored, url: `${mediaBase}/${stored}` }
   const error = typeof body?.error === 'string' && body.error ? body.error : '图片上传失败'
   throw new Error(error)
 }

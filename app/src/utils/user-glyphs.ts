@@ -1,6 +1,6 @@
 /** Glyph name → code point of the user centre's icon font (`static/user/icons.woff2`). */
 export const userGlyphs = {
-  settings: 0xE600,
+  settings: 0xe600,
 } as const
 
 export type UserGlyphName = keyof typeof userGlyphs

@@ -26,12 +26,15 @@ describe('waterfall placement', () => {
     expect(estimateCardHeight(item)).toBeCloseTo(height, 6)
   })
 
-  it.each([1, 0, -3, Number.NaN])('draws two columns for column %s', (column) => {
+  it.each([1, 0, -3, Number.NaN])('draws two columns for column %s', column => {
     expect(placeGoods([{}, {}, {}], column)).toHaveLength(2)
   })
 
   it('places a next page exactly as placing the whole list would', () => {
-    const list = Array.from({ length: 37 }, (_, i) => ({ ratio: i % 3 ? 118 : 135, title: 'x'.repeat(i % 15) }))
+    const list = Array.from({ length: 37 }, (_, i) => ({
+      ratio: i % 3 ? 118 : 135,
+      title: 'x'.repeat(i % 15),
+    }))
     const first = pickColumns([0, 0, 0], list.slice(0, 29))
     const more = pickColumns(first.heights, list.slice(29))
     expect([...first.picks, ...more.picks]).toEqual(pickColumns([0, 0, 0], list).picks)
@@ -44,7 +47,15 @@ describe('columnWindow', () => {
   it.each([
     { name: 'the top of the column', top: 0, bottom: 150, start: 0, end: 2, before: 0, after: 300 },
     { name: 'a view inside', top: 250, bottom: 320, start: 2, end: 4, before: 200, after: 100 },
-    { name: 'edges that touch a card only', top: 100, bottom: 200, start: 1, end: 2, before: 100, after: 300 },
+    {
+      name: 'edges that touch a card only',
+      top: 100,
+      bottom: 200,
+      start: 1,
+      end: 2,
+      before: 100,
+      after: 300,
+    },
     { name: 'a view below the column', top: 900, bottom: 1200, start: 5, end: 5, before: 500, after: 0 },
     { name: 'a view above the column', top: -800, bottom: -10, start: 0, end: 0, before: 0, after: 500 },
   ])('draws the overlapping cards for $name', ({ name: _name, top, bottom, ...expected }) => {
@@ -53,7 +64,12 @@ describe('columnWindow', () => {
 
   it('keeps the column height whatever it draws', () => {
     const mixed = [120, 80, 260, 40, 300, 90]
-    for (const [top, bottom] of [[0, 100], [150, 400], [500, 700], [1000, 2000]]) {
+    for (const [top, bottom] of [
+      [0, 100],
+      [150, 400],
+      [500, 700],
+      [1000, 2000],
+    ]) {
       const { start, end, before, after } = columnWindow(mixed, top, bottom)
       const drawn = mixed.slice(start, end).reduce((sum, h) => sum + h, 0)
       expect(before + drawn + after).toBe(890)

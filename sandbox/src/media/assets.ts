@@ -32,10 +32,17 @@ function scenesOf(n: number): string[] {
   return slideScenes[n] ?? slideScenes[((n - 1) % 3) + 1]
 }
 
-async function renderSvg(svg: string, format: 'png' | 'jpeg', width?: number, height?: number): Promise<Buffer> {
+async function renderSvg(
+  svg: string,
+  format: 'png' | 'jpeg',
+  width?: number,
+  height?: number,
+): Promise<Buffer> {
   let image = sharp(Buffer.from(svg))
   if (width && height) image = image.resize(width, height, { fit: 'cover' })
-  return format === 'png' ? image.png({ compressionLevel: 9 }).toBuffer() : image.jpeg({ quality: 80, mozjpeg: true }).toBuffer()
+  return format === 'png'
+    ? image.png({ compressionLevel: 9 }).toBuffer()
+    : image.jpeg({ quality: 80, mozjpeg: true }).toBuffer()
 }
 
 async function frame(svg: string, width: number, height: number) {
@@ -49,14 +56,19 @@ async function frame(svg: string, width: number, height: number) {
 
 /** A slide show of article pictures, for the articles' videos. */
 async function renderSlideShow(n: number): Promise<Buffer> {
-  const slides = await Promise.all(scenesOf(n).map((name) => frame(scenePicture(name), slideWidth, slideHeight)))
+  const slides = await Promise.all(
+    scenesOf(n).map(name => frame(scenePicture(name), slideWidth, slideHeight)),
+  )
   return writeMp4({ width: slideWidth, height: slideHeight, fps: videoFps, framesPerSlide, slides })
 }
 
 /** One piece turning half a round on its upright axis (it looks the same from behind), then looping. */
 async function renderTurn(piece: PieceInfo, view: string): Promise<Buffer> {
-  const slides = await Promise.all(Array.from({ length: turnFrames }, (_, k) =>
-    frame(productPicture(piece, view, turnSize, Math.cos((Math.PI * k) / turnFrames)), turnSize, turnSize)))
+  const slides = await Promise.all(
+    Array.from({ length: turnFrames }, (_, k) =>
+      frame(productPicture(piece, view, turnSize, Math.cos((Math.PI * k) / turnFrames)), turnSize, turnSize),
+    ),
+  )
   return writeMp4({ width: turnSize, height: turnSize, fps: 6, framesPerSlide: 1, slides, motion: true })
 }
 
@@ -95,11 +107,16 @@ export class MediaLibrary {
       const turn = pieceVideoPath.exec(path)
       if (turn) {
         const piece = this.pieceOf(turn[1])
-        return piece ? { body: await renderTurn(piece, turn[2] ? 'near' : '1'), type: 'video/mp4' } : undefined
+        return piece
+          ? { body: await renderTurn(piece, turn[2] ? 'near' : '1'), type: 'video/mp4' }
+          : undefined
       }
-      const picture = pictureFor(path, (code) => this.pieceOf(code))
+      const picture = pictureFor(path, code => this.pieceOf(code))
       if (!picture) return undefined
-      return { body: await renderSvg(picture.svg, picture.format), type: picture.format === 'png' ? 'image/png' : 'image/jpeg' }
+      return {
+        body: await renderSvg(picture.svg, picture.format),
+        type: picture.format === 'png' ? 'image/png' : 'image/jpeg',
+      }
     })
   }
 
@@ -107,10 +124,25 @@ export class MediaLibrary {
   poster(path: string): Promise<Asset | undefined> {
     return this.remember(`poster:${path}`, async () => {
       const turn = pieceVideoPath.exec(path)
-      if (turn) return { body: await renderSvg(productPicture(this.piece(turn[1]), turn[2] ? 'near' : '1', cardWidths[0]), 'jpeg'), type: 'image/jpeg' }
+      if (turn)
+        return {
+          body: await renderSvg(
+            productPicture(this.piece(turn[1]), turn[2] ? 'near' : '1', cardWidths[0]),
+            'jpeg',
+          ),
+          type: 'image/jpeg',
+        }
       const show = slideShowPath.exec(path)
       if (!show) return undefined
-      return { body: await renderSvg(scenePicture(scenesOf(Number(show[1]))[0]), 'jpeg', slideWidth * 2, slideHeight * 2), type: 'image/jpeg' }
+      return {
+        body: await renderSvg(
+          scenePicture(scenesOf(Number(show[1]))[0]),
+          'jpeg',
+          slideWidth * 2,
+          slideHeight * 2,
+        ),
+        type: 'image/jpeg',
+      }
     })
   }
 }
@@ -118,7 +150,10 @@ export class MediaLibrary {
 /** A poster for a video that is not generated: a picture derived from its name. */
 export async function fallbackPoster(path: string): Promise<Asset> {
   const code = `GJ${1001 + (hashText(path) % 13)}`
-  return { body: await renderSvg(productPicture({ code, name: '' }, '1', cardWidths[0]), 'jpeg'), type: 'image/jpeg' }
+  return {
+    body: await renderSvg(productPicture({ code, name: '' }, '1', cardWidths[0]), 'jpeg'),
+    type: 'image/jpeg',
+  }
 }
 
 export { mp4Duration }

@@ -47,7 +47,10 @@ function hsl([r, g, b]: number[]) {
 describe('productPicture', () => {
   // the middle of the bangle's left side, straight on
   const onTheStone = async (name: string) => {
-    const { data } = await sharp(Buffer.from(productPicture({ code: 'SZ1001', name }, '1', 150))).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+    const { data } = await sharp(Buffer.from(productPicture({ code: 'SZ1001', name }, '1', 150)))
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true })
     const at = (75 * 150 + 31) * 3
     return hsl([data[at], data[at + 1], data[at + 2]])
   }

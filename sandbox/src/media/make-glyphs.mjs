@@ -26,7 +26,7 @@ for (const text of sources) {
 }
 const list = [...chars].sort()
 
-const round = (n) => Math.round(n)
+const round = n => Math.round(n)
 
 /** The outline in a 1000-unit em, y down, baseline at 0, as compact path data. */
 function outline(glyph, scale) {
@@ -42,13 +42,14 @@ function outline(glyph, scale) {
   return d.replace(/ -/g, '-')
 }
 
-let out = '// Made by make-glyphs.mjs from Noto Serif CJK SC Bold and Noto Sans CJK SC Regular (SIL Open Font License).\n'
+let out =
+  '// Made by make-glyphs.mjs from Noto Serif CJK SC Bold and Noto Sans CJK SC Regular (SIL Open Font License).\n'
 out += '// Each entry: [advance, outline], in a 1000-unit em, y down, baseline at 0.\n'
 out += '/* eslint-disable */\n'
 for (const [key, face] of Object.entries(faces)) {
   const font = fontkit.openSync(join(fontDir, face.file), face.name)
   const scale = 1000 / font.unitsPerEm
-  const entries = list.map((ch) => {
+  const entries = list.map(ch => {
     const glyph = font.glyphForCodePoint(ch.codePointAt(0))
     if (!glyph || glyph.id === 0) throw new Error(`${face.name} has no glyph for ${ch}`)
     return `${JSON.stringify(ch)}:[${round(glyph.advanceWidth * scale)},${JSON.stringify(outline(glyph, scale))}]`

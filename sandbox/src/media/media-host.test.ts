@@ -6,7 +6,9 @@ import { mp4Duration } from './mp4'
 import { missingGlyphs } from './text'
 
 let box: Sandbox
-beforeAll(async () => { box = await openSandbox() })
+beforeAll(async () => {
+  box = await openSandbox()
+})
 afterAll(() => box.close())
 
 const fetchMedia = async (link: string) => {
@@ -16,15 +18,21 @@ const fetchMedia = async (link: string) => {
 }
 
 /** A picture shrunk to a 16 × 16 thumbnail, to tell one piece from another whatever the picture's size. */
-const thumb = async (bytes: Buffer) => (await sharp(bytes).resize(16, 16, { fit: 'cover' }).removeAlpha().raw().toBuffer())
+const thumb = async (bytes: Buffer) =>
+  await sharp(bytes).resize(16, 16, { fit: 'cover' }).removeAlpha().raw().toBuffer()
 const distance = (a: Buffer, b: Buffer) => a.reduce((sum, v, i) => sum + Math.abs(v - b[i]), 0) / a.length
 
 describe('demo pictures', () => {
   it('shows a piece as the same picture in the list, the detail, and its video poster', async () => {
-    const list = await apiGet(box.app, 'product/list-product', { class_id: 2 }, apiHeaders('', { pagesize: '40' }))
+    const list = await apiGet(
+      box.app,
+      'product/list-product',
+      { class_id: 2 },
+      apiHeaders('', { pagesize: '40' }),
+    )
     const records: { register_id: string; p_img: string; p_video: string }[] = list.data.list
-    const withVideo = records.find((r) => r.p_video)!
-    const other = records.find((r) => r.register_id !== withVideo.register_id && !r.p_video)!
+    const withVideo = records.find(r => r.p_video)!
+    const other = records.find(r => r.register_id !== withVideo.register_id && !r.p_video)!
     const detail = (await apiGet(box.app, 'product/detail-product', { id: withVideo.register_id })).data
     const card = await thumb(await fetchMedia(withVideo.p_img))
     const gallery = await thumb(await fetchMedia(detail.product_info.images[0]))
@@ -33,11 +41,15 @@ describe('demo pictures', () => {
     expect(distance(card, gallery)).toBeLessThan(4)
     expect(distance(card, poster)).toBeLessThan(4)
     expect(distance(card, otherCard)).toBeGreaterThan(4)
-
   })
 
   it('draws card pictures at card size and banners 750 wide', async () => {
-    const list = await apiGet(box.app, 'product/list-product', { class_id: 2 }, apiHeaders('', { pagesize: '1' }))
+    const list = await apiGet(
+      box.app,
+      'product/list-product',
+      { class_id: 2 },
+      apiHeaders('', { pagesize: '1' }),
+    )
     expect((await sharp(await fetchMedia(list.data.list[0].p_img)).metadata()).width).toBe(384)
     const ads = await apiGet(box.app, 'ad-list', { ads_id: 38 })
     for (const ad of ads.data) {
@@ -47,7 +59,12 @@ describe('demo pictures', () => {
   })
 
   it('plays a video of the piece itself, and none for a code not in the shop', async () => {
-    const list = await apiGet(box.app, 'product/list-product', { class_id: 2 }, apiHeaders('', { pagesize: '40' }))
+    const list = await apiGet(
+      box.app,
+      'product/list-product',
+      { class_id: 2 },
+      apiHeaders('', { pagesize: '40' }),
+    )
     const video = list.data.list.find((r: { p_video: string }) => r.p_video).p_video as string
     expect(new URL(video).pathname).toMatch(/\/video\/[A-Z]{2}\d+\.mp4$/)
     expect(mp4Duration(await fetchMedia(video))).toBeGreaterThan(1)
@@ -57,12 +74,14 @@ describe('demo pictures', () => {
   it('has an outline for every character the pictures draw', () => {
     const names = box.app.db.prepare<[], string>('SELECT p_name FROM product').pluck().all()
     const texts = [
-      ...Object.values(bannerCaptions).flatMap((c) => [c.headline, c.line]),
-      ...Object.values(sceneCaptions).flatMap((c) => [c.headline, c.line]),
-      ...Object.values(certificateWords).flatMap((v) => typeof v === 'string' ? [v] : Object.values(v)),
+      ...Object.values(bannerCaptions).flatMap(c => [c.headline, c.line]),
+      ...Object.values(sceneCaptions).flatMap(c => [c.headline, c.line]),
+      ...Object.values(certificateWords).flatMap(v => (typeof v === 'string' ? [v] : Object.values(v))),
       ...Object.values(soldSealWords),
       ...names,
     ]
-    expect(texts.flatMap((text) => [...missingGlyphs(text, 'sans'), ...missingGlyphs(text, 'serif')])).toEqual([])
+    expect(texts.flatMap(text => [...missingGlyphs(text, 'sans'), ...missingGlyphs(text, 'serif')])).toEqual(
+      [],
+    )
   })
 })

@@ -8,7 +8,11 @@ const height = 48
 function frame(column: number): YuvFrame {
   const y = new Uint8Array(width * height).fill(120)
   for (let row = 16; row < 32; row++) y.fill(235, row * width + column * 16, row * width + column * 16 + 16)
-  return { y, u: new Uint8Array((width / 2) * (height / 2)).fill(128), v: new Uint8Array((width / 2) * (height / 2)).fill(128) }
+  return {
+    y,
+    u: new Uint8Array((width / 2) * (height / 2)).fill(128),
+    v: new Uint8Array((width / 2) * (height / 2)).fill(128),
+  }
 }
 
 describe('writeMp4', () => {

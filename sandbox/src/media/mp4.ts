@@ -163,12 +163,23 @@ function pcmSamples(w: BitWriter, frame: YuvFrame, width: number, mx: number, my
 }
 
 /** Whether a macroblock of `frame` differs from the same one of `reference` by more than `tolerance`. */
-function mbChanged(frame: YuvFrame, reference: YuvFrame, width: number, mx: number, my: number, tolerance: number): boolean {
+function mbChanged(
+  frame: YuvFrame,
+  reference: YuvFrame,
+  width: number,
+  mx: number,
+  my: number,
+  tolerance: number,
+): boolean {
   for (let y = 0; y < 16; y++) {
     const row = (my * 16 + y) * width + mx * 16
-    for (let x = 0; x < 16; x++) if (Math.abs(frame.y[row + x] - reference.y[row + x]) > tolerance) return true
+    for (let x = 0; x < 16; x++)
+      if (Math.abs(frame.y[row + x] - reference.y[row + x]) > tolerance) return true
   }
-  for (const [a, b] of [[frame.u, reference.u], [frame.v, reference.v]]) {
+  for (const [a, b] of [
+    [frame.u, reference.u],
+    [frame.v, reference.v],
+  ]) {
     for (let y = 0; y < 8; y++) {
       const row = (my * 8 + y) * (width / 2) + mx * 8
       for (let x = 0; x < 8; x++) if (Math.abs(a[row + x] - b[row + x]) > tolerance) return true
@@ -183,7 +194,10 @@ function copyMb(frame: YuvFrame, reference: YuvFrame, width: number, mx: number,
     const row = (my * 16 + y) * width + mx * 16
     reference.y.set(frame.y.subarray(row, row + 16), row)
   }
-  for (const [a, b] of [[frame.u, reference.u], [frame.v, reference.v]]) {
+  for (const [a, b] of [
+    [frame.u, reference.u],
+    [frame.v, reference.v],
+  ]) {
     for (let y = 0; y < 8; y++) {
       const row = (my * 8 + y) * (width / 2) + mx * 8
       b.set(a.subarray(row, row + 8), row)
@@ -195,7 +209,13 @@ function copyMb(frame: YuvFrame, reference: YuvFrame, width: number, mx: number,
  * A P picture that sends only the macroblocks that changed since the decoded picture before (as I_PCM)
  * and skips the rest; `reference` is that decoded picture and is brought up to date.
  */
-function changeSlice(frameNum: number, frame: YuvFrame, reference: YuvFrame, mbWidth: number, mbHeight: number): Buffer {
+function changeSlice(
+  frameNum: number,
+  frame: YuvFrame,
+  reference: YuvFrame,
+  mbWidth: number,
+  mbHeight: number,
+): Buffer {
   const width = mbWidth * 16
   const w = pSliceHeader(frameNum)
   let skipped = 0
@@ -300,8 +320,14 @@ export function writeMp4(options: Mp4Options): Buffer {
     for (let f = 0; f < framesPerSlide; f++) {
       const frameNum = s * framesPerSlide + f
       const unit = reference
-        ? frameNum === 0 ? idrSlice(slide, mbWidth, mbHeight, 0) : f === 0 ? changeSlice(frameNum, slide, reference, mbWidth, mbHeight) : skipSlice(frameNum, mbWidth * mbHeight)
-        : f === 0 ? idrSlice(slide, mbWidth, mbHeight, s % 2) : skipSlice(f, mbWidth * mbHeight)
+        ? frameNum === 0
+          ? idrSlice(slide, mbWidth, mbHeight, 0)
+          : f === 0
+            ? changeSlice(frameNum, slide, reference, mbWidth, mbHeight)
+            : skipSlice(frameNum, mbWidth * mbHeight)
+        : f === 0
+          ? idrSlice(slide, mbWidth, mbHeight, s % 2)
+          : skipSlice(f, mbWidth * mbHeight)
       if (frameNum === 0 || (f === 0 && !reference)) keyframes.push(samples.length + 1)
       samples.push(Buffer.concat([u32(unit.length), unit]))
     }
@@ -312,34 +338,84 @@ export function writeMp4(options: Mp4Options): Buffer {
   const duration = samples.length * delta
   const movieDuration = Math.round((samples.length / fps) * 1000)
 
-  const avcC = box('avcC', Buffer.from([1, avcProfile, avcConstraints, avcLevel, 0xff, 0xe1]), u16(spsNal.length), spsNal,
-    Buffer.from([1]), u16(ppsNal.length), ppsNal)
+  const avcC = box(
+    'avcC',
+    Buffer.from([1, avcProfile, avcConstraints, avcLevel, 0xff, 0xe1]),
+    u16(spsNal.length),
+    spsNal,
+    Buffer.from([1]),
+    u16(ppsNal.length),
+    ppsNal,
+  )
   const compressor = Buffer.alloc(32)
-  const avc1 = box('avc1', Buffer.alloc(6), u16(1), u16(0, 0), u32(0, 0, 0), u16(width, height),
-    u32(0x00480000, 0x00480000, 0), u16(1), compressor, u16(0x0018, 0xffff), avcC)
+  const avc1 = box(
+    'avc1',
+    Buffer.alloc(6),
+    u16(1),
+    u16(0, 0),
+    u32(0, 0, 0),
+    u16(width, height),
+    u32(0x00480000, 0x00480000, 0),
+    u16(1),
+    compressor,
+    u16(0x0018, 0xffff),
+    avcC,
+  )
 
-  const moov = (chunkOffset: number) => box('moov',
-    fullBox('mvhd', 0, 0, u32(0, 0, 1000, movieDuration, 0x00010000), u16(0x0100, 0), u32(0, 0), matrix, u32(0, 0, 0, 0, 0, 0), u32(2)),
-    box('trak',
-      fullBox('tkhd', 0, 3, u32(0, 0, 1, 0, movieDuration, 0, 0), u16(0, 0, 0, 0), matrix, u32(width << 16, height << 16)),
-      box('mdia',
-        fullBox('mdhd', 0, 0, u32(0, 0, timescale, duration), u16(0x55c4, 0)),
-        fullBox('hdlr', 0, 0, u32(0), Buffer.from('vide', 'ascii'), u32(0, 0, 0), Buffer.from('VideoHandler\0', 'ascii')),
-        box('minf',
-          fullBox('vmhd', 0, 1, u16(0, 0, 0, 0)),
-          box('dinf', fullBox('dref', 0, 0, u32(1), fullBox('url ', 0, 1))),
-          box('stbl',
-            fullBox('stsd', 0, 0, u32(1), avc1),
-            fullBox('stts', 0, 0, u32(1, samples.length, delta)),
-            fullBox('stss', 0, 0, u32(keyframes.length, ...keyframes)),
-            fullBox('stsc', 0, 0, u32(1, 1, samples.length, 1)),
-            fullBox('stsz', 0, 0, u32(0, samples.length, ...samples.map((s) => s.length))),
-            fullBox('stco', 0, 0, u32(1, chunkOffset)),
+  const moov = (chunkOffset: number) =>
+    box(
+      'moov',
+      fullBox(
+        'mvhd',
+        0,
+        0,
+        u32(0, 0, 1000, movieDuration, 0x00010000),
+        u16(0x0100, 0),
+        u32(0, 0),
+        matrix,
+        u32(0, 0, 0, 0, 0, 0),
+        u32(2),
+      ),
+      box(
+        'trak',
+        fullBox(
+          'tkhd',
+          0,
+          3,
+          u32(0, 0, 1, 0, movieDuration, 0, 0),
+          u16(0, 0, 0, 0),
+          matrix,
+          u32(width << 16, height << 16),
+        ),
+        box(
+          'mdia',
+          fullBox('mdhd', 0, 0, u32(0, 0, timescale, duration), u16(0x55c4, 0)),
+          fullBox(
+            'hdlr',
+            0,
+            0,
+            u32(0),
+            Buffer.from('vide', 'ascii'),
+            u32(0, 0, 0),
+            Buffer.from('VideoHandler\0', 'ascii'),
+          ),
+          box(
+            'minf',
+            fullBox('vmhd', 0, 1, u16(0, 0, 0, 0)),
+            box('dinf', fullBox('dref', 0, 0, u32(1), fullBox('url ', 0, 1))),
+            box(
+              'stbl',
+              fullBox('stsd', 0, 0, u32(1), avc1),
+              fullBox('stts', 0, 0, u32(1, samples.length, delta)),
+              fullBox('stss', 0, 0, u32(keyframes.length, ...keyframes)),
+              fullBox('stsc', 0, 0, u32(1, 1, samples.length, 1)),
+              fullBox('stsz', 0, 0, u32(0, samples.length, ...samples.map(s => s.length))),
+              fullBox('stco', 0, 0, u32(1, chunkOffset)),
+            ),
           ),
         ),
       ),
-    ),
-  )
+    )
 
   const ftyp = box('ftyp', Buffer.from('isom', 'ascii'), u32(0x200), Buffer.from('isomiso2avc1mp41', 'ascii'))
   const moovSize = moov(0).length
@@ -363,7 +439,12 @@ export function rgbToYuv(rgb: Uint8Array, width: number, height: number): YuvFra
       let r = 0
       let g = 0
       let b = 0
-      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]]) {
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ]) {
         const k = ((j * 2 + dy) * width + i * 2 + dx) * 3
         r += rgb[k]
         g += rgb[k + 1]
@@ -395,7 +476,8 @@ export function mp4Duration(data: Buffer): number {
         if (data.toString('ascii', inner + 4, inner + 8) === 'mvhd') {
           const version = data[inner + 8]
           const scale = version === 1 ? data.readUInt32BE(inner + 28) : data.readUInt32BE(inner + 20)
-          const duration = version === 1 ? Number(data.readBigUInt64BE(inner + 32)) : data.readUInt32BE(inner + 24)
+          const duration =
+            version === 1 ? Number(data.readBigUInt64BE(inner + 32)) : data.readUInt32BE(inner + 24)
           return scale ? duration / scale : 0
         }
         inner += s

@@ -3,7 +3,16 @@
  * (look.ts): the same veins and forms in every view, only the camera moves. Text is drawn from glyph
  * outlines (text.ts), so no system font is needed.
  */
-import { bannerCaptions, certificateWords, colourNames, defaultBannerCaption, defaultSceneCaption, sceneCaptions, soldSealWords, waterNames } from './captions'
+import {
+  bannerCaptions,
+  certificateWords,
+  colourNames,
+  defaultBannerCaption,
+  defaultSceneCaption,
+  sceneCaptions,
+  soldSealWords,
+  waterNames,
+} from './captions'
 import { lookOf, type Colour, type Look } from './look'
 import { f1, hashText, materials, palettes, piece, randomFrom } from './piece'
 import { drawText, drawTextOnCircle, textWidth } from './text'
@@ -30,7 +39,14 @@ function camera(view: string): { zoom: number; face: number; dx: number; dy: num
 }
 
 /** How wide a piece still looks seen edge on, as a share of its face. */
-const depth: Record<Look['shape'], number> = { bangle: 0.22, plaque: 0.1, pendant: 0.14, ring: 0.5, ornament: 0.4, rough: 0.7 }
+const depth: Record<Look['shape'], number> = {
+  bangle: 0.22,
+  plaque: 0.1,
+  pendant: 0.14,
+  ring: 0.5,
+  ornament: 0.4,
+  rough: 0.7,
+}
 
 export interface PieceInfo {
   code: string
@@ -45,7 +61,12 @@ export function productPicture(piece_: PieceInfo, view: string, size = 750, turn
   const rnd = randomFrom(hashText(piece_.code))
   const cam = camera(view)
   const light = look.colour === 'ice' || look.colour === 'floating' || look.colour === 'clearwater'
-  const back = look.colour === 'ink' ? '#f7f4ee' : light ? '#cfd9d4' : backdrops[hashText(piece_.code) % backdrops.length]
+  const back =
+    look.colour === 'ink'
+      ? '#f7f4ee'
+      : light
+        ? '#cfd9d4'
+        : backdrops[hashText(piece_.code) % backdrops.length]
   // a piece turning about its upright axis narrows down to its thickness
   const sx = depth[look.shape] + (1 - depth[look.shape]) * Math.abs(turning * cam.face)
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 750 750">
@@ -57,10 +78,18 @@ export function productPicture(piece_: PieceInfo, view: string, size = 750, turn
 
 /** The colour and water words of a name, for a certificate's fields. */
 function wordsOf(name: string, words: string[]): string {
-  return words.find((w) => name.includes(w)) ?? certificateWords.unknown
+  return words.find(w => name.includes(w)) ?? certificateWords.unknown
 }
 
-function seal(cx: number, cy: number, r: number, ring: string, centre: string, rotate: number, colour = '#c0392b'): string {
+function seal(
+  cx: number,
+  cy: number,
+  r: number,
+  ring: string,
+  centre: string,
+  rotate: number,
+  colour = '#c0392b',
+): string {
   const star = Array.from({ length: 10 }, (_, i) => {
     const a = -Math.PI / 2 + (i * Math.PI) / 5
     const rr = i % 2 ? r * 0.12 : r * 0.28
@@ -78,15 +107,31 @@ export function certificatePicture(piece_: PieceInfo, kind: 'ngtc' | 'honor'): s
   const look = lookOf(piece_.name)
   const words = certificateWords
   const frame = kind === 'honor' ? '#b8892c' : '#2f7d55'
-  const number = `${kind === 'honor' ? 'TV' : 'NGTC'}${(hashText(piece_.code) % 90000000 + 10000000)}`
-  const fields: [string, string][] = kind === 'honor'
-    ? [[words.labels.number, number], [words.labels.name, piece_.name], [words.labels.water, wordsOf(piece_.name, waterNames)], [words.labels.colour, wordsOf(piece_.name, colourNames)], [words.labels.weight, piece_.weight ? `${piece_.weight}g` : words.unknown]]
-    : [[words.labels.number, number], [words.labels.result, words.result], [words.labels.name, piece_.name], [words.labels.weight, piece_.weight ? `${piece_.weight}g` : words.unknown], [words.labels.size, piece_.size ? `${piece_.size}mm` : words.unknown], [words.labels.colour, wordsOf(piece_.name, colourNames)]]
-  const rows = fields.map(([label, value], i) => {
-    const y = 170 + i * 48
-    return `${drawText(label, 56, y, { size: 22, fill: '#7b7f7c' })}${drawText(value, 160, y, { size: 24, fill: '#222826', maxWidth: 270 })}
+  const number = `${kind === 'honor' ? 'TV' : 'NGTC'}${(hashText(piece_.code) % 90000000) + 10000000}`
+  const fields: [string, string][] =
+    kind === 'honor'
+      ? [
+          [words.labels.number, number],
+          [words.labels.name, piece_.name],
+          [words.labels.water, wordsOf(piece_.name, waterNames)],
+          [words.labels.colour, wordsOf(piece_.name, colourNames)],
+          [words.labels.weight, piece_.weight ? `${piece_.weight}g` : words.unknown],
+        ]
+      : [
+          [words.labels.number, number],
+          [words.labels.result, words.result],
+          [words.labels.name, piece_.name],
+          [words.labels.weight, piece_.weight ? `${piece_.weight}g` : words.unknown],
+          [words.labels.size, piece_.size ? `${piece_.size}mm` : words.unknown],
+          [words.labels.colour, wordsOf(piece_.name, colourNames)],
+        ]
+  const rows = fields
+    .map(([label, value], i) => {
+      const y = 170 + i * 48
+      return `${drawText(label, 56, y, { size: 22, fill: '#7b7f7c' })}${drawText(value, 160, y, { size: 24, fill: '#222826', maxWidth: 270 })}
       <path d="M56 ${y + 14} H430" stroke="#e4e1d8" stroke-width="2"/>`
-  }).join('')
+    })
+    .join('')
   const sealWords = kind === 'honor' ? words.honor : words.ngtc
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="500" viewBox="0 0 750 500">
     <defs>${materials('j', look)}<linearGradient id="paper" x2="1" y2="1"><stop offset="0" stop-color="#fdfcf7"/><stop offset="1" stop-color="#f3efe3"/></linearGradient></defs>
@@ -104,11 +149,21 @@ export function certificatePicture(piece_: PieceInfo, kind: 'ngtc' | 'honor'): s
 }
 
 /** Headline and line over a picture's left side; light text on dark backgrounds, dark on light ones. */
-function caption(headline: string, line: string, x: number, y: number, size: number, dark: boolean, maxWidth: number, centred = false): string {
+function caption(
+  headline: string,
+  line: string,
+  x: number,
+  y: number,
+  size: number,
+  dark: boolean,
+  maxWidth: number,
+  centred = false,
+): string {
   const main = dark ? '#f6e7bf' : '#0e4634'
   const sub = dark ? '#ffffff' : '#3d5a4d'
   const anchor = centred ? 'middle' : 'start'
-  const ruleWidth = Math.min(maxWidth, textWidth(headline, { size, face: 'serif', spacing: size * 0.08 })) * 0.4
+  const ruleWidth =
+    Math.min(maxWidth, textWidth(headline, { size, face: 'serif', spacing: size * 0.08 })) * 0.4
   const ruleFrom = centred ? x - ruleWidth / 2 : x
   return `${drawText(headline, x, y, { size, face: 'serif', fill: main, spacing: size * 0.08, maxWidth, anchor })}
     <path d="M${f1(ruleFrom)} ${f1(y + size * 0.32)} H${f1(ruleFrom + ruleWidth)}" stroke="${dark ? '#d8b36a' : '#b8892c'}" stroke-width="3"/>
@@ -142,9 +197,19 @@ export function bannerPicture(name: string, width = 750, height = 300): string {
     <circle cx="${f1(cx)}" cy="${f1(cy)}" r="${f1(s * 0.62)}" fill="url(#halo)"/>
     <path d="M0 ${f1(height * 0.82)} C${f1(width * 0.3)} ${f1(height * 0.7)} ${f1(width * 0.6)} ${f1(height * 0.95)} ${width} ${f1(height * 0.8)} V${height} H0Z" fill="${theme.dark ? '#ffffff' : '#0e4634'}" opacity=".06"/>
     ${items}
-    ${tall
-      ? caption(words.headline, words.line, width / 2, height * 0.74, size, theme.dark, width * 0.84, true)
-      : caption(words.headline, words.line, width * 0.06, height * (height > 400 ? 0.56 : 0.5), size, theme.dark, width * 0.48)}
+    ${
+      tall
+        ? caption(words.headline, words.line, width / 2, height * 0.74, size, theme.dark, width * 0.84, true)
+        : caption(
+            words.headline,
+            words.line,
+            width * 0.06,
+            height * (height > 400 ? 0.56 : 0.5),
+            size,
+            theme.dark,
+            width * 0.48,
+          )
+    }
   </svg>`
 }
 
@@ -166,44 +231,97 @@ export function scenePicture(name: string): string {
     return `<g transform="translate(${f1(x)} ${f1(y)}) scale(${scale})">${piece(id, look, randomFrom(hashText(id + name)))}</g>`
   }
   if (words.scene === 'grades' || words.scene === 'colours') {
-    const list = words.scene === 'grades'
-      ? words.line.split(' ').map((w) => ({ label: w, look: { ...lookOf(`${w}阳绿手镯`), colour: 'green' as Colour } }))
-      : ['正', '阳', '浓', '匀'].map((label, i) => ({ label, look: { ...lookOf('冰种手镯'), colour: (['green', 'pale', 'green', 'clearwater'] as Colour[])[i] } }))
+    const list =
+      words.scene === 'grades'
+        ? words.line
+            .split(' ')
+            .map(w => ({ label: w, look: { ...lookOf(`${w}阳绿手镯`), colour: 'green' as Colour } }))
+        : ['正', '阳', '浓', '匀'].map((label, i) => ({
+            label,
+            look: {
+              ...lookOf('冰种手镯'),
+              colour: (['green', 'pale', 'green', 'clearwater'] as Colour[])[i],
+            },
+          }))
     const cell = width / list.length
-    scene = `<rect y="150" width="${width}" height="${height - 150}" fill="#fbf9f4"/>` + list.map((item, i) =>
-      at(item.look, `g${i}`, cell * i + cell * 0.05, 190, (cell * 0.9) / 750)
-      + drawText(item.label, cell * (i + 0.5), height - 36, { size: 26, fill: '#3d5a4d', anchor: 'middle' })).join('')
-  }
-  else if (words.scene === 'tips') {
+    scene =
+      `<rect y="150" width="${width}" height="${height - 150}" fill="#fbf9f4"/>` +
+      list
+        .map(
+          (item, i) =>
+            at(item.look, `g${i}`, cell * i + cell * 0.05, 190, (cell * 0.9) / 750) +
+            drawText(item.label, cell * (i + 0.5), height - 36, {
+              size: 26,
+              fill: '#3d5a4d',
+              anchor: 'middle',
+            }),
+        )
+        .join('')
+  } else if (words.scene === 'tips') {
     const tips = words.line.split(' ')
     const looks = ['冰种晴水吊坠', '帝王绿手镯', '糯种飘花牌']
-    scene = `<rect y="150" width="${width}" height="${height - 150}" fill="#fbf9f4"/>` + tips.map((tip, i) =>
-      `<circle cx="${f1(width * (i * 2 + 1) / 6)}" cy="290" r="100" fill="#e6f3ec"/>${at(lookOf(looks[i % 3]), `t${i}`, width * (i * 2 + 1) / 6 - 100, 190, 200 / 750)}`
-      + drawText(tip, width * (i * 2 + 1) / 6, height - 40, { size: 28, fill: '#0e4634', anchor: 'middle' })).join('')
-  }
-  else if (words.scene === 'brand' || words.scene === 'service') {
+    scene =
+      `<rect y="150" width="${width}" height="${height - 150}" fill="#fbf9f4"/>` +
+      tips
+        .map(
+          (tip, i) =>
+            `<circle cx="${f1((width * (i * 2 + 1)) / 6)}" cy="290" r="100" fill="#e6f3ec"/>${at(lookOf(looks[i % 3]), `t${i}`, (width * (i * 2 + 1)) / 6 - 100, 190, 200 / 750)}` +
+            drawText(tip, (width * (i * 2 + 1)) / 6, height - 40, {
+              size: 28,
+              fill: '#0e4634',
+              anchor: 'middle',
+            }),
+        )
+        .join('')
+  } else if (words.scene === 'brand' || words.scene === 'service') {
     scene = `<rect y="150" width="${width}" height="${height - 150}" fill="#f3efe6"/>
       <circle cx="${width / 2}" cy="${150 + (height - 150) / 2}" r="${f1((height - 150) * 0.42)}" fill="#e6f3ec"/>
       ${at(lookOf(words.scene === 'service' ? '冰种阳绿平安扣' : '帝王绿手镯'), 'b', width / 2 - (height - 150) * 0.45, 150 + (height - 150) * 0.05, ((height - 150) * 0.9) / 750)}`
-  }
-  else {
+  } else {
     // the counters stand on the floor; a square picture has room for a wall shelf above them
     const top = height - 208
     const shelfY = 150 + (top - 150) * 0.62
-    const shelf = top - 150 > 300
-      ? `<rect x="60" y="${f1(shelfY)}" width="${width - 120}" height="14" rx="4" fill="#7a4428"/>` + Array.from({ length: 4 }, (_, k) =>
-        at(lookOf(['冰种帝王绿手镯', '糯种黄翡手镯', '冰种紫罗兰手镯', '冰种晴水手镯'][(k + seed) % 4]), `w${k}`, 90 + k * (width - 180) / 4, shelfY - 140, 150 / 750)).join('')
-      : ''
+    const shelf =
+      top - 150 > 300
+        ? `<rect x="60" y="${f1(shelfY)}" width="${width - 120}" height="14" rx="4" fill="#7a4428"/>` +
+          Array.from({ length: 4 }, (_, k) =>
+            at(
+              lookOf(['冰种帝王绿手镯', '糯种黄翡手镯', '冰种紫罗兰手镯', '冰种晴水手镯'][(k + seed) % 4]),
+              `w${k}`,
+              90 + (k * (width - 180)) / 4,
+              shelfY - 140,
+              150 / 750,
+            ),
+          ).join('')
+        : ''
     const counters = Array.from({ length: 3 }, (_, i) => {
-      const x = 30 + i * (width - 60) / 3
+      const x = 30 + (i * (width - 60)) / 3
       const w = (width - 60) / 3 - 20
-      const looks = ['帝王绿手镯', '冰种晴水吊坠', '紫罗兰手镯', '黄翡牌', '墨翠佛公吊坠', '糯种飘花手镯', '冰种平安扣', '阳绿蛋面戒指', '山水摆件']
-      const gems = Array.from({ length: 3 }, (__, k) => at(lookOf(looks[(i * 3 + k + seed) % looks.length]), `s${i}${k}`, x + 6 + k * (w / 3), top + 8, (w / 3 - 6) / 750)).join('')
-      return `<rect x="${x}" y="${top}" width="${w}" height="${(w / 3) + 20}" fill="#ffffff" opacity=".55" stroke="#c9b48a"/>${gems}<rect x="${x}" y="${top + 20 + w / 3}" width="${w}" height="${height - top - 20 - w / 3}" fill="#5b3a24"/>`
+      const looks = [
+        '帝王绿手镯',
+        '冰种晴水吊坠',
+        '紫罗兰手镯',
+        '黄翡牌',
+        '墨翠佛公吊坠',
+        '糯种飘花手镯',
+        '冰种平安扣',
+        '阳绿蛋面戒指',
+        '山水摆件',
+      ]
+      const gems = Array.from({ length: 3 }, (__, k) =>
+        at(
+          lookOf(looks[(i * 3 + k + seed) % looks.length]),
+          `s${i}${k}`,
+          x + 6 + k * (w / 3),
+          top + 8,
+          (w / 3 - 6) / 750,
+        ),
+      ).join('')
+      return `<rect x="${x}" y="${top}" width="${w}" height="${w / 3 + 20}" fill="#ffffff" opacity=".55" stroke="#c9b48a"/>${gems}<rect x="${x}" y="${top + 20 + w / 3}" width="${w}" height="${height - top - 20 - w / 3}" fill="#5b3a24"/>`
     }).join('')
     scene = `<defs><linearGradient id="wall" x2="0" y2="1"><stop offset="0" stop-color="#efe6d6"/><stop offset="1" stop-color="#d9c8aa"/></linearGradient></defs>
       <rect y="150" width="${width}" height="${height - 150}" fill="url(#wall)"/>
-      ${Array.from({ length: 4 }, (_, i) => `<circle cx="${f1(90 + i * (width - 180) / 3)}" cy="${f1(200 + rnd() * 10)}" r="22" fill="#fff6d8" opacity=".9"/>`).join('')}${shelf}${counters}`
+      ${Array.from({ length: 4 }, (_, i) => `<circle cx="${f1(90 + (i * (width - 180)) / 3)}" cy="${f1(200 + rnd() * 10)}" r="22" fill="#fff6d8" opacity=".9"/>`).join('')}${shelf}${counters}`
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${out}" height="${(out * height) / width}" viewBox="0 0 ${width} ${height}">
     <defs>${defs.join('')}</defs>${scene}${band}</svg>`
@@ -290,7 +408,10 @@ export const fixedPictures: Record<string, { svg: () => string; format: 'png' | 
 export const cardWidths = [384] as const
 
 /** The picture at a media path, by its folder and name; every other `.jpg`/`.png` gets a banner. */
-export function pictureFor(path: string, pieceOf: (code: string) => PieceInfo | undefined): { svg: string; format: 'png' | 'jpeg'; width?: number } | undefined {
+export function pictureFor(
+  path: string,
+  pieceOf: (code: string) => PieceInfo | undefined,
+): { svg: string; format: 'png' | 'jpeg'; width?: number } | undefined {
   const fixed = fixedPictures[path]
   if (fixed) return { svg: fixed.svg(), format: fixed.format }
   const match = /^\/([a-z0-9_-]+)\/([A-Za-z0-9_.-]+)\.(jpg|jpeg|png)$/.exec(path)

@@ -97,7 +97,15 @@ function inclusions(id: string, look: Look, rnd: () => number, cx: number, cy: n
 }
 
 /** The stone's surface over an outline: body colour, glow, inclusions, a soft and a sharp highlight. */
-function stone(id: string, look: Look, rnd: () => number, outline: string, box: { cx: number; cy: number; r: number }, rule = 'nonzero', fill = `url(#${id}body)`): string {
+function stone(
+  id: string,
+  look: Look,
+  rnd: () => number,
+  outline: string,
+  box: { cx: number; cy: number; r: number },
+  rule = 'nonzero',
+  fill = `url(#${id}body)`,
+): string {
   const clip = `${id}clip${Math.floor(rnd() * 1e6)}`
   const { cx, cy, r } = box
   return `<clipPath id="${clip}"><path fill-rule="${rule}" clip-rule="${rule}" d="${outline}"/></clipPath>
@@ -112,12 +120,19 @@ function stone(id: string, look: Look, rnd: () => number, outline: string, box: 
 /** The coarse crystals of 豆种, seen as small specks. */
 function grain(look: Look, rnd: () => number, cx: number, cy: number, r: number): string {
   const p = palettes[look.colour]
-  return Array.from({ length: 40 }, (_, i) => `<circle cx="${f1(cx + (rnd() - 0.5) * r * 1.8)}" cy="${f1(cy + (rnd() - 0.5) * r * 1.8)}" r="${f1(2 + rnd() * 4)}" fill="${i % 2 ? p.light : p.deep}" opacity=".3"/>`).join('')
+  return Array.from(
+    { length: 40 },
+    (_, i) =>
+      `<circle cx="${f1(cx + (rnd() - 0.5) * r * 1.8)}" cy="${f1(cy + (rnd() - 0.5) * r * 1.8)}" r="${f1(2 + rnd() * 4)}" fill="${i % 2 ? p.light : p.deep}" opacity=".3"/>`,
+  ).join('')
 }
 
 function shadow(id: string, look: Look, cx: number, cy: number, rx: number): string {
   // translucent stone throws coloured light into its own shadow
-  const tint = look.water === 'glass' || look.water === 'ice' ? `<ellipse cx="${f1(cx)}" cy="${f1(cy - rx * 0.02)}" rx="${f1(rx * 0.55)}" ry="${f1(rx * 0.08)}" fill="url(#${id}tint)" opacity=".6"/>` : ''
+  const tint =
+    look.water === 'glass' || look.water === 'ice'
+      ? `<ellipse cx="${f1(cx)}" cy="${f1(cy - rx * 0.02)}" rx="${f1(rx * 0.55)}" ry="${f1(rx * 0.08)}" fill="url(#${id}tint)" opacity=".6"/>`
+      : ''
   return `<ellipse cx="${f1(cx)}" cy="${f1(cy)}" rx="${f1(rx)}" ry="${f1(rx * 0.13)}" fill="url(#${id}shade)"/>${tint}`
 }
 
@@ -155,13 +170,14 @@ export function piece(id: string, look: Look, rnd: () => number): string {
       const x = c - w / 2
       const y = c - h / 2 + 30
       const outline = `M${x + 30} ${y}H${x + w - 30}Q${x + w} ${y} ${x + w} ${y + 30}V${y + h - 30}Q${x + w} ${y + h} ${x + w - 30} ${y + h}H${x + 30}Q${x} ${y + h} ${x} ${y + h - 30}V${y + 30}Q${x} ${y} ${x + 30} ${y}Z`
-      const carve = look.form === 'mountain'
-        ? `<path d="M${x + 40} ${y + h - 90} L${x + 110} ${y + 200} L${x + 160} ${y + 270} L${x + 210} ${y + 150} L${x + w - 40} ${y + h - 90}" stroke="${p.deep}" stroke-width="6" fill="none" opacity=".45"/><circle cx="${x + 220}" cy="${y + 100}" r="26" fill="none" stroke="${p.deep}" stroke-width="5" opacity=".4"/>`
-        : look.form === 'guanyin'
-          ? `<path d="M${c} ${y + 90} a42 42 0 1 1 0.1 0 M${c - 70} ${y + h - 70} Q${c - 60} ${y + 190} ${c} ${y + 175} Q${c + 60} ${y + 190} ${c + 70} ${y + h - 70} Z" stroke="${p.deep}" stroke-width="6" fill="none" opacity=".45"/><circle cx="${c}" cy="${y + 132}" r="66" fill="none" stroke="${p.light}" stroke-width="4" opacity=".6"/>`
-          : look.form === 'gourd'
-            ? `<path d="M${c} ${y + 130} a45 45 0 1 1 0.1 0 M${c} ${y + 205} a80 80 0 1 1 0.1 0" stroke="${p.deep}" stroke-width="6" fill="none" opacity=".45"/>`
-            : ''
+      const carve =
+        look.form === 'mountain'
+          ? `<path d="M${x + 40} ${y + h - 90} L${x + 110} ${y + 200} L${x + 160} ${y + 270} L${x + 210} ${y + 150} L${x + w - 40} ${y + h - 90}" stroke="${p.deep}" stroke-width="6" fill="none" opacity=".45"/><circle cx="${x + 220}" cy="${y + 100}" r="26" fill="none" stroke="${p.deep}" stroke-width="5" opacity=".4"/>`
+          : look.form === 'guanyin'
+            ? `<path d="M${c} ${y + 90} a42 42 0 1 1 0.1 0 M${c - 70} ${y + h - 70} Q${c - 60} ${y + 190} ${c} ${y + 175} Q${c + 60} ${y + 190} ${c + 70} ${y + h - 70} Z" stroke="${p.deep}" stroke-width="6" fill="none" opacity=".45"/><circle cx="${c}" cy="${y + 132}" r="66" fill="none" stroke="${p.light}" stroke-width="4" opacity=".6"/>`
+            : look.form === 'gourd'
+              ? `<path d="M${c} ${y + 130} a45 45 0 1 1 0.1 0 M${c} ${y + 205} a80 80 0 1 1 0.1 0" stroke="${p.deep}" stroke-width="6" fill="none" opacity=".45"/>`
+              : ''
       return `${shadow(id, look, c, y + h + 24, w * 0.7)}${cord(id, c, y - 150, y + 6)}
         ${stone(id, look, rnd, outline, { cx: c, cy: c + 30, r: h / 2 })}
         <rect x="${x + 22}" y="${y + 22}" width="${w - 44}" height="${h - 44}" rx="16" fill="none" stroke="${p.deep}" stroke-width="4" opacity=".35"/>
@@ -202,15 +218,20 @@ export function piece(id: string, look: Look, rnd: () => number): string {
       const r = 190
       if (look.form === 'band' || look.form === 'saddle') {
         const ring = `${circlePath(c, cy, r, r * 0.8)} ${circlePath(c, cy, r * 0.78, r * 0.6, true)}`
-        const saddle = look.form === 'saddle'
-          ? `<path d="M${c - r * 0.5} ${f1(cy - r * 0.72)} Q${c} ${f1(cy - r * 1.05)} ${c + r * 0.5} ${f1(cy - r * 0.72)} L${c + r * 0.45} ${f1(cy - r * 0.5)} Q${c} ${f1(cy - r * 0.75)} ${c - r * 0.45} ${f1(cy - r * 0.5)}Z" fill="url(#${id}body)" stroke="url(#${id}gold)" stroke-width="6"/>` : ''
+        const saddle =
+          look.form === 'saddle'
+            ? `<path d="M${c - r * 0.5} ${f1(cy - r * 0.72)} Q${c} ${f1(cy - r * 1.05)} ${c + r * 0.5} ${f1(cy - r * 0.72)} L${c + r * 0.45} ${f1(cy - r * 0.5)} Q${c} ${f1(cy - r * 0.75)} ${c - r * 0.45} ${f1(cy - r * 0.5)}Z" fill="url(#${id}body)" stroke="url(#${id}gold)" stroke-width="6"/>`
+            : ''
         return `${shadow(id, look, c, cy + r * 0.8 + 24, r)}${stone(id, look, rnd, ring, { cx: c, cy, r }, 'evenodd')}${saddle}`
       }
       const band = `${circlePath(c, cy, r, r * 0.85)} ${circlePath(c, cy, r * 0.86, r * 0.72, true)}`
       const gem = circlePath(c, cy - r * 0.9, r * 0.6, r * 0.45)
       return `${shadow(id, look, c, cy + r * 0.85 + 24, r)}<path fill-rule="evenodd" d="${band}" fill="url(#${id}gold)"/>
         <ellipse cx="${c}" cy="${f1(cy - r * 0.88)}" rx="${f1(r * 0.7)}" ry="${f1(r * 0.55)}" fill="url(#${id}gold)"/>
-        ${Array.from({ length: 16 }, (_, i) => { const a = (i / 16) * Math.PI * 2; return `<circle cx="${f1(c + Math.cos(a) * r * 0.66)}" cy="${f1(cy - r * 0.88 + Math.sin(a) * r * 0.51)}" r="8" fill="#fff" opacity=".9"/>` }).join('')}
+        ${Array.from({ length: 16 }, (_, i) => {
+          const a = (i / 16) * Math.PI * 2
+          return `<circle cx="${f1(c + Math.cos(a) * r * 0.66)}" cy="${f1(cy - r * 0.88 + Math.sin(a) * r * 0.51)}" r="8" fill="#fff" opacity=".9"/>`
+        }).join('')}
         ${stone(id, look, rnd, gem, { cx: c, cy: cy - r * 0.9, r: r * 0.6 })}`
     }
     case 'ornament': {
@@ -224,19 +245,24 @@ export function piece(id: string, look: Look, rnd: () => number): string {
       if (look.form === 'beast') {
         outline = `M${x + 40} ${base} C${x + 20} ${base - 120} ${x + 120} ${base - 200} ${x + 230} ${base - 190} C${x + 300} ${base - 260} ${x + 400} ${base - 250} ${x + 430} ${base - 170} C${x + 470} ${base - 120} ${x + 460} ${base - 40} ${x + 440} ${base}Z`
         detail = `<circle cx="${x + 380}" cy="${base - 190}" r="12" fill="${p.deep}" opacity=".6"/><path d="M${x + 60} ${base - 80} q60 -50 130 -30 M${x + 330} ${base - 120} q40 30 80 10 M${x + 200} ${base - 40} q30 -30 70 0" stroke="${p.deep}" stroke-width="6" fill="none" opacity=".4"/>`
-      }
-      else if (look.form === 'cabbage') {
+      } else if (look.form === 'cabbage') {
         outline = `M${x + 130} ${base} C${x + 60} ${base - 120} ${x + 100} ${base - 330} ${x + 240} ${base - 360} C${x + 380} ${base - 330} ${x + 420} ${base - 120} ${x + 350} ${base}Z`
         detail = `<path d="M${x + 240} ${base - 20} V${base - 300} M${x + 200} ${base - 30} Q${x + 170} ${base - 200} ${x + 200} ${base - 300} M${x + 280} ${base - 30} Q${x + 310} ${base - 200} ${x + 280} ${base - 300}" stroke="#f4f7f4" stroke-width="14" fill="none" opacity=".7" stroke-linecap="round"/>`
-      }
-      else {
+      } else {
         // summits and saddles by turns
-        const peaks = Array.from({ length: 7 }, (_, i) => [x + (w * (i + 0.5)) / 7, base - (i % 2 ? 150 + rnd() * 50 : 210 + rnd() * 130)])
+        const peaks = Array.from({ length: 7 }, (_, i) => [
+          x + (w * (i + 0.5)) / 7,
+          base - (i % 2 ? 150 + rnd() * 50 : 210 + rnd() * 130),
+        ])
         // a line through the points, rounded at each one
-        const smooth = (points: number[][]) => points.slice(1).map(([px, py], i) => {
-          const [qx, qy] = points[i]
-          return `Q${f1(qx)} ${f1(qy)} ${f1((qx + px) / 2)} ${f1((qy + py) / 2)}`
-        }).join(' ')
+        const smooth = (points: number[][]) =>
+          points
+            .slice(1)
+            .map(([px, py], i) => {
+              const [qx, qy] = points[i]
+              return `Q${f1(qx)} ${f1(qy)} ${f1((qx + px) / 2)} ${f1((qy + py) / 2)}`
+            })
+            .join(' ')
         outline = `M${x} ${base} L${f1(peaks[0][0] - 30)} ${f1(peaks[0][1] + 40)} ${smooth(peaks)} L${x + w} ${base}Z`
         // carved ridges inside the outline, and water along its foot
         const ridge = (k: number) => {

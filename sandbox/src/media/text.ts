@@ -19,7 +19,7 @@ export interface TextStyle {
 
 /** Characters of a text that the glyph data lacks (drawn as nothing). */
 export function missingGlyphs(text: string, face: Face = 'sans'): string[] {
-  return [...new Set([...text].filter((ch) => !faces[face][ch]))]
+  return [...new Set([...text].filter(ch => !faces[face][ch]))]
 }
 
 /** The width a text takes, in pixels. */
@@ -43,28 +43,36 @@ export function drawText(text: string, x: number, y: number, style: TextStyle): 
   for (const ch of text) {
     const glyph = glyphs[ch]
     if (glyph?.[1]) paths += `<path transform="translate(${pen.toFixed(0)} 0)" d="${glyph[1]}"/>`
-    pen += (glyph?.[0] ?? 500) + ((style.spacing ?? 0) / k)
+    pen += (glyph?.[0] ?? 500) + (style.spacing ?? 0) / k
   }
   const opacity = style.opacity === undefined ? '' : ` opacity="${style.opacity}"`
   return `<g transform="translate(${left.toFixed(1)} ${y.toFixed(1)}) scale(${(k * squeeze).toFixed(4)} ${k.toFixed(4)})" fill="${style.fill ?? '#000'}"${opacity}${style.extra ?? ''}>${paths}</g>`
 }
 
 /** A text set along a circle (a seal's ring), centred on the top of the circle. */
-export function drawTextOnCircle(text: string, cx: number, cy: number, radius: number, style: TextStyle): string {
+export function drawTextOnCircle(
+  text: string,
+  cx: number,
+  cy: number,
+  radius: number,
+  style: TextStyle,
+): string {
   const glyphs = faces[style.face ?? 'sans']
   const chars = [...text]
   const k = style.size / 1000
-  const widths = chars.map((ch) => (glyphs[ch]?.[0] ?? 500) * k)
-  const room = widths.map((w) => w + (style.spacing ?? 0))
+  const widths = chars.map(ch => (glyphs[ch]?.[0] ?? 500) * k)
+  const room = widths.map(w => w + (style.spacing ?? 0))
   const total = room.reduce((a, b) => a + b, 0)
   const arcDegrees = (total / radius) * (180 / Math.PI)
   let along = 0
-  return chars.map((ch, i) => {
-    const centre = along + room[i] / 2
-    along += room[i]
-    const glyph = glyphs[ch]
-    if (!glyph?.[1]) return ''
-    const angle = (centre / total - 0.5) * arcDegrees
-    return `<g transform="translate(${cx} ${cy}) rotate(${angle.toFixed(2)}) translate(${(-widths[i] / 2).toFixed(1)} ${(-radius).toFixed(1)}) scale(${k.toFixed(4)})" fill="${style.fill ?? '#000'}"><path d="${glyph[1]}"/></g>`
-  }).join('')
+  return chars
+    .map((ch, i) => {
+      const centre = along + room[i] / 2
+      along += room[i]
+      const glyph = glyphs[ch]
+      if (!glyph?.[1]) return ''
+      const angle = (centre / total - 0.5) * arcDegrees
+      return `<g transform="translate(${cx} ${cy}) rotate(${angle.toFixed(2)}) translate(${(-widths[i] / 2).toFixed(1)} ${(-radius).toFixed(1)}) scale(${k.toFixed(4)})" fill="${style.fill ?? '#000'}"><path d="${glyph[1]}"/></g>`
+    })
+    .join('')
 }

@@ -15,63 +15,101 @@ interface SaleRow {
   end_day: number
 }
 
-export const adRoutes: FastifyPluginAsync = async (app) => {
-  const ads = app.db.prepare<[number], { id: number; ad_name: string; ad_img: string; ad_uri_type: number; ad_uri: string }>(
-    'SELECT id, ad_name, ad_img, ad_uri_type, ad_uri FROM ad WHERE ads_id = ? ORDER BY sort, id',
-  )
+export const adRoutes: FastifyPluginAsync = async app => {
+  const ads = app.db.prepare<
+    [number],
+    { id: number; ad_name: string; ad_img: string; ad_uri_type: number; ad_uri: string }
+  >('SELECT id, ad_name, ad_img, ad_uri_type, ad_uri FROM ad WHERE ads_id = ? ORDER BY sort, id')
 
-  app.get<{ Querystring: { ads_id: string } }>('/ad-list', {
-    schema: { querystring: { type: 'object', additionalProperties: false, required: ['ads_id'], properties: { ads_id: idText } }, response: schemas.ads },
-  }, async (request) => {
-    const { link } = app.media(request)
-    return ok(ads.all(Number(request.query.ads_id)).map((ad) => ({ ...ad, ad_img: link(ad.ad_img) })))
-  })
+  app.get<{ Querystring: { ads_id: string } }>(
+    '/ad-list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['ads_id'],
+          properties: { ads_id: idText },
+        },
+        response: schemas.ads,
+      },
+    },
+    async request => {
+      const { link } = app.media(request)
+      return ok(ads.all(Number(request.query.ads_id)).map(ad => ({ ...ad, ad_img: link(ad.ad_img) })))
+    },
+  )
 
   const activities = app.db.prepare<[number, number], { id: number; name: string; banner: string }>(
     'SELECT id, name, banner FROM zthd ORDER BY sort, id LIMIT ? OFFSET ?',
   )
 
-  app.get('/fc-zthd-list', { schema: { querystring: { type: 'object', additionalProperties: false, properties: {} }, response: schemas.activities } }, async (request) => {
-    const page = paging(request, 10, 50)
-    const { link } = app.media(request)
-    return ok(activities.all(page.pagesize, page.offset).map((a) => ({ ...a, banner: link(a.banner) })))
-  })
+  app.get(
+    '/fc-zthd-list',
+    {
+      schema: {
+        querystring: { type: 'object', additionalProperties: false, properties: {} },
+        response: schemas.activities,
+      },
+    },
+    async request => {
+      const page = paging(request, 10, 50)
+      const { link } = app.media(request)
+      return ok(activities.all(page.pagesize, page.offset).map(a => ({ ...a, banner: link(a.banner) })))
+    },
+  )
 
-  const liked = app.db.prepare<[number], { product_id: number }>('SELECT product_id FROM user_like WHERE user_id = ?')
-  const temaiCount = app.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM temai t JOIN product p ON p.id = t.product_id WHERE p.p_status IN (1, 5)")
-  const temai = app.db.prepare<[number, number], ProductRow & { p_j_price: number }>(`SELECT p.*, t.p_j_price FROM temai t
+  const liked = app.db.prepare<[number], { product_id: number }>(
+    'SELECT product_id FROM user_like WHERE user_id = ?',
+  )
+  const temaiCount = app.db.prepare<[], { n: number }>(
+    'SELECT COUNT(*) AS n FROM temai t JOIN product p ON p.id = t.product_id WHERE p.p_status IN (1, 5)',
+  )
+  const temai = app.db.prepare<
+    [number, number],
+    ProductRow & { p_j_price: number }
+  >(`SELECT p.*, t.p_j_price FROM temai t
     JOIN product p ON p.id = t.product_id WHERE p.p_status IN (1, 5) ORDER BY t.sort LIMIT ? OFFSET ?`)
 
-  app.get('/temai-list', {
-    schema: {
-      querystring: { type: 'object', additionalProperties: false, properties: { show_fc: flag } },
-      response: envelopeSchema({
-        type: 'object',
-        properties: {
-          p_list: {
-            type: 'object',
-            properties: {
-              list: { type: 'array', items: productSchema({ p_j_price: { type: 'number' }, is_liked: { type: 'integer' } }) },
-              pagenation: pagenationSchema,
+  app.get(
+    '/temai-list',
+    {
+      schema: {
+        querystring: { type: 'object', additionalProperties: false, properties: { show_fc: flag } },
+        response: envelopeSchema({
+          type: 'object',
+          properties: {
+            p_list: {
+              type: 'object',
+              properties: {
+                list: {
+                  type: 'array',
+                  items: productSchema({ p_j_price: { type: 'number' }, is_liked: { type: 'integer' } }),
+                },
+                pagenation: pagenationSchema,
+              },
             },
           },
-        },
-      }),
+        }),
+      },
     },
-  }, async (request) => {
-    const page = paging(request, 20, 50)
-    const userId = app.optionalUser(request)
-    const likes = new Set(userId ? liked.all(userId).map((r) => r.product_id) : [])
-    const { base, link } = app.media(request)
-    const list = temai.all(page.pagesize, page.offset).map((row) => ({
-      ...productRecord(row, link, base),
-      p_j_price: row.p_j_price,
-      is_liked: likes.has(row.id) ? 1 : 2,
-    }))
-    return ok({ p_list: pagedList(list, temaiCount.get()!.n, page) })
-  })
+    async request => {
+      const page = paging(request, 20, 50)
+      const userId = app.optionalUser(request)
+      const likes = new Set(userId ? liked.all(userId).map(r => r.product_id) : [])
+      const { base, link } = app.media(request)
+      const list = temai.all(page.pagesize, page.offset).map(row => ({
+        ...productRecord(row, link, base),
+        p_j_price: row.p_j_price,
+        is_liked: likes.has(row.id) ? 1 : 2,
+      }))
+      return ok({ p_list: pagedList(list, temaiCount.get()!.n, page) })
+    },
+  )
 
-  const sales = app.db.prepare<[number], SaleRow>('SELECT * FROM seckill WHERE zt_type = ? ORDER BY start_day DESC, id')
+  const sales = app.db.prepare<[number], SaleRow>(
+    'SELECT * FROM seckill WHERE zt_type = ? ORDER BY start_day DESC, id',
+  )
   const saleById = app.db.prepare<[number], SaleRow>('SELECT * FROM seckill WHERE id = ?')
 
   // sales are stored as days relative to today, so the demo always has one running
@@ -91,72 +129,101 @@ export const adRoutes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.get<{ Querystring: { zt_type?: string } }>('/seckill/list', {
-    schema: { querystring: { type: 'object', additionalProperties: false, properties: { zt_type: flag } }, response: schemas.sales },
-  }, async (request) => {
-    const { link } = app.media(request)
-    const list = sales.all(Number(request.query.zt_type) || 2).map((s) => saleInfo(s, link))
-    return ok(pagedList(list, list.length, { page: 1, pagesize: Math.max(1, list.length), offset: 0 }))
-  })
+  app.get<{ Querystring: { zt_type?: string } }>(
+    '/seckill/list',
+    {
+      schema: {
+        querystring: { type: 'object', additionalProperties: false, properties: { zt_type: flag } },
+        response: schemas.sales,
+      },
+    },
+    async request => {
+      const { link } = app.media(request)
+      const list = sales.all(Number(request.query.zt_type) || 2).map(s => saleInfo(s, link))
+      return ok(pagedList(list, list.length, { page: 1, pagesize: Math.max(1, list.length), offset: 0 }))
+    },
+  )
 
   const saleCount = app.db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM seckill_product s JOIN product p ON p.id = s.product_id WHERE s.seckill_id = ? AND p.p_status IN (1, 5)',
   )
-  const saleProducts = app.db.prepare<[number, number, number], ProductRow & { p_s_price: number }>(`SELECT p.*, s.p_s_price
+  const saleProducts = app.db.prepare<
+    [number, number, number],
+    ProductRow & { p_s_price: number }
+  >(`SELECT p.*, s.p_s_price
     FROM seckill_product s JOIN product p ON p.id = s.product_id WHERE s.seckill_id = ? AND p.p_status IN (1, 5)
     ORDER BY s.sort LIMIT ? OFFSET ?`)
 
-  app.get<{ Querystring: { seckill_id: string; zt_type?: string } }>('/seckill/info', {
-    schema: {
-      querystring: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['seckill_id'],
-        properties: { seckill_id: idText, zt_type: flag },
+  app.get<{ Querystring: { seckill_id: string; zt_type?: string } }>(
+    '/seckill/info',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['seckill_id'],
+          properties: { seckill_id: idText, zt_type: flag },
+        },
+        response: schemas.sale,
       },
-      response: schemas.sale,
     },
-  }, async (request) => {
-    const sale = saleById.get(Number(request.query.seckill_id))
-    if (!sale) return fail(404, '秒杀活动不存在')
-    const page = paging(request, 20, 50)
-    const { base, link } = app.media(request)
-    const list = saleProducts.all(sale.id, page.pagesize, page.offset)
-      .map((row) => ({ ...productRecord(row, link, base), p_s_price: row.p_s_price }))
-    return ok({ info: saleInfo(sale, link), p_list: pagedList(list, saleCount.get(sale.id)!.n, page) })
-  })
+    async request => {
+      const sale = saleById.get(Number(request.query.seckill_id))
+      if (!sale) return fail(404, '秒杀活动不存在')
+      const page = paging(request, 20, 50)
+      const { base, link } = app.media(request)
+      const list = saleProducts
+        .all(sale.id, page.pagesize, page.offset)
+        .map(row => ({ ...productRecord(row, link, base), p_s_price: row.p_s_price }))
+      return ok({ info: saleInfo(sale, link), p_list: pagedList(list, saleCount.get(sale.id)!.n, page) })
+    },
+  )
 
-  const activity = app.db.prepare<[number], { id: number; name: string; banner: string }>('SELECT id, name, banner FROM zthd WHERE id = ?')
-  const blocks = app.db.prepare<[number], { id: number; wap_img: string }>('SELECT id, wap_img FROM zthd_block WHERE zthd_id = ? ORDER BY sort, id')
-  const blockProducts = app.db.prepare<[number], ProductRow & { p_zt_price: number }>(`SELECT p.*, z.p_zt_price FROM zthd_product z
+  const activity = app.db.prepare<[number], { id: number; name: string; banner: string }>(
+    'SELECT id, name, banner FROM zthd WHERE id = ?',
+  )
+  const blocks = app.db.prepare<[number], { id: number; wap_img: string }>(
+    'SELECT id, wap_img FROM zthd_block WHERE zthd_id = ? ORDER BY sort, id',
+  )
+  const blockProducts = app.db.prepare<
+    [number],
+    ProductRow & { p_zt_price: number }
+  >(`SELECT p.*, z.p_zt_price FROM zthd_product z
     JOIN product p ON p.id = z.product_id WHERE z.block_id = ? AND p.p_status IN (1, 5) ORDER BY z.sort`)
 
-  app.get<{ Querystring: { id: string } }>('/zthd', {
-    schema: {
-      querystring: {
-        type: 'object', additionalProperties: false, required: ['id'], properties: { id: { type: 'string', maxLength: 40 }, platform: flag },
+  app.get<{ Querystring: { id: string } }>(
+    '/zthd',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['id'],
+          properties: { id: { type: 'string', maxLength: 40 }, platform: flag },
+        },
+        response: schemas.activity,
       },
-      response: schemas.activity,
     },
-  }, async (request) => {
-    // an id the shop does not know, whatever its form, is an activity that is gone: the page says so, not "retry"
-    const id = request.query.id.trim()
-    const row = /^\d{1,9}$/.test(id) ? activity.get(Number(id)) : undefined
-    if (!row) return ok(null, '活动不存在或已下线')
-    const { base, link } = app.media(request)
-    return ok({
-      id: row.id,
-      name: row.name,
-      banner: link(row.banner),
-      hd_info_arr: blocks.all(row.id).map((b) => ({
-        id: b.id,
-        wap_img: link(b.wap_img),
-        product_list: blockProducts.all(b.id).map((p) => ({
-          p_id: p.register_id,
-          p_zt_price: p.p_zt_price,
-          product: productRecord(p, link, base),
+    async request => {
+      // an id the shop does not know, whatever its form, is an activity that is gone: the page says so, not "retry"
+      const id = request.query.id.trim()
+      const row = /^\d{1,9}$/.test(id) ? activity.get(Number(id)) : undefined
+      if (!row) return ok(null, '活动不存在或已下线')
+      const { base, link } = app.media(request)
+      return ok({
+        id: row.id,
+        name: row.name,
+        banner: link(row.banner),
+        hd_info_arr: blocks.all(row.id).map(b => ({
+          id: b.id,
+          wap_img: link(b.wap_img),
+          product_list: blockProducts.all(b.id).map(p => ({
+            p_id: p.register_id,
+            p_zt_price: p.p_zt_price,
+            product: productRecord(p, link, base),
+          })),
         })),
-      })),
-    })
-  })
+      })
+    },
+  )
 }

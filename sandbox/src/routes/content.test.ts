@@ -3,17 +3,22 @@ import { advisers } from '../seed'
 import { apiGet, apiHeaders, apiPost, openSandbox, shopperToken, type Sandbox } from '../testing'
 
 let box: Sandbox
-beforeAll(async () => { box = await openSandbox() })
+beforeAll(async () => {
+  box = await openSandbox()
+})
 afterAll(() => box.close())
 
 describe('content-info', () => {
-  it.each([3, 4, 24, 25, 26, 28, 29, 30, 31, 32])('serves content page %i with absolute media links', async (id) => {
-    const reply = await apiGet(box.app, 'content-info', { id })
-    expect(reply.code).toBe(200)
-    expect(reply.data).toMatchObject({ id, c_name: expect.any(String), c_video: expect.any(String) })
-    expect(reply.data.c_content.length).toBeGreaterThan(50)
-    expect(reply.data.c_content).not.toContain('{{media}}')
-  })
+  it.each([3, 4, 24, 25, 26, 28, 29, 30, 31, 32])(
+    'serves content page %i with absolute media links',
+    async id => {
+      const reply = await apiGet(box.app, 'content-info', { id })
+      expect(reply.code).toBe(200)
+      expect(reply.data).toMatchObject({ id, c_name: expect.any(String), c_video: expect.any(String) })
+      expect(reply.data.c_content.length).toBeGreaterThan(50)
+      expect(reply.data.c_content).not.toContain('{{media}}')
+    },
+  )
 
   it('gives the store page a video and pictures', async () => {
     const { data } = await apiGet(box.app, 'content-info', { id: 3 })
@@ -36,7 +41,11 @@ describe('qa-list', () => {
     const all = await apiGet(box.app, 'qa-list', {}, apiHeaders('', { 'show-all': 'all' }))
     expect(all.code).toBe(200)
     expect(all.data.list.length).toBe(all.data.pagenation.total)
-    expect(all.data.list[0]).toEqual({ id: expect.any(Number), qa_question: expect.any(String), qa_answer: expect.any(String) })
+    expect(all.data.list[0]).toEqual({
+      id: expect.any(Number),
+      qa_question: expect.any(String),
+      qa_answer: expect.any(String),
+    })
     const paged = await apiGet(box.app, 'qa-list', {}, apiHeaders('', { page: '1', pagesize: '2' }))
     expect(paged.data.list).toHaveLength(2)
   })
@@ -55,9 +64,12 @@ describe('yanzheng', () => {
     expect(reply.msg).toMatch(/[\u4e00-\u9fa5]/)
   })
 
-  it.each([{ num: '   ' }, { num: '1'.repeat(31) }])('refuses an empty or over-long number', async ({ num }) => {
-    expect((await apiPost(box.app, 'yanzheng', { num })).code).toBe(400)
-  })
+  it.each([{ num: '   ' }, { num: '1'.repeat(31) }])(
+    'refuses an empty or over-long number',
+    async ({ num }) => {
+      expect((await apiPost(box.app, 'yanzheng', { num })).code).toBe(400)
+    },
+  )
 
   it('keeps every check for the inbox', () => {
     const n = box.app.db.prepare('SELECT COUNT(*) AS n FROM verification').get() as { n: number }
@@ -68,17 +80,30 @@ describe('yanzheng', () => {
 describe('enquiry', () => {
   it('stores an enquiry under the caller from the token', async () => {
     const ann = shopperToken(box.app, '13700000011')
-    const reply = await apiPost(box.app, 'enquiry', { content: '想看 SZ1001 的实拍', from_visitor: 'app', pid: 'SZ1001', url: '/pages/product/detail?id=SZ1001' }, apiHeaders(ann.token))
+    const reply = await apiPost(
+      box.app,
+      'enquiry',
+      {
+        content: '想看 SZ1001 的实拍',
+        from_visitor: 'app',
+        pid: 'SZ1001',
+        url: '/pages/product/detail?id=SZ1001',
+      },
+      apiHeaders(ann.token),
+    )
     expect(reply.code).toBe(200)
     const row = box.app.db.prepare('SELECT user_id, content, pid FROM enquiry ORDER BY id DESC LIMIT 1').get()
     expect(row).toEqual({ user_id: ann.userId, content: '想看 SZ1001 的实拍', pid: 'SZ1001' })
   })
 
-  it.each([{ content: '' }, { content: '  ' }, { content: '咨'.repeat(301) }])('refuses content of length $content.length', async ({ content }) => {
-    const reply = await apiPost(box.app, 'enquiry', { content })
-    expect(reply.code).toBe(400)
-    expect(reply.msg).toMatch(/[\u4e00-\u9fa5]/)
-  })
+  it.each([{ content: '' }, { content: '  ' }, { content: '咨'.repeat(301) }])(
+    'refuses content of length $content.length',
+    async ({ content }) => {
+      const reply = await apiPost(box.app, 'enquiry', { content })
+      expect(reply.code).toBe(400)
+      expect(reply.msg).toMatch(/[\u4e00-\u9fa5]/)
+    },
+  )
 })
 
 describe('user/get-adviser-link', () => {
@@ -96,12 +121,17 @@ describe('user/get-adviser-link', () => {
 })
 
 describe('adverts and promotions', () => {
-  it.each([38, 39])('lists the adverts of position %i', async (ads_id) => {
+  it.each([38, 39])('lists the adverts of position %i', async ads_id => {
     const reply = await apiGet(box.app, 'ad-list', { ads_id })
     expect(reply.code).toBe(200)
     expect(reply.data.length).toBeGreaterThan(1)
     for (const ad of reply.data) {
-      expect(ad).toMatchObject({ id: expect.any(Number), ad_img: expect.stringMatching(/^http/), ad_uri_type: expect.any(Number), ad_uri: expect.any(String) })
+      expect(ad).toMatchObject({
+        id: expect.any(Number),
+        ad_img: expect.stringMatching(/^http/),
+        ad_uri_type: expect.any(Number),
+        ad_uri: expect.any(String),
+      })
     }
   })
 
@@ -113,34 +143,66 @@ describe('adverts and promotions', () => {
     const running = sales.data.list.find((s: { time_status: number }) => s.time_status === 1)
     expect(running.zt_end_time).toMatch(/^\d{4}-\d{2}-\d{2}/)
 
-    const info = await apiGet(box.app, 'seckill/info', { seckill_id: running.id, zt_type: 2 }, apiHeaders('', { page: '1', pagesize: '20' }))
-    expect(info.data.info).toMatchObject({ id: running.id, zt_banner_img: expect.stringMatching(/^http/), zt_end_time: expect.any(String) })
+    const info = await apiGet(
+      box.app,
+      'seckill/info',
+      { seckill_id: running.id, zt_type: 2 },
+      apiHeaders('', { page: '1', pagesize: '20' }),
+    )
+    expect(info.data.info).toMatchObject({
+      id: running.id,
+      zt_banner_img: expect.stringMatching(/^http/),
+      zt_end_time: expect.any(String),
+    })
     expect(info.data.p_list.list.length).toBeGreaterThan(0)
     expect(info.data.p_list.list[0].p_s_price).toEqual(expect.any(Number))
     expect((await apiGet(box.app, 'seckill/info', { seckill_id: 999 })).code).toBe(404)
   })
 
   it('lists the specials with their price', async () => {
-    const reply = await apiGet(box.app, 'temai-list', { show_fc: 1 }, apiHeaders('', { page: '1', pagesize: '20' }))
+    const reply = await apiGet(
+      box.app,
+      'temai-list',
+      { show_fc: 1 },
+      apiHeaders('', { page: '1', pagesize: '20' }),
+    )
     expect(reply.code).toBe(200)
     expect(reply.data.p_list.pagenation.total).toBeGreaterThan(5)
-    expect(reply.data.p_list.list[0]).toMatchObject({ register_id: expect.any(String), p_j_price: expect.any(Number) })
+    expect(reply.data.p_list.list[0]).toMatchObject({
+      register_id: expect.any(String),
+      p_j_price: expect.any(Number),
+    })
   })
 
   it('lists the activities and opens one with its blocks', async () => {
-    const activities = await apiGet(box.app, 'fc-zthd-list', {}, apiHeaders('', { page: '1', pagesize: '10' }))
+    const activities = await apiGet(
+      box.app,
+      'fc-zthd-list',
+      {},
+      apiHeaders('', { page: '1', pagesize: '10' }),
+    )
     expect(activities.data).toHaveLength(2)
-    expect(activities.data[0]).toMatchObject({ id: expect.any(Number), banner: expect.stringMatching(/^http/) })
+    expect(activities.data[0]).toMatchObject({
+      id: expect.any(Number),
+      banner: expect.stringMatching(/^http/),
+    })
 
     const reply = await apiGet(box.app, 'zthd', { id: activities.data[0].id, platform: 2 })
     expect(reply.code).toBe(200)
     expect(reply.data.hd_info_arr.length).toBeGreaterThan(1)
     const block = reply.data.hd_info_arr[0]
     expect(block).toMatchObject({ id: expect.any(Number), wap_img: expect.stringMatching(/^http/) })
-    expect(block.product_list[0]).toMatchObject({ p_zt_price: expect.any(Number), product: { register_id: expect.any(String) } })
+    expect(block.product_list[0]).toMatchObject({
+      p_zt_price: expect.any(Number),
+      product: { register_id: expect.any(String) },
+    })
 
     for (const id of ['999', 'abc', '1 OR 1=1']) {
-      expect(await apiGet(box.app, 'zthd', { id, platform: 2 })).toMatchObject({ code: 200, data: null, msg: '活动不存在或已下线' })
+      expect(await apiGet(box.app, 'zthd', { id, platform: 2 })).toMatchObject({
+        code: 200,
+        data: null,
+        msg: '活动不存在或已下线',
+      })
     }
   })
 })

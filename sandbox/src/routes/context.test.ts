@@ -4,12 +4,19 @@ import { apiHeaders, openSandbox, type Sandbox } from '../testing'
 let box: Sandbox
 beforeAll(async () => {
   box = await openSandbox({ origin: 'http://localhost:8000' })
-  box.app.db.prepare("UPDATE product SET p_describe_info = '<p><img src=\"{{media}}/goods/a.jpg\"></p>' WHERE register_id = 'SZ1002'").run()
+  box.app.db
+    .prepare(
+      "UPDATE product SET p_describe_info = '<p><img src=\"{{media}}/goods/a.jpg\"></p>' WHERE register_id = 'SZ1002'",
+    )
+    .run()
 })
 afterAll(() => box.close())
 
 async function detail(host: string) {
-  const res = await box.app.inject({ url: '/api/v1/app/product/detail-product?id=SZ1002', headers: { ...apiHeaders(), host } })
+  const res = await box.app.inject({
+    url: '/api/v1/app/product/detail-product?id=SZ1002',
+    headers: { ...apiHeaders(), host },
+  })
   return res.json().data.product_info as { p_img: string; p_describe_info: string }
 }
 
@@ -31,11 +38,19 @@ describe('media links', () => {
   it('escape a configured base where it goes into HTML', async () => {
     const other = await openSandbox({ mediaBase: 'http://cdn.example/m?a=1&b="2"' })
     try {
-      other.app.db.prepare("UPDATE product SET p_describe_info = '<img src=\"{{media}}/x.jpg\">' WHERE register_id = 'SZ1002'").run()
-      const res = await other.app.inject({ url: '/api/v1/app/product/detail-product?id=SZ1002', headers: apiHeaders() })
-      expect(res.json().data.product_info.p_describe_info).toBe('<img src="http://cdn.example/m?a=1&#38;b=&#34;2&#34;/x.jpg">')
-    }
-    finally {
+      other.app.db
+        .prepare(
+          "UPDATE product SET p_describe_info = '<img src=\"{{media}}/x.jpg\">' WHERE register_id = 'SZ1002'",
+        )
+        .run()
+      const res = await other.app.inject({
+        url: '/api/v1/app/product/detail-product?id=SZ1002',
+        headers: apiHeaders(),
+      })
+      expect(res.json().data.product_info.p_describe_info).toBe(
+        '<img src="http://cdn.example/m?a=1&#38;b=&#34;2&#34;/x.jpg">',
+      )
+    } finally {
       await other.close()
     }
   })

@@ -21,7 +21,8 @@ export interface ContextOptions {
 export function ownHostNames(): Set<string> {
   const names = new Set(['localhost', '127.0.0.1', '[::1]'])
   for (const list of Object.values(networkInterfaces())) {
-    for (const address of list ?? []) names.add(address.family === 'IPv6' ? `[${address.address.toLowerCase()}]` : address.address)
+    for (const address of list ?? [])
+      names.add(address.family === 'IPv6' ? `[${address.address.toLowerCase()}]` : address.address)
   }
   return names
 }

@@ -3,11 +3,21 @@ import { smsMaxTries } from '../config'
 import { appHeaders, get, lastSmsCode, openShop, post, type Shop } from './shopper-testing'
 
 let shop: Shop
-beforeAll(async () => { shop = await openShop() })
+beforeAll(async () => {
+  shop = await openShop()
+})
 afterAll(() => shop.close())
 
 function smsLogin(phone: string, code: string, extra: Record<string, string> = {}) {
-  return post(shop.app, 'login', { login_type: 'smscode', user_tel: phone, sms_code: code, class_id: 2, inviter_code: '', ozs: '', ...extra })
+  return post(shop.app, 'login', {
+    login_type: 'smscode',
+    user_tel: phone,
+    sms_code: code,
+    class_id: 2,
+    inviter_code: '',
+    ozs: '',
+    ...extra,
+  })
 }
 
 /** A code that is not the one sent. */
@@ -52,7 +62,9 @@ describe('sendsms', () => {
       expect((await get(shop.app, 'sendsms', { u_tel: phone })).code).toBe(200)
       shop.clock.now += 61_000
     }
-    expect(await get(shop.app, 'sendsms', { u_tel: phone })).toMatchObject({ msg: '今日验证码发送次数已达上限，请明天再试' })
+    expect(await get(shop.app, 'sendsms', { u_tel: phone })).toMatchObject({
+      msg: '今日验证码发送次数已达上限，请明天再试',
+    })
   })
 })
 
@@ -67,13 +79,18 @@ describe('login by SMS code', () => {
     expect(data.user_info).toMatchObject({ u_tel: phone, cart_num: 0, coupon_num: 3 })
     expect(typeof data.user_info.id).toBe('number')
     expect(data.cart_num).toBe(0)
-    expect(data.sale_user).toMatchObject({ sys_nick_name: expect.any(String), sys_avatar: expect.stringMatching(/^https?:/) })
+    expect(data.sale_user).toMatchObject({
+      sys_nick_name: expect.any(String),
+      sys_avatar: expect.stringMatching(/^https?:/),
+    })
     expect(data.sys_wechat_kflink).toMatch(/^https:/)
 
     const row = shop.app.db.prepare('SELECT inviter_code, ozs FROM user WHERE u_tel = ?').get(phone)
     expect(row).toEqual({ inviter_code: 'INV42', ozs: 'ad-spring' })
     // the token is stored hashed
-    const stored = shop.app.db.prepare('SELECT COUNT(*) AS n FROM session WHERE token_hash = ?').get(data.token) as { n: number }
+    const stored = shop.app.db
+      .prepare('SELECT COUNT(*) AS n FROM session WHERE token_hash = ?')
+      .get(data.token) as { n: number }
     expect(stored.n).toBe(0)
 
     const info = await get(shop.app, 'user/user-info', { class_id: 2 }, appHeaders(data.token))
@@ -88,7 +105,9 @@ describe('login by SMS code', () => {
     await get(shop.app, 'sendsms', { u_tel: phone })
     const second = await smsLogin(phone, lastSmsCode(shop, phone), { inviter_code: 'LATE7', ozs: '' })
     expect(second.data.user_info.id).toBe(first.data.user_info.id)
-    expect(shop.app.db.prepare('SELECT inviter_code FROM user WHERE u_tel = ?').get(phone)).toEqual({ inviter_code: 'LATE7' })
+    expect(shop.app.db.prepare('SELECT inviter_code FROM user WHERE u_tel = ?').get(phone)).toEqual({
+      inviter_code: 'LATE7',
+    })
     expect(second.data.token).not.toBe(first.data.token)
     expect(second.data.user_info.coupon_num).toBe(3)
   })
@@ -98,7 +117,10 @@ describe('login by SMS code', () => {
     await get(shop.app, 'sendsms', { u_tel: phone })
     const code = lastSmsCode(shop, phone)
     for (let left = smsMaxTries - 1; left > 0; left--) {
-      expect(await smsLogin(phone, wrong(code))).toMatchObject({ code: 400, msg: `验证码错误，还可尝试${left}次` })
+      expect(await smsLogin(phone, wrong(code))).toMatchObject({
+        code: 400,
+        msg: `验证码错误，还可尝试${left}次`,
+      })
     }
     expect((await smsLogin(phone, wrong(code))).msg).toBe('验证码错误次数过多，请重新获取')
     expect((await smsLogin(phone, code)).msg).toBe('验证码错误次数过多，请重新获取')
@@ -153,14 +175,19 @@ describe('one-click login', () => {
     const first = await post(shop.app, 'login', form)
     expect(first).toMatchObject({ code: 200, data: { user_info: { u_tel: '13800138000' } } })
     expect(first.data.token).toBeTruthy()
-    expect(await post(shop.app, 'login', form)).toMatchObject({ code: 400, msg: '一键登录校验失败，请使用手机号登录' })
+    expect(await post(shop.app, 'login', form)).toMatchObject({
+      code: 400,
+      msg: '一键登录校验失败，请使用手机号登录',
+    })
   })
 
   it('refuses an expired or made-up carrier token', async () => {
     const token = await carrierToken()
     shop.clock.now += 5 * 60_000
     for (const jiguang_code of [token, 'f'.repeat(64), '']) {
-      expect((await post(shop.app, 'login', { login_type: 'jiguang_tavro', jiguang_code })).msg).toBe('一键登录校验失败，请使用手机号登录')
+      expect((await post(shop.app, 'login', { login_type: 'jiguang_tavro', jiguang_code })).msg).toBe(
+        '一键登录校验失败，请使用手机号登录',
+      )
     }
   })
 })

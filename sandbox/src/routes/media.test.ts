@@ -7,7 +7,9 @@ import { apiGet, apiHeaders, openSandbox, shopperToken, type Sandbox } from '../
 import { parseRange } from './media'
 
 let box: Sandbox
-beforeAll(async () => { box = await openSandbox() })
+beforeAll(async () => {
+  box = await openSandbox()
+})
 afterAll(() => box.close())
 
 const video = '/media/video/jade-1.mp4'
@@ -59,34 +61,49 @@ describe('media host', () => {
     expect(Number(duration)).toBeCloseTo(mp4Duration(whole.rawPayload), 3)
   })
 
-  it.each(['?vframe/jpg/offset/0', '?t=1&vframe/jpg/offset/0'])('answers %s with a JPEG poster', async (query) => {
-    const res = await box.app.inject(`${video}${query}`)
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toBe('image/jpeg')
-    const meta = await sharp(res.rawPayload).metadata()
-    expect(meta.format).toBe('jpeg')
-    expect(meta.width).toBeGreaterThan(meta.height!)
-  })
+  it.each(['?vframe/jpg/offset/0', '?t=1&vframe/jpg/offset/0'])(
+    'answers %s with a JPEG poster',
+    async query => {
+      const res = await box.app.inject(`${video}${query}`)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/jpeg')
+      const meta = await sharp(res.rawPayload).metadata()
+      expect(meta.format).toBe('jpeg')
+      expect(meta.width).toBeGreaterThan(meta.height!)
+    },
+  )
 
   it.each([
-    '/media/xcx/jieyuan.png', '/media/xcx/video_icon.png', '/media/1222.jpg', '/media/xcx/v2/u_001.png',
-    '/media/xcx/v2/u_002.png', '/media/xcx/v2/u_003.png', '/media/sync/tavro/notice-bg.jpg', '/media/sync/tavro/gift-box.png',
-    '/media/sync/tavro/price-bar-bg.jpg', '/media/sync/tavro/title-underline.png',
-  ])('serves the app’s named picture %s', async (url) => {
+    '/media/xcx/jieyuan.png',
+    '/media/xcx/video_icon.png',
+    '/media/1222.jpg',
+    '/media/xcx/v2/u_001.png',
+    '/media/xcx/v2/u_002.png',
+    '/media/xcx/v2/u_003.png',
+    '/media/sync/tavro/notice-bg.jpg',
+    '/media/sync/tavro/gift-box.png',
+    '/media/sync/tavro/price-bar-bg.jpg',
+    '/media/sync/tavro/title-underline.png',
+  ])('serves the app’s named picture %s', async url => {
     const res = await box.app.inject(url)
     expect(res.statusCode).toBe(200)
     expect((await sharp(res.rawPayload).metadata()).format).toBe(url.endsWith('.png') ? 'png' : 'jpeg')
   })
 
   it('serves a picture for every media link of the demo shop', async () => {
-    const list = await apiGet(box.app, 'product/list-product', { class_id: 2 }, apiHeaders('', { pagesize: '5' }))
+    const list = await apiGet(
+      box.app,
+      'product/list-product',
+      { class_id: 2 },
+      apiHeaders('', { pagesize: '5' }),
+    )
     const detail = await apiGet(box.app, 'product/detail-product', { id: list.data.list[0].register_id })
     const info = detail.data.product_info
     const links = [info.p_img, ...info.images, ...info.p_appraisal_cert_image, ...info.p_appreciation_image]
     const ads = await apiGet(box.app, 'ad-list', { ads_id: 38 })
     links.push(...ads.data.map((a: { ad_img: string }) => a.ad_img))
     const content = await apiGet(box.app, 'content-info', { id: 3 })
-    links.push(...[...content.data.c_content.matchAll(/src="([^"]+)"/g)].map((m) => m[1]))
+    links.push(...[...content.data.c_content.matchAll(/src="([^"]+)"/g)].map(m => m[1]))
     for (const link of links) {
       const res = await box.app.inject(new URL(link).pathname)
       expect(res.statusCode, link).toBe(200)
@@ -110,21 +127,32 @@ function multipart(fields: Record<string, string>, file?: { name: string; bytes:
   const boundary = '----tavro-test-boundary'
   const parts: Buffer[] = []
   for (const [name, value] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    )
   }
   if (file) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type ?? 'image/png'}\r\n\r\n`))
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type ?? 'image/png'}\r\n\r\n`,
+      ),
+    )
     parts.push(file.bytes, Buffer.from('\r\n'))
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
 }
 
 describe('form upload', () => {
   let png: Buffer
   let token: string
   beforeAll(async () => {
-    png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#2f7d55' } }).png().toBuffer()
+    png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#2f7d55' } })
+      .png()
+      .toBuffer()
     const shopper = shopperToken(box.app, '13700000021')
     token = (await apiGet(box.app, 'qiniu-token', {}, apiHeaders(shopper.token))).data.token
   })
@@ -144,15 +172,18 @@ describe('form upload', () => {
     expect(again.statusCode).toBe(409)
   })
 
-  it.each(['goods/SZ1001-1.jpg', 'xcx/jieyuan.png', 'sync/a.png', 'avatars/a.png'])('refuses the key %s outside the upload folders', async (key) => {
-    const before = (await box.app.inject(`/media/${key}`)).rawPayload
-    const res = await upload({ token, key }, { name: 'x.png', bytes: png })
-    expect(res.statusCode).toBe(403)
-    expect(res.json()).toEqual({ error: '上传路径无效' })
-    expect((await box.app.inject(`/media/${key}`)).rawPayload.equals(before)).toBe(true)
-  })
+  it.each(['goods/SZ1001-1.jpg', 'xcx/jieyuan.png', 'sync/a.png', 'avatars/a.png'])(
+    'refuses the key %s outside the upload folders',
+    async key => {
+      const before = (await box.app.inject(`/media/${key}`)).rawPayload
+      const res = await upload({ token, key }, { name: 'x.png', bytes: png })
+      expect(res.statusCode).toBe(403)
+      expect(res.json()).toEqual({ error: '上传路径无效' })
+      expect((await box.app.inject(`/media/${key}`)).rawPayload.equals(before)).toBe(true)
+    },
+  )
 
-  it('never serves a stored file in place of the shop\'s own media', async () => {
+  it("never serves a stored file in place of the shop's own media", async () => {
     const before = (await box.app.inject('/media/goods/SZ1002-1.jpg')).rawPayload
     // as an upload from before the folders were enforced would lie
     mkdirSync(join(box.dir, 'uploads', 'goods'), { recursive: true })
@@ -182,23 +213,34 @@ describe('form upload', () => {
     try {
       const res = await upload({ token, key: 'feedback/late.png' }, { name: 'a.png', bytes: png })
       expect(res.statusCode).toBe(401)
-    }
-    finally {
+    } finally {
       box.clock.now -= 11 * 60_000
     }
   })
 
-  it.each<{ name: string; fields: Record<string, string>; status: number; bytes?: Buffer; noFile?: boolean }>([
-    { name: 'no token', fields: { key: 'feedback/a1.png' }, status: 401 },
-    { name: 'an unknown token', fields: { token: 'f'.repeat(64), key: 'feedback/a2.png' }, status: 401 },
-    { name: 'a climbing key', fields: { key: 'feedback/../../a3.png' }, status: 400 },
-    { name: 'a leading slash', fields: { key: '/feedback/a4.png' }, status: 400 },
-    { name: 'a backslash', fields: { key: 'feedback\\a5.png' }, status: 400 },
-    { name: 'no folder', fields: { key: 'a6.png' }, status: 400 },
-    { name: 'no file', fields: { key: 'feedback/a7.png' }, status: 400, noFile: true },
-    { name: 'a text file', fields: { key: 'feedback/a8.png' }, status: 415, bytes: Buffer.from('<?php echo 1; ?>') },
-    { name: 'a text that starts like a bitmap', fields: { key: 'feedback/a9.bmp' }, status: 415, bytes: Buffer.from('BM is not a picture, just text') },
-  ])('refuses $name with $status and an error text', async ({ fields, status, bytes, noFile }) => {
+  it.each<{ name: string; fields: Record<string, string>; status: number; bytes?: Buffer; noFile?: boolean }>(
+    [
+      { name: 'no token', fields: { key: 'feedback/a1.png' }, status: 401 },
+      { name: 'an unknown token', fields: { token: 'f'.repeat(64), key: 'feedback/a2.png' }, status: 401 },
+      { name: 'a climbing key', fields: { key: 'feedback/../../a3.png' }, status: 400 },
+      { name: 'a leading slash', fields: { key: '/feedback/a4.png' }, status: 400 },
+      { name: 'a backslash', fields: { key: 'feedback\\a5.png' }, status: 400 },
+      { name: 'no folder', fields: { key: 'a6.png' }, status: 400 },
+      { name: 'no file', fields: { key: 'feedback/a7.png' }, status: 400, noFile: true },
+      {
+        name: 'a text file',
+        fields: { key: 'feedback/a8.png' },
+        status: 415,
+        bytes: Buffer.from('<?php echo 1; ?>'),
+      },
+      {
+        name: 'a text that starts like a bitmap',
+        fields: { key: 'feedback/a9.bmp' },
+        status: 415,
+        bytes: Buffer.from('BM is not a picture, just text'),
+      },
+    ],
+  )('refuses $name with $status and an error text', async ({ fields, status, bytes, noFile }) => {
     const withToken = 'token' in fields || status === 401 ? fields : { token, ...fields }
     const res = await upload(withToken, noFile ? undefined : { name: 'x.png', bytes: bytes ?? png })
     expect(res.statusCode).toBe(status)

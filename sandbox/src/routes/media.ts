@@ -6,11 +6,20 @@ import { fallbackPoster, MediaLibrary, mp4Duration } from '../media/assets'
 import { isUploadPath } from './upload'
 
 const contentTypes: Record<string, string> = {
-  jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp', mp4: 'video/mp4',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  mp4: 'video/mp4',
 }
 
 /** The byte range a `Range` header asks for, `undefined` for the whole body, `null` when it cannot be met. */
-export function parseRange(header: string | undefined, length: number): { start: number; end: number } | undefined | null {
+export function parseRange(
+  header: string | undefined,
+  length: number,
+): { start: number; end: number } | undefined | null {
   if (!header) return undefined
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
   // several ranges, or units other than bytes: the whole body is a valid answer
@@ -46,12 +55,15 @@ function sendBytes(request: FastifyRequest, reply: FastifyReply, body: Buffer, t
   reply.header('Accept-Ranges', 'bytes').header('Cache-Control', mediaCaching).header('ETag', etag).type(type)
   // uploaded bytes are served only as what their extension says, never sniffed into a page
   reply.header('X-Content-Type-Options', 'nosniff')
-  const known = String(request.headers['if-none-match'] ?? '').split(',').map((s) => s.trim().replace(/^W\//, ''))
+  const known = String(request.headers['if-none-match'] ?? '')
+    .split(',')
+    .map(s => s.trim().replace(/^W\//, ''))
   if (known.includes(etag) || known.includes('*')) return reply.code(304).send()
   const range = parseRange(request.headers.range, body.length)
   if (range === null) return reply.code(416).header('Content-Range', `bytes */${body.length}`).send()
   if (!range) return reply.send(body)
-  return reply.code(206)
+  return reply
+    .code(206)
     .header('Content-Range', `bytes ${range.start}-${range.end}/${body.length}`)
     .send(body.subarray(range.start, range.end + 1))
 }
@@ -59,8 +71,9 @@ function sendBytes(request: FastifyRequest, reply: FastifyReply, body: Buffer, t
 /** The media host: the generated demo media, and uploads under their folders; `vframe` and `avinfo` on videos. */
 export const mediaRoutes: FastifyPluginAsync<{ uploadDir: string }> = async (app, options) => {
   const pieceByCode = app.db.prepare<[string], { code: string; name: string; weight: string; size: string }>(
-    'SELECT register_id AS code, p_name AS name, p_weight AS weight, p_chicun AS size FROM product WHERE register_id = ?')
-  const library = new MediaLibrary((code) => pieceByCode.get(code))
+    'SELECT register_id AS code, p_name AS name, p_weight AS weight, p_chicun AS size FROM product WHERE register_id = ?',
+  )
+  const library = new MediaLibrary(code => pieceByCode.get(code))
   const uploadRoot = resolve(options.uploadDir)
 
   async function load(path: string): Promise<{ body: Buffer; type: string } | undefined> {
@@ -72,8 +85,7 @@ export const mediaRoutes: FastifyPluginAsync<{ uploadDir: string }> = async (app
         const body = await readFile(file)
         const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase()
         return { body, type: contentTypes[ext] ?? 'application/octet-stream' }
-      }
-      catch {
+      } catch {
         // not uploaded: the stand-in picture every unknown path gets
       }
     }
@@ -82,7 +94,8 @@ export const mediaRoutes: FastifyPluginAsync<{ uploadDir: string }> = async (app
 
   app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
     const path = `/${request.params['*']}`
-    if (path.length > 300 || /\.\.|\\|\0|\/\//.test(path)) return reply.code(400).type('text/plain; charset=utf-8').send('地址无效')
+    if (path.length > 300 || /\.\.|\\|\0|\/\//.test(path))
+      return reply.code(400).type('text/plain; charset=utf-8').send('地址无效')
     const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : ''
     const isVideo = path.toLowerCase().endsWith('.mp4')
 
@@ -98,7 +111,11 @@ export const mediaRoutes: FastifyPluginAsync<{ uploadDir: string }> = async (app
     if (query.split('&').includes('avinfo')) {
       if (!isVideo) return reply.code(400).send({ error: 'not a video' })
       return reply.header('Cache-Control', 'no-cache').send({
-        format: { duration: mp4Duration(asset.body).toFixed(6), size: String(asset.body.length), format_name: 'mov,mp4,m4a,3gp,3g2,mj2' },
+        format: {
+          duration: mp4Duration(asset.body).toFixed(6),
+          size: String(asset.body.length),
+          format_name: 'mov,mp4,m4a,3gp,3g2,mj2',
+        },
       })
     }
     return sendBytes(request, reply, asset.body, asset.type)

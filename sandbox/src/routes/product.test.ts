@@ -3,20 +3,29 @@ import { basePrice, type ProductRow } from '../catalogue'
 import { apiGet, apiHeaders, openSandbox, shopperToken, type Sandbox } from '../testing'
 
 let box: Sandbox
-beforeAll(async () => { box = await openSandbox() })
+beforeAll(async () => {
+  box = await openSandbox()
+})
 afterAll(() => box.close())
 
 const list = (query: Record<string, string | number> = {}, paging: Record<string, string> = {}) =>
-  apiGet(box.app, 'product/list-product', { class_id: 2, sort_new: 1, sort_price: '', ...query }, apiHeaders('', paging))
+  apiGet(
+    box.app,
+    'product/list-product',
+    { class_id: 2, sort_new: 1, sort_price: '', ...query },
+    apiHeaders('', paging),
+  )
 
 function rows(where: string): ProductRow[] {
   return box.app.db.prepare(`SELECT * FROM product WHERE ${where}`).all() as ProductRow[]
 }
 
 function valueId(group: string, name: string): { attrId: number; valueId: number } {
-  const row = box.app.db.prepare<[string, string], { attr_id: number; id: number }>(
-    'SELECT v.attr_id, v.id FROM attr_value v JOIN attr a ON a.id = v.attr_id WHERE a.attr_name = ? AND v.attr_value_name = ?',
-  ).get(group, name)!
+  const row = box.app.db
+    .prepare<[string, string], { attr_id: number; id: number }>(
+      'SELECT v.attr_id, v.id FROM attr_value v JOIN attr a ON a.id = v.attr_id WHERE a.attr_name = ? AND v.attr_value_name = ?',
+    )
+    .get(group, name)!
   return { attrId: row.attr_id, valueId: row.id }
 }
 
@@ -48,7 +57,11 @@ describe('product/list-product', () => {
     const far = await list({}, { page: '99', pagesize: '10' })
     expect(far.data.list).toEqual([])
     expect(far.data.pagenation.total).toBe(one.data.pagenation.total)
-    for (const broken of [{ page: 'abc', pagesize: '-3' }, { page: '0', pagesize: '' }, { page: '1e9', pagesize: '10.5' }]) {
+    for (const broken of [
+      { page: 'abc', pagesize: '-3' },
+      { page: '0', pagesize: '' },
+      { page: '1e9', pagesize: '10.5' },
+    ]) {
       const reply = await list({}, broken)
       expect(reply.code).toBe(200)
       expect(ids(reply)).toEqual(ids(one))
@@ -58,10 +71,15 @@ describe('product/list-product', () => {
   it('sorts newest first by default and by price both ways, sold pieces last', async () => {
     const all = { page: '1', pagesize: '100' }
     const newest = (await list({}, all)).data.list as ProductRow[]
-    const onSale = newest.filter((p) => p.p_status !== 5)
-    expect(newest.slice(0, onSale.length).every((p) => p.p_status !== 5)).toBe(true)
-    for (const [sort, direction] of [['1', -1], ['2', 1]] as const) {
-      const sorted = ((await list({ sort_new: '', sort_price: sort }, all)).data.list as ProductRow[]).filter((p) => p.p_status !== 5)
+    const onSale = newest.filter(p => p.p_status !== 5)
+    expect(newest.slice(0, onSale.length).every(p => p.p_status !== 5)).toBe(true)
+    for (const [sort, direction] of [
+      ['1', -1],
+      ['2', 1],
+    ] as const) {
+      const sorted = ((await list({ sort_new: '', sort_price: sort }, all)).data.list as ProductRow[]).filter(
+        p => p.p_status !== 5,
+      )
       const prices = sorted.map(basePrice)
       expect(prices).toEqual([...prices].sort((a, b) => direction * (a - b)))
     }
@@ -72,14 +90,22 @@ describe('product/list-product', () => {
     const glass = valueId('种水', '玻璃种')
     const bangle = valueId('品类', '手镯')
     const has = (productId: number, value: number) =>
-      Boolean(box.app.db.prepare('SELECT 1 FROM product_attr WHERE product_id = ? AND attr_value_id = ?').get(productId, value))
+      Boolean(
+        box.app.db
+          .prepare('SELECT 1 FROM product_attr WHERE product_id = ? AND attr_value_id = ?')
+          .get(productId, value),
+      )
     const all = { page: '1', pagesize: '100' }
 
     const either = (await list({ [`attr_${ice.attrId}`]: `${ice.valueId},${glass.valueId}` }, all)).data
     expect(either.list.length).toBeGreaterThan(0)
-    expect(either.list.every((p: ProductRow) => has(p.id, ice.valueId) || has(p.id, glass.valueId))).toBe(true)
+    expect(either.list.every((p: ProductRow) => has(p.id, ice.valueId) || has(p.id, glass.valueId))).toBe(
+      true,
+    )
 
-    const both = (await list({ [`attr_${ice.attrId}`]: ice.valueId, [`attr_${bangle.attrId}`]: bangle.valueId }, all)).data
+    const both = (
+      await list({ [`attr_${ice.attrId}`]: ice.valueId, [`attr_${bangle.attrId}`]: bangle.valueId }, all)
+    ).data
     expect(both.list.every((p: ProductRow) => has(p.id, ice.valueId) && has(p.id, bangle.valueId))).toBe(true)
     expect(both.pagenation.total).toBe(both.list.length)
   })
@@ -88,8 +114,16 @@ describe('product/list-product', () => {
     { name: 'premium', query: { p_gaohuo: 1, p_status: 99 }, check: (p: ProductRow) => p.p_gaohuo === 1 },
     { name: 'on sale', query: { p_status: 1 }, check: (p: ProductRow) => p.p_status === 1 },
     { name: 'sold', query: { p_status: 5 }, check: (p: ProductRow) => p.p_status === 5 },
-    { name: 'search by name', query: { search_key: '手镯', p_status: 3 }, check: (p: ProductRow) => p.p_name.includes('手镯') },
-    { name: 'search by code', query: { search_key: 'PZ100' }, check: (p: ProductRow) => p.register_id.startsWith('PZ100') },
+    {
+      name: 'search by name',
+      query: { search_key: '手镯', p_status: 3 },
+      check: (p: ProductRow) => p.p_name.includes('手镯'),
+    },
+    {
+      name: 'search by code',
+      query: { search_key: 'PZ100' },
+      check: (p: ProductRow) => p.register_id.startsWith('PZ100'),
+    },
   ])('keeps only $name pieces', async ({ query, check }) => {
     const reply = await list(query, { page: '1', pagesize: '100' })
     expect(reply.code).toBe(200)
@@ -97,12 +131,15 @@ describe('product/list-product', () => {
     expect(reply.data.list.every(check)).toBe(true)
   })
 
-  it.each(["' OR 1=1 --", '%', '_', '"; DROP TABLE product; --', '\\'])('treats %s in search_key as plain text', async (key) => {
-    const reply = await list({ search_key: key }, { page: '1', pagesize: '100' })
-    expect(reply.code).toBe(200)
-    expect(reply.data.list).toEqual([])
-    expect(rows('1').length).toBeGreaterThanOrEqual(60)
-  })
+  it.each(["' OR 1=1 --", '%', '_', '"; DROP TABLE product; --', '\\'])(
+    'treats %s in search_key as plain text',
+    async key => {
+      const reply = await list({ search_key: key }, { page: '1', pagesize: '100' })
+      expect(reply.code).toBe(200)
+      expect(reply.data.list).toEqual([])
+      expect(rows('1').length).toBeGreaterThanOrEqual(60)
+    },
+  )
 
   it.each<{ name: string; query: Record<string, string> }>([
     { name: 'an over-long search_key', query: { search_key: '翠'.repeat(201) } },
@@ -125,9 +162,9 @@ describe('list caching', () => {
     const onSale = async () => (await list({ p_status: 1 }, all)).data.list as ProductRow[]
     const first = (await onSale())[0]
     box.app.db.prepare('UPDATE product SET p_status = 5, p_name = ? WHERE id = ?').run('已售测试', first.id)
-    expect((await onSale()).some((p) => p.id === first.id)).toBe(false)
+    expect((await onSale()).some(p => p.id === first.id)).toBe(false)
     const sold = (await list({ p_status: 5 }, all)).data.list as ProductRow[]
-    expect(sold.find((p) => p.id === first.id)?.p_name).toBe('已售测试')
+    expect(sold.find(p => p.id === first.id)?.p_name).toBe('已售测试')
 
     const ice = valueId('种水', '冰种')
     const filter = { [`attr_${ice.attrId}`]: ice.valueId }
@@ -154,7 +191,12 @@ describe('product/attr-list', () => {
 
 describe('product/detail-product', () => {
   const detail = (id: string, token = '', extra: Record<string, string | number> = {}) =>
-    apiGet(box.app, 'product/detail-product', { id, user_id: '', tuijian_num: 20, tuijian_class_id: 2, ...extra }, apiHeaders(token))
+    apiGet(
+      box.app,
+      'product/detail-product',
+      { id, user_id: '', tuijian_num: 20, tuijian_class_id: 2, ...extra },
+      apiHeaders(token),
+    )
   const code = () => rows("p_status = 1 AND p_video <> ''")[0].register_id
 
   it('carries the detail fields and up to tuijian_num recommendations without itself or sold pieces', async () => {
@@ -170,11 +212,14 @@ describe('product/detail-product', () => {
       p_flaw_info: expect.any(String),
       p_packing_info: expect.any(String),
     })
-    expect(info.attr_value_join[0]).toEqual({ attr_name: expect.any(String), attr_value_name: expect.any(String) })
+    expect(info.attr_value_join[0]).toEqual({
+      attr_name: expect.any(String),
+      attr_value_name: expect.any(String),
+    })
     expect(Array.isArray(info.p_appreciation_image) && Array.isArray(info.p_appraisal_cert_image)).toBe(true)
     const tuijian = reply.data.tuijian as ProductRow[]
     expect(tuijian.length).toBe(20)
-    expect(tuijian.some((p) => p.register_id === code() || p.p_status === 5)).toBe(false)
+    expect(tuijian.some(p => p.register_id === code() || p.p_status === 5)).toBe(false)
     expect((await detail(code(), '', { tuijian_num: 4 })).data.tuijian).toHaveLength(4)
   })
 
@@ -182,8 +227,11 @@ describe('product/detail-product', () => {
     const ann = shopperToken(box.app, '13700000001')
     const ben = shopperToken(box.app, '13700000002')
     const product = rows(`register_id = '${code()}'`)[0]
-    box.app.db.prepare('INSERT INTO user_like (user_id, product_id, created_at) VALUES (?, ?, ?)').run(ann.userId, product.id, box.clock.now)
-    const history = (userId: number) => box.app.db.prepare('SELECT product_id FROM view_history WHERE user_id = ?').all(userId)
+    box.app.db
+      .prepare('INSERT INTO user_like (user_id, product_id, created_at) VALUES (?, ?, ?)')
+      .run(ann.userId, product.id, box.clock.now)
+    const history = (userId: number) =>
+      box.app.db.prepare('SELECT product_id FROM view_history WHERE user_id = ?').all(userId)
 
     expect((await detail(code(), ann.token)).data.product_info.is_liked).toBe(1)
     expect((await detail(code(), ben.token)).data.product_info.is_liked).toBe(2)
@@ -218,7 +266,8 @@ describe('demo catalogue', () => {
   it('holds at least 60 pieces over five categories, with hidden prices, sold, premium and videos', () => {
     const count = (where: string) => rows(where).length
     expect(count('1')).toBeGreaterThanOrEqual(60)
-    expect(new Set(rows('1').map((p) => p.category))).toEqual(new Set(['手镯', '牌子', '挂件', '戒指', '摆件']))
-    for (const where of ['show_price = 1', 'p_status = 5', 'p_gaohuo = 1', "p_video <> ''"]) expect(count(where)).toBeGreaterThan(2)
+    expect(new Set(rows('1').map(p => p.category))).toEqual(new Set(['手镯', '牌子', '挂件', '戒指', '摆件']))
+    for (const where of ['show_price = 1', 'p_status = 5', 'p_gaohuo = 1', "p_video <> ''"])
+      expect(count(where)).toBeGreaterThan(2)
   })
 })

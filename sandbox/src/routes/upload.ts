@@ -19,11 +19,25 @@ export function isUploadPath(path: string): boolean {
 /** What the first bytes say the file is, when it is a picture. */
 export function imageKind(bytes: Buffer): string | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg'
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png'
   if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.toString('latin1', 0, 6))) return 'gif'
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp'
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  )
+    return 'webp'
   // "BM" alone starts plenty of text; the size of a known bitmap header must follow the file header
-  if (bytes.length >= 18 && bytes.toString('latin1', 0, 2) === 'BM' && [12, 40, 52, 56, 64, 108, 124].includes(bytes.readUInt32LE(14))) return 'bmp'
+  if (
+    bytes.length >= 18 &&
+    bytes.toString('latin1', 0, 2) === 'BM' &&
+    [12, 40, 52, 56, 64, 108, 124].includes(bytes.readUInt32LE(14))
+  )
+    return 'bmp'
   return undefined
 }
 
@@ -40,8 +54,7 @@ export const uploadRoutes: FastifyPluginAsync<{ uploadDir: string }> = async (ap
         // toBuffer refuses a file over the size limit with 413
         const bytes = await part.toBuffer()
         if (part.fieldname === 'file' && !file) file = bytes
-      }
-      else if (typeof part.value === 'string') {
+      } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value
       }
     }
@@ -59,9 +72,9 @@ export const uploadRoutes: FastifyPluginAsync<{ uploadDir: string }> = async (ap
     await mkdir(dirname(target), { recursive: true })
     try {
       await writeFile(target, file, { flag: 'wx' })
-    }
-    catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return reply.code(409).send({ error: '文件已存在' })
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST')
+        return reply.code(409).send({ error: '文件已存在' })
       throw error
     }
     return { key, hash: createHash('sha1').update(file).digest('base64url') }

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appHeaders, get, openShop, post, productCode, signIn, type Headers, type Shop } from './shopper-testing'
+import {
+  appHeaders,
+  get,
+  openShop,
+  post,
+  productCode,
+  signIn,
+  type Headers,
+  type Shop,
+} from './shopper-testing'
 import { checkUploadToken } from './user'
 
 let shop: Shop
@@ -13,33 +22,62 @@ beforeAll(async () => {
 afterAll(() => shop.close())
 
 const address = {
-  id: '', u_invoice_name: '王小玉', u_invoice_tel: '13700000001', u_invoice_province: '广东省', u_invoice_city: '广州市',
-  u_invoice_area: '天河区', u_invoice_city_code: '440000,440100,440106', u_invoice_address: '天河路 100 号', is_default: 2,
+  id: '',
+  u_invoice_name: '王小玉',
+  u_invoice_tel: '13700000001',
+  u_invoice_province: '广东省',
+  u_invoice_city: '广州市',
+  u_invoice_area: '天河区',
+  u_invoice_city_code: '440000,440100,440106',
+  u_invoice_address: '天河路 100 号',
+  is_default: 2,
 }
 
 describe('every user route without a live login', () => {
   const routes = [
-    ['GET', 'user/user-info'], ['POST', 'user/user-like-list'], ['POST', 'user/user-view-product-list'],
-    ['GET', 'coupon/user-coupon-list'], ['GET', 'user/buy-car-list'], ['POST', 'user/add-buy-car'],
-    ['POST', 'user/add-user-like'], ['POST', 'user/delete-buy-car'], ['POST', 'user/update'], ['GET', 'user/address-list'],
-    ['POST', 'user/add-address'], ['POST', 'user/del-address'], ['POST', 'user/set-default-address'], ['GET', 'qiniu-token'],
-    ['POST', 'user/add-feedback'], ['GET', 'user/cancel'], ['GET', 'user/order-list'], ['GET', 'user/order-info'],
-    ['POST', 'user/submit-order'], ['POST', 'user/order-pay-params'], ['POST', 'user/check-buy-car-product'],
+    ['GET', 'user/user-info'],
+    ['POST', 'user/user-like-list'],
+    ['POST', 'user/user-view-product-list'],
+    ['GET', 'coupon/user-coupon-list'],
+    ['GET', 'user/buy-car-list'],
+    ['POST', 'user/add-buy-car'],
+    ['POST', 'user/add-user-like'],
+    ['POST', 'user/delete-buy-car'],
+    ['POST', 'user/update'],
+    ['GET', 'user/address-list'],
+    ['POST', 'user/add-address'],
+    ['POST', 'user/del-address'],
+    ['POST', 'user/set-default-address'],
+    ['GET', 'qiniu-token'],
+    ['POST', 'user/add-feedback'],
+    ['GET', 'user/cancel'],
+    ['GET', 'user/order-list'],
+    ['GET', 'user/order-info'],
+    ['POST', 'user/submit-order'],
+    ['POST', 'user/order-pay-params'],
+    ['POST', 'user/check-buy-car-product'],
   ] as const
-  const tokens = [['none', ''], ['unknown', 'a'.repeat(64)], ['malformed', 'x'.repeat(500)]] as const
+  const tokens = [
+    ['none', ''],
+    ['unknown', 'a'.repeat(64)],
+    ['malformed', 'x'.repeat(500)],
+  ] as const
 
   it.each(routes.flatMap(([method, path]) => tokens.map(([kind, token]) => ({ method, path, kind, token }))))(
     '$method $path with a $kind token answers 401',
     async ({ method, path, token }) => {
       const headers = appHeaders(token)
-      const reply = method === 'GET' ? await get(shop.app, path, {}, headers) : await post(shop.app, path, {}, headers)
+      const reply =
+        method === 'GET' ? await get(shop.app, path, {}, headers) : await post(shop.app, path, {}, headers)
       expect(reply).toMatchObject({ code: 401, msg: '登录状态已失效，请重新登录' })
     },
   )
 
   it('holds every route under user/, also one added later, behind the login hook', async () => {
     const printed = shop.app.printRoutes({ commonPrefix: false })
-    const found = [...printed.matchAll(/api\/v1\/app\/(user\/[\w-]+) \(([A-Z, ]+)\)/g)].map(([, path, methods]) => ({ path, method: methods.split(', ')[0] }))
+    const found = [...printed.matchAll(/api\/v1\/app\/(user\/[\w-]+) \(([A-Z, ]+)\)/g)].map(
+      ([, path, methods]) => ({ path, method: methods.split(', ')[0] }),
+    )
     expect(found.length).toBeGreaterThanOrEqual(routes.filter(([, path]) => path.startsWith('user/')).length)
     for (const { method, path } of found) {
       const reply = method === 'GET' ? await get(shop.app, path) : await post(shop.app, path)
@@ -59,14 +97,23 @@ describe('every user route without a live login', () => {
 })
 
 describe('cart', () => {
-  const cartIds = async (who: Headers) => ((await get(shop.app, 'user/buy-car-list', { class_id: 2 }, who)).data as { id: number }[]).map((l) => l.id)
+  const cartIds = async (who: Headers) =>
+    ((await get(shop.app, 'user/buy-car-list', { class_id: 2 }, who)).data as { id: number }[]).map(l => l.id)
 
   it('lists a line with the fields the cart reads', async () => {
     const code = productCode(shop, 'p_status = 1 AND show_price = 2 AND p_low_price > 0')
-    expect(await post(shop.app, 'user/add-buy-car', { p_id: code, p_num: 1 }, ann)).toMatchObject({ code: 200, msg: '加入购物车成功' })
+    expect(await post(shop.app, 'user/add-buy-car', { p_id: code, p_num: 1 }, ann)).toMatchObject({
+      code: 200,
+      msg: '加入购物车成功',
+    })
     const list = (await get(shop.app, 'user/buy-car-list', { class_id: 2 }, ann)).data
     const line = list.find((l: { p_id: string }) => l.p_id === code)
-    expect(line).toMatchObject({ id: expect.any(Number), p_id: code, p_num: 1, product: { register_id: code, p_status: 1 } })
+    expect(line).toMatchObject({
+      id: expect.any(Number),
+      p_id: code,
+      p_num: 1,
+      product: { register_id: code, p_status: 1 },
+    })
     expect(line.p_price).toBeGreaterThan(0)
     expect(line.product.p_img).toMatch(/^http:\/\/localhost(:\d+)?\/media\//)
     expect(typeof line.product.p_name).toBe('string')
@@ -85,8 +132,12 @@ describe('cart', () => {
   it('keeps a piece once, whatever count is asked for', async () => {
     const code = productCode(shop, "p_status = 1 AND register_id LIKE 'PZ%'")
     expect((await post(shop.app, 'user/add-buy-car', { p_id: code, p_num: 3 }, ann)).code).toBe(200)
-    expect(await post(shop.app, 'user/add-buy-car', { p_id: code, p_num: 1 }, ann)).toMatchObject({ msg: '该商品已在购物车中' })
-    const line = (await get(shop.app, 'user/buy-car-list', {}, ann)).data.find((l: { p_id: string }) => l.p_id === code)
+    expect(await post(shop.app, 'user/add-buy-car', { p_id: code, p_num: 1 }, ann)).toMatchObject({
+      msg: '该商品已在购物车中',
+    })
+    const line = (await get(shop.app, 'user/buy-car-list', {}, ann)).data.find(
+      (l: { p_id: string }) => l.p_id === code,
+    )
     expect(line.p_num).toBe(1)
   })
 
@@ -95,24 +146,42 @@ describe('cart', () => {
     expect(annLines.length).toBeGreaterThan(0)
     expect(await cartIds(ben)).toEqual([])
     for (const id of annLines) {
-      expect(await post(shop.app, 'user/delete-buy-car', { id }, ben)).toMatchObject({ code: 404, msg: '购物车中没有这件商品' })
+      expect(await post(shop.app, 'user/delete-buy-car', { id }, ben)).toMatchObject({
+        code: 404,
+        msg: '购物车中没有这件商品',
+      })
     }
     expect(await cartIds(ann)).toEqual(annLines)
 
-    expect(await post(shop.app, 'user/delete-buy-car', { id: annLines[0] }, ann)).toMatchObject({ code: 200, msg: '已移出购物车' })
+    expect(await post(shop.app, 'user/delete-buy-car', { id: annLines[0] }, ann)).toMatchObject({
+      code: 200,
+      msg: '已移出购物车',
+    })
     expect(await cartIds(ann)).toEqual(annLines.slice(1))
   })
 })
 
 describe('favorites and history', () => {
   const likedCodes = async (who: Headers) => {
-    const reply = await post(shop.app, 'user/user-like-list', { type: 1, class_id: 2 }, { ...who, page: '1', pagesize: '100' })
-    return { codes: reply.data.list.map((p: { register_id: string }) => p.register_id), total: reply.data.pagenation.total }
+    const reply = await post(
+      shop.app,
+      'user/user-like-list',
+      { type: 1, class_id: 2 },
+      { ...who, page: '1', pagesize: '100' },
+    )
+    return {
+      codes: reply.data.list.map((p: { register_id: string }) => p.register_id),
+      total: reply.data.pagenation.total,
+    }
   }
 
   it('toggles a favorite and lists it for its owner only', async () => {
     const code = productCode(shop, "register_id LIKE 'GJ%'")
-    expect(await post(shop.app, 'user/add-user-like', { type: 1, origain_id: code }, ann)).toMatchObject({ code: 200, msg: '收藏成功', data: { is_liked: 1 } })
+    expect(await post(shop.app, 'user/add-user-like', { type: 1, origain_id: code }, ann)).toMatchObject({
+      code: 200,
+      msg: '收藏成功',
+      data: { is_liked: 1 },
+    })
     expect(await likedCodes(ann)).toEqual({ codes: [code], total: 1 })
     expect(await likedCodes(ben)).toEqual({ codes: [], total: 0 })
     // Ben toggling the same piece changes his favorites only
@@ -120,34 +189,54 @@ describe('favorites and history', () => {
     await post(shop.app, 'user/add-user-like', { type: 1, origain_id: code }, ben)
     expect(await likedCodes(ann)).toEqual({ codes: [code], total: 1 })
 
-    expect(await post(shop.app, 'user/add-user-like', { type: 1, origain_id: code }, ann)).toMatchObject({ msg: '取消收藏成功', data: { is_liked: 2 } })
+    expect(await post(shop.app, 'user/add-user-like', { type: 1, origain_id: code }, ann)).toMatchObject({
+      msg: '取消收藏成功',
+      data: { is_liked: 2 },
+    })
     expect((await likedCodes(ann)).total).toBe(0)
   })
 
   it('accepts the numeric id of a card that has no code in its hand', async () => {
-    const id = shop.app.db.prepare("SELECT id FROM product WHERE register_id LIKE 'JZ%' LIMIT 1").get() as { id: number }
-    expect((await post(shop.app, 'user/add-user-like', { type: 1, origain_id: id.id }, ben)).data).toEqual({ is_liked: 1 })
+    const id = shop.app.db.prepare("SELECT id FROM product WHERE register_id LIKE 'JZ%' LIMIT 1").get() as {
+      id: number
+    }
+    expect((await post(shop.app, 'user/add-user-like', { type: 1, origain_id: id.id }, ben)).data).toEqual({
+      is_liked: 1,
+    })
   })
 
   it('pages the history newest first, with the viewing time', async () => {
     const userId = (await get(shop.app, 'user/user-info', {}, ben)).data.id
     const rows = shop.app.db.prepare('SELECT id FROM product ORDER BY id LIMIT 12').all() as { id: number }[]
-    const insert = shop.app.db.prepare('INSERT INTO view_history (user_id, product_id, viewed_at) VALUES (?, ?, ?)')
+    const insert = shop.app.db.prepare(
+      'INSERT INTO view_history (user_id, product_id, viewed_at) VALUES (?, ?, ?)',
+    )
     rows.forEach((row, i) => insert.run(userId, row.id, shop.clock.now - (12 - i) * 60_000))
 
-    const first = await post(shop.app, 'user/user-view-product-list', { class_id: 2 }, { ...ben, page: '1', pagesize: '10' })
+    const first = await post(
+      shop.app,
+      'user/user-view-product-list',
+      { class_id: 2 },
+      { ...ben, page: '1', pagesize: '10' },
+    )
     expect(first.data.list).toHaveLength(10)
     expect(first.data.list[0].id).toBe(rows[11].id)
     expect(first.data.list[0].view_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(first.data.pagenation.total).toBe(12)
-    const second = await post(shop.app, 'user/user-view-product-list', { class_id: 2 }, { ...ben, page: '2', pagesize: '10' })
+    const second = await post(
+      shop.app,
+      'user/user-view-product-list',
+      { class_id: 2 },
+      { ...ben, page: '2', pagesize: '10' },
+    )
     expect(second.data.list.map((p: { id: number }) => p.id)).toEqual([rows[1].id, rows[0].id])
     expect((await post(shop.app, 'user/user-view-product-list', {}, ann)).data.pagenation.total).toBe(0)
   })
 })
 
 describe('addresses', () => {
-  const list = async (who: Headers) => (await get(shop.app, 'user/address-list', {}, who)).data as { id: number; is_default: number }[]
+  const list = async (who: Headers) =>
+    (await get(shop.app, 'user/address-list', {}, who)).data as { id: number; is_default: number }[]
 
   it.each([
     { change: { u_invoice_name: '  ' }, msg: '请填写收货人' },
@@ -158,20 +247,38 @@ describe('addresses', () => {
     { change: { u_invoice_address: '路'.repeat(61) }, msg: '详细地址最多 60 个字' },
     { change: { u_invoice_city_code: '1,2,3,4' }, msg: '地区编码格式不正确' },
   ])('refuses $msg', async ({ change, msg }) => {
-    expect(await post(shop.app, 'user/add-address', { ...address, ...change }, ann)).toMatchObject({ code: 400, msg })
+    expect(await post(shop.app, 'user/add-address', { ...address, ...change }, ann)).toMatchObject({
+      code: 400,
+      msg,
+    })
   })
 
   it('makes the first address the default and lists the default first', async () => {
     const first = await post(shop.app, 'user/add-address', address, ann)
-    const second = await post(shop.app, 'user/add-address', { ...address, u_invoice_address: '体育西路 1 号' }, ann)
+    const second = await post(
+      shop.app,
+      'user/add-address',
+      { ...address, u_invoice_address: '体育西路 1 号' },
+      ann,
+    )
     expect(first.code).toBe(200)
-    expect(await list(ann)).toMatchObject([{ id: first.data.id, is_default: 1 }, { id: second.data.id, is_default: 2 }])
+    expect(await list(ann)).toMatchObject([
+      { id: first.data.id, is_default: 1 },
+      { id: second.data.id, is_default: 2 },
+    ])
     const row = (await get(shop.app, 'user/address-list', { is_default: 1 }, ann)).data[0]
     expect(row).toMatchObject({ ...address, id: first.data.id, is_default: 1 })
 
-    expect(await post(shop.app, 'user/set-default-address', { id: second.data.id }, ann)).toMatchObject({ code: 200 })
-    expect(await list(ann)).toMatchObject([{ id: second.data.id, is_default: 1 }, { id: first.data.id, is_default: 2 }])
-    expect(await post(shop.app, 'user/del-address', { id: second.data.id }, ann)).toMatchObject({ msg: '默认地址不可删除' })
+    expect(await post(shop.app, 'user/set-default-address', { id: second.data.id }, ann)).toMatchObject({
+      code: 200,
+    })
+    expect(await list(ann)).toMatchObject([
+      { id: second.data.id, is_default: 1 },
+      { id: first.data.id, is_default: 2 },
+    ])
+    expect(await post(shop.app, 'user/del-address', { id: second.data.id }, ann)).toMatchObject({
+      msg: '默认地址不可删除',
+    })
     expect(await post(shop.app, 'user/del-address', { id: first.data.id }, ann)).toMatchObject({ code: 200 })
     expect(await list(ann)).toMatchObject([{ id: second.data.id }])
   })
@@ -180,7 +287,9 @@ describe('addresses', () => {
     const annId = (await list(ann))[0].id
     const before = await list(ann)
     expect(await list(ben)).toEqual([])
-    expect((await post(shop.app, 'user/add-address', { ...address, id: annId, u_invoice_name: '冒名' }, ben)).code).toBe(404)
+    expect(
+      (await post(shop.app, 'user/add-address', { ...address, id: annId, u_invoice_name: '冒名' }, ben)).code,
+    ).toBe(404)
     expect((await post(shop.app, 'user/del-address', { id: annId }, ben)).code).toBe(404)
     expect((await post(shop.app, 'user/set-default-address', { id: annId }, ben)).code).toBe(404)
     expect(await list(ann)).toEqual(before)
@@ -189,7 +298,16 @@ describe('addresses', () => {
 
   it('updates an address in place', async () => {
     const id = (await list(ann))[0].id
-    expect((await post(shop.app, 'user/add-address', { ...address, id, u_invoice_name: '李翠', is_default: 1 }, ann)).data).toEqual({ id })
+    expect(
+      (
+        await post(
+          shop.app,
+          'user/add-address',
+          { ...address, id, u_invoice_name: '李翠', is_default: 1 },
+          ann,
+        )
+      ).data,
+    ).toEqual({ id })
     expect(await list(ann)).toMatchObject([{ id, u_invoice_name: '李翠', is_default: 1 }])
     await post(shop.app, 'user/add-address', { ...address, id, is_default: 2 }, ann)
     expect(await list(ann)).toMatchObject([{ id, u_invoice_name: '王小玉', is_default: 2 }])
@@ -198,9 +316,18 @@ describe('addresses', () => {
 
 describe('profile', () => {
   it('saves only the fields sent', async () => {
-    const form = { u_nick_name: '翠友', u_sex: '2', u_birth: '1990-05-01', u_province: '云南省', u_city: '昆明市', u_avatar: 'http://localhost:8000/media/avatar/a.jpg' }
+    const form = {
+      u_nick_name: '翠友',
+      u_sex: '2',
+      u_birth: '1990-05-01',
+      u_province: '云南省',
+      u_city: '昆明市',
+      u_avatar: 'http://localhost:8000/media/avatar/a.jpg',
+    }
     expect(await post(shop.app, 'user/update', form, ann)).toMatchObject({ code: 200 })
-    expect(await post(shop.app, 'user/update', { u_city: '大理白族自治州' }, ann)).toMatchObject({ code: 200 })
+    expect(await post(shop.app, 'user/update', { u_city: '大理白族自治州' }, ann)).toMatchObject({
+      code: 200,
+    })
     const info = (await get(shop.app, 'user/user-info', { class_id: 2 }, ann)).data
     expect(info).toMatchObject({ ...form, u_sex: 2, u_city: '大理白族自治州' })
   })
@@ -228,12 +355,19 @@ describe('upload token and feedback', () => {
     expect(checkUploadToken(shop.app.db, '', shop.clock.now)).toBe(0)
   })
 
-  const feedback = { fb_class_id: 2, fb_img: 'http://localhost:8000/media/feedback/a.jpg', fb_content: '希望增加按圈口筛选' }
+  const feedback = {
+    fb_class_id: 2,
+    fb_img: 'http://localhost:8000/media/feedback/a.jpg',
+    fb_content: '希望增加按圈口筛选',
+  }
 
   it.each([
     { change: { fb_content: '   ' }, msg: '请填写问题描述' },
     { change: { fb_content: '字'.repeat(201) }, msg: '问题描述最多 200 个字' },
-    { change: { fb_img: Array.from({ length: 5 }, (_, i) => `http://x.test/${i}.jpg`).join(',') }, msg: '最多上传 4 张图片' },
+    {
+      change: { fb_img: Array.from({ length: 5 }, (_, i) => `http://x.test/${i}.jpg`).join(',') },
+      msg: '最多上传 4 张图片',
+    },
     { change: { fb_img: 'file:///etc/passwd' }, msg: '图片地址无效，请重新上传' },
     { change: { fb_class_id: 9 } },
   ])('refuses feedback: $msg', async ({ change, msg }) => {
@@ -245,10 +379,17 @@ describe('upload token and feedback', () => {
   it('stores feedback and stops after ten a day', async () => {
     const reply = await post(shop.app, 'user/add-feedback', { ...feedback, fb_img: '' }, ben)
     expect(reply).toMatchObject({ code: 200, msg: '反馈已提交，感谢你的建议' })
-    for (let i = 1; i < 10; i++) expect((await post(shop.app, 'user/add-feedback', feedback, ben)).code).toBe(200)
-    expect(await post(shop.app, 'user/add-feedback', feedback, ben)).toMatchObject({ code: 429, msg: '今日反馈次数已达上限，请明天再试' })
+    for (let i = 1; i < 10; i++)
+      expect((await post(shop.app, 'user/add-feedback', feedback, ben)).code).toBe(200)
+    expect(await post(shop.app, 'user/add-feedback', feedback, ben)).toMatchObject({
+      code: 429,
+      msg: '今日反馈次数已达上限，请明天再试',
+    })
     const rows = shop.app.db.prepare('SELECT fb_class_id, fb_img FROM feedback ORDER BY id LIMIT 2').all()
-    expect(rows).toEqual([{ fb_class_id: 2, fb_img: '' }, { fb_class_id: 2, fb_img: feedback.fb_img }])
+    expect(rows).toEqual([
+      { fb_class_id: 2, fb_img: '' },
+      { fb_class_id: 2, fb_img: feedback.fb_img },
+    ])
   })
 })
 

@@ -13,7 +13,7 @@ const carrierLiveLimit = 50
  * a token for the demo number that `login` with `jiguang_tavro` accepts once within five minutes.
  * Registered without the API prefix.
  */
-export const carrierStandInRoutes: FastifyPluginAsync = async (app) => {
+export const carrierStandInRoutes: FastifyPluginAsync = async app => {
   const prune = app.db.prepare('DELETE FROM carrier_token WHERE expires_at <= ? OR used = 1')
   const live = app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM carrier_token')
   const insert = app.db.prepare('INSERT INTO carrier_token (token_hash, phone, expires_at) VALUES (?, ?, ?)')

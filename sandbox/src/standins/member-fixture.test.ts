@@ -10,24 +10,57 @@ beforeAll(async () => {
 })
 afterAll(() => box.close())
 
-const plant = (member: Record<string, unknown>) => box.app.inject({ method: 'POST', url: '/sandbox/fixture', payload: { member } })
+const plant = (member: Record<string, unknown>) =>
+  box.app.inject({ method: 'POST', url: '/sandbox/fixture', payload: { member } })
 
 describe('member fixture', () => {
   it('plants favorites and history with sold pieces, another class and view times, newest first', async () => {
-    expect((await plant({ phone: '13600000077', likes: 12, views: 3, sold: 2, other: 4 })).json().code).toBe(200)
-    const likes = await apiPost(box.app, 'user/user-like-list', { type: 1, class_id: 2 }, apiHeaders(token, { page: '1', pagesize: '10' }))
+    expect((await plant({ phone: '13600000077', likes: 12, views: 3, sold: 2, other: 4 })).json().code).toBe(
+      200,
+    )
+    const likes = await apiPost(
+      box.app,
+      'user/user-like-list',
+      { type: 1, class_id: 2 },
+      apiHeaders(token, { page: '1', pagesize: '10' }),
+    )
     expect(likes.data.pagenation.total).toBe(12)
-    expect(likes.data.list.map((p: { p_class_id: number }) => p.p_class_id)).toEqual([7, 7, 7, 7, 2, 2, 2, 2, 2, 2])
-    expect(likes.data.list.filter((p: { p_status: number }) => p.p_status === 5).map((p: { register_id: string }) => p.register_id)).toEqual(['FX10005', 'FX10006'])
-    const views = await apiPost(box.app, 'user/user-view-product-list', { class_id: 2 }, apiHeaders(token, { page: '1', pagesize: '10' }))
-    expect(views.data.list.map((p: { view_time: string }) => p.view_time)).toEqual(['2026-06-15 10:00:00', '2026-06-15 09:59:00', '2026-06-15 09:58:00'])
+    expect(likes.data.list.map((p: { p_class_id: number }) => p.p_class_id)).toEqual([
+      7, 7, 7, 7, 2, 2, 2, 2, 2, 2,
+    ])
+    expect(
+      likes.data.list
+        .filter((p: { p_status: number }) => p.p_status === 5)
+        .map((p: { register_id: string }) => p.register_id),
+    ).toEqual(['FX10005', 'FX10006'])
+    const views = await apiPost(
+      box.app,
+      'user/user-view-product-list',
+      { class_id: 2 },
+      apiHeaders(token, { page: '1', pagesize: '10' }),
+    )
+    expect(views.data.list.map((p: { view_time: string }) => p.view_time)).toEqual([
+      '2026-06-15 10:00:00',
+      '2026-06-15 09:59:00',
+      '2026-06-15 09:58:00',
+    ])
   })
 
   it('replaces what was planted before, beyond the shopper limit of likes', async () => {
     expect((await plant({ phone: '13600000077', likes: 600 })).json()).toMatchObject({ code: 200 })
-    const page6 = await apiPost(box.app, 'user/user-like-list', { type: 1 }, apiHeaders(token, { page: '6', pagesize: '100' }))
+    const page6 = await apiPost(
+      box.app,
+      'user/user-like-list',
+      { type: 1 },
+      apiHeaders(token, { page: '6', pagesize: '100' }),
+    )
     expect([page6.data.list.length, page6.data.pagenation.total]).toEqual([100, 600])
-    const views = await apiPost(box.app, 'user/user-view-product-list', {}, apiHeaders(token, { page: '1', pagesize: '10' }))
+    const views = await apiPost(
+      box.app,
+      'user/user-view-product-list',
+      {},
+      apiHeaders(token, { page: '1', pagesize: '10' }),
+    )
     expect(views.data.list).toEqual([])
   })
 

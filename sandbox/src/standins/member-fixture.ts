@@ -33,13 +33,18 @@ export const memberFixtureSchema = {
  * Returns false when no such shopper exists.
  */
 export function plantMemberGoods(db: Db, fixture: MemberFixture, now: number): boolean {
-  const user = db.prepare<[string], { id: number }>('SELECT id FROM user WHERE u_tel = ? AND cancelled = 0').get(fixture.phone)
+  const user = db
+    .prepare<[string], { id: number }>('SELECT id FROM user WHERE u_tel = ? AND cancelled = 0')
+    .get(fixture.phone)
   if (!user) return false
   const { likes = 0, views = 0, sold = 0, other = 0 } = fixture
   // two statements, not an upsert: the product triggers' own conflict clause must stay theirs
-  const insert = db.prepare(`INSERT INTO product (register_id, p_name, p_class_id, category, p_img, p_low_price, mk_price, p_price, show_price, p_status, created_at)
+  const insert =
+    db.prepare(`INSERT INTO product (register_id, p_name, p_class_id, category, p_img, p_low_price, mk_price, p_price, show_price, p_status, created_at)
     VALUES (@code, @name, @classId, '挂件', @img, @price, @price, @price, 2, @status, @at)`)
-  const update = db.prepare('UPDATE product SET p_name = @name, p_class_id = @classId, p_status = @status WHERE register_id = @code')
+  const update = db.prepare(
+    'UPDATE product SET p_name = @name, p_class_id = @classId, p_status = @status WHERE register_id = @code',
+  )
   const idOf = db.prepare<[string], { id: number }>('SELECT id FROM product WHERE register_id = ?')
   const like = db.prepare('INSERT INTO user_like (user_id, product_id, created_at) VALUES (?, ?, ?)')
   const view = db.prepare('INSERT INTO view_history (user_id, product_id, viewed_at) VALUES (?, ?, ?)')

@@ -17,7 +17,7 @@ const setFields = ['appid', 'partnerid', 'package', 'noncestr', 'timestamp', 'si
  * as WeChat Pay checks it. `GET /sandbox/pay/preview?prepayid=` tells the sheet the order number and the
  * amount to pay. Registered without the API prefix.
  */
-export const payStandInRoutes: FastifyPluginAsync = async (app) => {
+export const payStandInRoutes: FastifyPluginAsync = async app => {
   const db = app.db
   const byPrepay = db.prepare<[string], { id: number; order_status: number; user_coupon_id: number | null }>(
     'SELECT id, order_status, user_coupon_id FROM orders WHERE prepay_id = ?',
@@ -25,11 +25,20 @@ export const payStandInRoutes: FastifyPluginAsync = async (app) => {
   const previewOf = db.prepare<[string], { order_no: string; pay_amount: number; order_status: number }>(
     'SELECT order_no, pay_amount, order_status FROM orders WHERE prepay_id = ?',
   )
-  const sold = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM order_product op JOIN product p ON p.id = op.product_id
+  const sold = db.prepare<
+    [number],
+    { n: number }
+  >(`SELECT COUNT(*) AS n FROM order_product op JOIN product p ON p.id = op.product_id
     WHERE op.order_id = ? AND p.p_status = ${soldStatus}`)
-  const markPaid = db.prepare(`UPDATE orders SET order_status = ${paidStatus}, pay_time = ? WHERE id = ? AND order_status = ${awaitingStatus}`)
-  const sell = db.prepare(`UPDATE product SET p_status = ${soldStatus} WHERE id IN (SELECT product_id FROM order_product WHERE order_id = ?)`)
-  const uncart = db.prepare('DELETE FROM cart_line WHERE product_id IN (SELECT product_id FROM order_product WHERE order_id = ?)')
+  const markPaid = db.prepare(
+    `UPDATE orders SET order_status = ${paidStatus}, pay_time = ? WHERE id = ? AND order_status = ${awaitingStatus}`,
+  )
+  const sell = db.prepare(
+    `UPDATE product SET p_status = ${soldStatus} WHERE id IN (SELECT product_id FROM order_product WHERE order_id = ?)`,
+  )
+  const uncart = db.prepare(
+    'DELETE FROM cart_line WHERE product_id IN (SELECT product_id FROM order_product WHERE order_id = ?)',
+  )
   const spend = db.prepare('UPDATE user_coupon SET used = 1, order_id = ? WHERE id = ?')
 
   const pay = db.transaction((order: { id: number; user_coupon_id: number | null }, now: number) => {
@@ -40,39 +49,52 @@ export const payStandInRoutes: FastifyPluginAsync = async (app) => {
     return true
   })
 
-  app.get<{ Querystring: { prepayid: string } }>('/sandbox/pay/preview', {
-    schema: {
-      querystring: {
-        type: 'object', additionalProperties: false, required: ['prepayid'],
-        properties: { prepayid: { type: 'string', minLength: 1, maxLength: 100 } },
-      },
-    },
-  }, async (request) => {
-    const order = previewOf.get(hashToken(request.query.prepayid.trim()))
-    if (!order) return fail(404, '支付单不存在或已失效')
-    return ok({ order_no: order.order_no, pay_amount: order.pay_amount, order_status: order.order_status })
-  })
-
-  app.post<{ Body: AppPaySet }>('/sandbox/pay/confirm', {
-    // a field the pay parameters never carry is refused, not dropped
-    preValidation: onlyKnownFields,
-    schema: {
-      body: {
-        type: 'object', additionalProperties: false, required: ['prepayid'],
-        properties: {
-          prepayid: { type: 'string', minLength: 1, maxLength: 100 },
-          ...Object.fromEntries(setFields.map((name) => [name, payField])),
+  app.get<{ Querystring: { prepayid: string } }>(
+    '/sandbox/pay/preview',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['prepayid'],
+          properties: { prepayid: { type: 'string', minLength: 1, maxLength: 100 } },
         },
       },
     },
-  }, async (request) => {
-    const set = { ...request.body, prepayid: request.body.prepayid.trim() }
-    const order = byPrepay.get(hashToken(set.prepayid))
-    if (!order) return fail(404, '支付单不存在或已失效')
-    if (setFields.some((name) => set[name] !== undefined) && !isIssuedAppPaySet(set)) return fail(400, '支付参数错误')
-    if (order.order_status !== awaitingStatus) return fail(400, '订单已支付或已关闭')
-    if (sold.get(order.id)!.n) return fail(400, '订单中的商品已售出，无法支付')
-    if (!pay(order, app.now())) return fail(400, '订单已支付或已关闭')
-    return ok({ order_id: order.id }, '支付成功')
-  })
+    async request => {
+      const order = previewOf.get(hashToken(request.query.prepayid.trim()))
+      if (!order) return fail(404, '支付单不存在或已失效')
+      return ok({ order_no: order.order_no, pay_amount: order.pay_amount, order_status: order.order_status })
+    },
+  )
+
+  app.post<{ Body: AppPaySet }>(
+    '/sandbox/pay/confirm',
+    {
+      // a field the pay parameters never carry is refused, not dropped
+      preValidation: onlyKnownFields,
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['prepayid'],
+          properties: {
+            prepayid: { type: 'string', minLength: 1, maxLength: 100 },
+            ...Object.fromEntries(setFields.map(name => [name, payField])),
+          },
+        },
+      },
+    },
+    async request => {
+      const set = { ...request.body, prepayid: request.body.prepayid.trim() }
+      const order = byPrepay.get(hashToken(set.prepayid))
+      if (!order) return fail(404, '支付单不存在或已失效')
+      if (setFields.some(name => set[name] !== undefined) && !isIssuedAppPaySet(set))
+        return fail(400, '支付参数错误')
+      if (order.order_status !== awaitingStatus) return fail(400, '订单已支付或已关闭')
+      if (sold.get(order.id)!.n) return fail(400, '订单中的商品已售出，无法支付')
+      if (!pay(order, app.now())) return fail(400, '订单已支付或已关闭')
+      return ok({ order_id: order.id }, '支付成功')
+    },
+  )
 }

@@ -8,21 +8,30 @@ import { createMemoryMirror } from '../memory-mirror'
 import { createPageStack } from '../stack'
 import HostPage from './HostPage.vue'
 
-
 /** One page on a fresh stack, drawn by HostPage with `setup` as its screen. */
 async function drawPage(setup: () => void) {
-  const stack = createPageStack({ entryPage: 'pages/a/a', pagePaths: ['pages/a/a'], isTab: () => false }, createMemoryMirror().mirror)
+  const stack = createPageStack(
+    { entryPage: 'pages/a/a', pagePaths: ['pages/a/a'], isTab: () => false },
+    createMemoryMirror().mirror,
+  )
   stack.start('')
   const page = stack.top()!
-  const screen = defineComponent({ setup() { setup(); return () => h('div', { class: 'screen' }) } })
-  const wrapper = mount(HostPage, { props: { page, stack, load: async () => ({ default: screen }), dark: false } })
+  const screen = defineComponent({
+    setup() {
+      setup()
+      return () => h('div', { class: 'screen' })
+    },
+  })
+  const wrapper = mount(HostPage, {
+    props: { page, stack, load: async () => ({ default: screen }), dark: false },
+  })
   await flushPromises()
   const scroller = wrapper.find('.host-page__scroll').element as HTMLElement
   return { wrapper, page, stack, scroller }
 }
 
 /** Lays the scroll box out as a browser would: `height` of content in a 600 px box. */
-function layout(element: HTMLElement, { height, top }: { height: number, top: number }): void {
+function layout(element: HTMLElement, { height, top }: { height: number; top: number }): void {
   Object.defineProperty(element, 'scrollHeight', { configurable: true, value: height })
   Object.defineProperty(element, 'clientHeight', { configurable: true, value: 600 })
   element.scrollTop = top
@@ -34,7 +43,9 @@ function touch(element: HTMLElement, type: string, y: number): void {
   element.dispatchEvent(event)
 }
 
-afterEach(() => { vi.useRealTimers() })
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('HostPage', () => {
   it('gives the screen its load query and show once it is drawn', async () => {
@@ -48,7 +59,11 @@ describe('HostPage', () => {
 
   it('fires reach-bottom once on nearing the end, and again after more content arrived', async () => {
     let bottoms = 0
-    const { scroller } = await drawPage(() => onReachBottom(() => { bottoms += 1 }, 200))
+    const { scroller } = await drawPage(() =>
+      onReachBottom(() => {
+        bottoms += 1
+      }, 200),
+    )
     layout(scroller, { height: 2000, top: 1000 })
     scroller.dispatchEvent(new Event('scroll'))
     expect(bottoms).toBe(0)
@@ -64,7 +79,11 @@ describe('HostPage', () => {
 
   it('refreshes on a pull from the top only for a screen that listens, until the screen stops it', async () => {
     let refreshes = 0
-    const { scroller, page, wrapper } = await drawPage(() => onPullDownRefresh(() => { refreshes += 1 }))
+    const { scroller, page, wrapper } = await drawPage(() =>
+      onPullDownRefresh(() => {
+        refreshes += 1
+      }),
+    )
     layout(scroller, { height: 2000, top: 0 })
     touch(scroller, 'touchstart', 100)
     touch(scroller, 'touchmove', 150) // too short
@@ -88,10 +107,16 @@ describe('HostPage', () => {
   it('refreshes on a mouse drag from the top, and the click ending the drag opens nothing', async () => {
     let refreshes = 0
     let clicks = 0
-    const { scroller, page } = await drawPage(() => onPullDownRefresh(() => { refreshes += 1 }))
+    const { scroller, page } = await drawPage(() =>
+      onPullDownRefresh(() => {
+        refreshes += 1
+      }),
+    )
     layout(scroller, { height: 2000, top: 0 })
     const card = scroller.querySelector('.screen') as HTMLElement
-    card.addEventListener('click', () => { clicks += 1 })
+    card.addEventListener('click', () => {
+      clicks += 1
+    })
     const mouse = (type: string, x: number, y: number) => {
       const event = new MouseEvent(type, { bubbles: true, clientX: x, clientY: y, button: 0 })
       Object.defineProperty(event, 'pointerType', { value: 'mouse' })
@@ -114,7 +139,11 @@ describe('HostPage', () => {
 
   it('offers no pull when the page is scrolled down or the screen does not listen', async () => {
     let refreshes = 0
-    const listening = await drawPage(() => onPullDownRefresh(() => { refreshes += 1 }))
+    const listening = await drawPage(() =>
+      onPullDownRefresh(() => {
+        refreshes += 1
+      }),
+    )
     layout(listening.scroller, { height: 2000, top: 300 })
     touch(listening.scroller, 'touchstart', 100)
     touch(listening.scroller, 'touchmove', 300)
@@ -129,7 +158,10 @@ describe('HostPage', () => {
   })
 
   it('offers a retry when the screen fails to load', async () => {
-    const stack = createPageStack({ entryPage: 'pages/a/a', pagePaths: ['pages/a/a'], isTab: () => false }, createMemoryMirror().mirror)
+    const stack = createPageStack(
+      { entryPage: 'pages/a/a', pagePaths: ['pages/a/a'], isTab: () => false },
+      createMemoryMirror().mirror,
+    )
     stack.start('')
     let attempts = 0
     const screen = defineComponent({ render: () => h('p', { class: 'screen' }, 'ok') })

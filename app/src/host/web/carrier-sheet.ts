@@ -39,21 +39,24 @@ export function openCarrierSheet(look: SheetLook, events: SheetEvents): SheetHan
   const holder = document.createElement('div')
   document.body.appendChild(holder)
   const app = createApp({
-    render: () => h(CarrierSheet, {
-      look: state,
-      show: state.show,
-      onConfirm: events.confirm,
-      onClose: events.close,
-      onHint: events.hint,
-      onClosed: () => {
-        app.unmount()
-        holder.remove()
-      },
-    }),
+    render: () =>
+      h(CarrierSheet, {
+        look: state,
+        show: state.show,
+        onConfirm: events.confirm,
+        onClose: events.close,
+        onHint: events.hint,
+        onClosed: () => {
+          app.unmount()
+          holder.remove()
+        },
+      }),
   })
   app.mount(holder)
   return {
     update: patch => Object.assign(state, patch),
-    close: () => { state.show = false },
+    close: () => {
+      state.show = false
+    },
   }
 }

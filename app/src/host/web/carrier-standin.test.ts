@@ -4,8 +4,12 @@ import { flushPromises } from '../../testing'
 import type { SheetEvents, SheetLook } from './carrier-sheet'
 import { argbColor, createCarrierStandIn, sheetLook } from './carrier-standin'
 
-beforeEach(() => { vi.useFakeTimers() })
-afterEach(() => { vi.useRealTimers() })
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('the sheet look', () => {
   it.each([
@@ -35,7 +39,12 @@ describe('the sheet look', () => {
 })
 
 describe('the stand-in authorisation', () => {
-  interface Drawn { look: SheetLook, events: SheetEvents, closed: boolean, phone: string }
+  interface Drawn {
+    look: SheetLook
+    events: SheetEvents
+    closed: boolean
+    phone: string
+  }
 
   function standIn(reply: () => Promise<Response>) {
     const sheets: Drawn[] = []
@@ -50,7 +59,14 @@ describe('the stand-in authorisation', () => {
       openSheet: async (look, events) => {
         const drawn: Drawn = { look, events, closed: false, phone: look.phone }
         sheets.push(drawn)
-        return { update: (patch) => { drawn.phone = patch.phone ?? drawn.phone }, close: () => { drawn.closed = true } }
+        return {
+          update: patch => {
+            drawn.phone = patch.phone ?? drawn.phone
+          },
+          close: () => {
+            drawn.closed = true
+          },
+        }
       },
     })
     plugin.setCustomUIWithConfigiOS({ ...iosAuthPageSettings })
@@ -59,7 +75,10 @@ describe('the stand-in authorisation', () => {
     return { sheets, covers, fetch, results }
   }
 
-  const granted = () => Promise.resolve(new Response(JSON.stringify({ code: 200, data: { token: 'carrier-token', phone: '138****8000' } })))
+  const granted = () =>
+    Promise.resolve(
+      new Response(JSON.stringify({ code: 200, data: { token: 'carrier-token', phone: '138****8000' } })),
+    )
 
   it('hands the token over from the button and closes', async () => {
     const { sheets, covers, fetch, results } = standIn(granted)
@@ -80,8 +99,14 @@ describe('the stand-in authorisation', () => {
   })
 
   it.each([
-    { label: 'an unknown endpoint', reply: () => Promise.resolve(new Response('not found', { status: 404 })) },
-    { label: 'a refusal', reply: () => Promise.resolve(new Response(JSON.stringify({ code: 429, msg: '频繁' }))) },
+    {
+      label: 'an unknown endpoint',
+      reply: () => Promise.resolve(new Response('not found', { status: 404 })),
+    },
+    {
+      label: 'a refusal',
+      reply: () => Promise.resolve(new Response(JSON.stringify({ code: 429, msg: '频繁' }))),
+    },
     { label: 'no network', reply: () => Promise.reject(new TypeError('Failed to fetch')) },
   ])('fails with a code of its own on $label', async ({ reply }) => {
     const { sheets, results } = standIn(reply)

@@ -7,7 +7,14 @@ import type { SheetEvents, SheetHandle, SheetLook } from './carrier-sheet'
 export const carrierStandInName = 'JG-JVerification'
 
 /** The result codes this stand-in answers with. */
-export const standInCodes = { initialised: 8000, prefetched: 7000, granted: 6000, failed: 6001, cancelled: 6002, timedOut: 6004 } as const
+export const standInCodes = {
+  initialised: 8000,
+  prefetched: 7000,
+  granted: 6000,
+  failed: 6001,
+  cancelled: 6002,
+  timedOut: 6004,
+} as const
 
 type Result = Record<string, unknown>
 type Callback = (result: Result) => void
@@ -28,7 +35,7 @@ export interface CarrierStandInOptions {
 /** A colour of the plug-in's settings (ARGB as a whole number) as CSS; "" when it is not one. */
 export function argbColor(value: unknown): string {
   const n = Number(value)
-  if (!Number.isInteger(n) || n < 0 || n > 0xFFFFFFFF) return ''
+  if (!Number.isInteger(n) || n < 0 || n > 0xffffffff) return ''
   const alpha = Math.round((((n >>> 24) & 255) / 255) * 100) / 100
   return `rgba(${(n >>> 16) & 255}, ${(n >>> 8) & 255}, ${n & 255}, ${alpha})`
 }
@@ -68,22 +75,31 @@ export function sheetLook(settings: Record<string, unknown>): Omit<SheetLook, 'p
 export function createCarrierStandIn(options: CarrierStandInOptions) {
   let settings: Record<string, unknown> = {}
   let sheetUp = false
-  const later = (callback: Callback, result: Result): void => { setTimeout(() => callback(result), 0) }
-  const openSheet = options.openSheet ?? (async (look, events) => (await import('./carrier-sheet')).openCarrierSheet(look, events))
+  const later = (callback: Callback, result: Result): void => {
+    setTimeout(() => callback(result), 0)
+  }
+  const openSheet =
+    options.openSheet ??
+    (async (look, events) => (await import('./carrier-sheet')).openCarrierSheet(look, events))
 
-  async function fetchToken(): Promise<{ token: string, phone: string } | null> {
+  async function fetchToken(): Promise<{ token: string; phone: string } | null> {
     try {
       const response = await options.fetch(`${options.origin}/sandbox/carrier-token`, { method: 'POST' })
-      const body = await response.json() as { code?: unknown, data?: { token?: unknown, phone?: unknown } }
-      if (!response.ok || Number(body.code) !== 200 || typeof body.data?.token !== 'string' || !body.data.token) return null
+      const body = (await response.json()) as { code?: unknown; data?: { token?: unknown; phone?: unknown } }
+      if (
+        !response.ok ||
+        Number(body.code) !== 200 ||
+        typeof body.data?.token !== 'string' ||
+        !body.data.token
+      )
+        return null
       return { token: body.data.token, phone: String(body.data.phone ?? '') }
-    }
-    catch {
+    } catch {
       return null
     }
   }
 
-  function loginAuth(auth: { autoFinish?: boolean, timeout?: number }, callback: Callback): void {
+  function loginAuth(auth: { autoFinish?: boolean; timeout?: number }, callback: Callback): void {
     if (sheetUp) {
       later(callback, { code: standInCodes.failed, content: '授权页已打开' })
       return
@@ -106,17 +122,25 @@ export function createCarrierStandIn(options: CarrierStandInOptions) {
     }
 
     // the app stops waiting after its own limit; the sheet never outlives it
-    const timer = setTimeout(() => finish({ code: standInCodes.timedOut, content: '授权页等待超时' }), Number(auth?.timeout) || 10000)
+    const timer = setTimeout(
+      () => finish({ code: standInCodes.timedOut, content: '授权页等待超时' }),
+      Number(auth?.timeout) || 10000,
+    )
     openSheet(look, {
-      confirm: () => { if (token) finish({ code: standInCodes.granted, content: token }) },
+      confirm: () => {
+        if (token) finish({ code: standInCodes.granted, content: token })
+      },
       close: () => finish({ code: standInCodes.cancelled, content: '用户取消登录' }),
       hint: text => options.toast(text),
-    }).then((opened) => {
-      handle = opened
-      if (done) opened.close()
-      else if (look.phone) opened.update({ phone: look.phone })
-    }, () => finish({ code: standInCodes.failed, content: '授权页无法打开' }))
-    void fetchToken().then((granted) => {
+    }).then(
+      opened => {
+        handle = opened
+        if (done) opened.close()
+        else if (look.phone) opened.update({ phone: look.phone })
+      },
+      () => finish({ code: standInCodes.failed, content: '授权页无法打开' }),
+    )
+    void fetchToken().then(granted => {
       if (done) return
       if (!granted) {
         finish({ code: standInCodes.failed, content: '获取本机号码失败' })
@@ -133,8 +157,12 @@ export function createCarrierStandIn(options: CarrierStandInOptions) {
     init(_options: unknown, callback: Callback): void {
       later(callback, { code: standInCodes.initialised, content: 'init success' })
     },
-    setCustomUIWithConfigiOS(given: Record<string, unknown>): void { settings = { ...given } },
-    setCustomUIWithConfigAndroid(given: Record<string, unknown>): void { settings = { ...given } },
+    setCustomUIWithConfigiOS(given: Record<string, unknown>): void {
+      settings = { ...given }
+    },
+    setCustomUIWithConfigAndroid(given: Record<string, unknown>): void {
+      settings = { ...given }
+    },
     checkVerifyEnable(callback: Callback): void {
       later(callback, { enable: options.onLine() })
     },

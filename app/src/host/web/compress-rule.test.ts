@@ -25,9 +25,17 @@ describe('picture redraw rule', () => {
   })
 
   it('tells pictures from other files and names their extension', () => {
-    expect([isPictureFile('image/png', 'a.png'), isPictureFile('text/plain', 'a.txt'), isPictureFile('', 'b.HEIC'), isPictureFile('', 'c.txt')])
-      .toEqual([true, false, true, false])
-    expect([pickedExtension('image/jpeg', 'x.jpeg'), pickedExtension('', 'y.PNG'), pickedExtension('', 'z')]).toEqual(['jpg', 'png', 'jpg'])
+    expect([
+      isPictureFile('image/png', 'a.png'),
+      isPictureFile('text/plain', 'a.txt'),
+      isPictureFile('', 'b.HEIC'),
+      isPictureFile('', 'c.txt'),
+    ]).toEqual([true, false, true, false])
+    expect([
+      pickedExtension('image/jpeg', 'x.jpeg'),
+      pickedExtension('', 'y.PNG'),
+      pickedExtension('', 'z'),
+    ]).toEqual(['jpg', 'png', 'jpg'])
   })
 })
 

@@ -1,6 +1,11 @@
 // Which picked photos are redrawn smaller, and how: kept apart from the drawing so it is tested as a table.
 
-export const redrawTypes: ReadonlySet<string> = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/bmp'])
+export const redrawTypes: ReadonlySet<string> = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/bmp',
+])
 export const byteLimit = 1024 * 1024
 export const longSide = 1920
 export const jpegQuality = 0.85
@@ -19,7 +24,7 @@ export function needsRedraw({ type, bytes, width, height }: PictureFacts): boole
 }
 
 /** The size a redrawn picture gets: the long side at most 1920 px, the proportions kept. */
-export function redrawSize(width: number, height: number): { width: number, height: number } {
+export function redrawSize(width: number, height: number): { width: number; height: number } {
   const scale = Math.min(1, longSide / Math.max(width, height, 1))
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
 }
@@ -33,7 +38,11 @@ export function isPictureFile(type: string, name: string): boolean {
 /** The extension a picked file's path carries, so the upload names its object rightly. */
 export function pickedExtension(type: string, name: string): string {
   const byType: Record<string, string> = {
-    'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp', 'image/bmp': 'bmp',
+    'image/jpeg': 'jpg',
+    'image/png': 'png',
+    'image/gif': 'gif',
+    'image/webp': 'webp',
+    'image/bmp': 'bmp',
   }
   const fromName = /\.([a-z0-9]{2,6})$/i.exec(name)?.[1]?.toLowerCase()
   return byType[type.toLowerCase()] ?? fromName ?? 'jpg'

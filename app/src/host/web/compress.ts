@@ -7,17 +7,16 @@ export async function redrawPicture(file: Blob): Promise<Blob | null> {
   let bitmap: ImageBitmap
   try {
     bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
-  }
-  catch {
+  } catch {
     return null
   }
   try {
-    if (!needsRedraw({ type: file.type, bytes: file.size, width: bitmap.width, height: bitmap.height })) return null
+    if (!needsRedraw({ type: file.type, bytes: file.size, width: bitmap.width, height: bitmap.height }))
+      return null
     const { width, height } = redrawSize(bitmap.width, bitmap.height)
     const blob = await draw(bitmap, width, height)
     return blob && blob.size < file.size ? blob : null
-  }
-  finally {
+  } finally {
     bitmap.close()
   }
 }
@@ -39,7 +38,12 @@ async function draw(bitmap: ImageBitmap, width: number, height: number): Promise
   return new Promise(resolve => canvas.toBlob(resolve, 'image/jpeg', jpegQuality))
 }
 
-function paint(context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D, bitmap: ImageBitmap, width: number, height: number): void {
+function paint(
+  context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D,
+  bitmap: ImageBitmap,
+  width: number,
+  height: number,
+): void {
   // JPEG has no transparency: what was see-through becomes white, not black
   context.fillStyle = 'white'
   context.fillRect(0, 0, width, height)

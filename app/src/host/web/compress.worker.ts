@@ -1,13 +1,12 @@
 // The photo redraw off the page's thread: one message in (a Blob), one out (a Blob or null).
 import { redrawPicture } from './compress'
 
-self.onmessage = async (event: MessageEvent<{ id: number, file: Blob }>) => {
+self.onmessage = async (event: MessageEvent<{ id: number; file: Blob }>) => {
   const { id, file } = event.data
   let result: Blob | null = null
   try {
     result = await redrawPicture(file)
-  }
-  catch {
+  } catch {
     result = null
   }
   self.postMessage({ id, result })

@@ -67,13 +67,16 @@ async function present(options: ModalOptions): Promise<ModalResult> {
   // an input dialog starts with its content as the text to edit
   const input = ref(options.editable ? content : '')
   const message = options.editable
-    ? () => h('input', {
-        type: 'text',
-        class: 'host-modal__input',
-        value: input.value,
-        placeholder: options.placeholderText ?? '',
-        onInput: (event: Event) => { input.value = (event.target as HTMLInputElement).value },
-      })
+    ? () =>
+        h('input', {
+          type: 'text',
+          class: 'host-modal__input',
+          value: input.value,
+          placeholder: options.placeholderText ?? '',
+          onInput: (event: Event) => {
+            input.value = (event.target as HTMLInputElement).value
+          },
+        })
     : content
   try {
     await showDialog({
@@ -87,9 +90,10 @@ async function present(options: ModalOptions): Promise<ModalResult> {
       closeOnPopstate: false,
       messageAlign: 'center',
     })
-    return options.editable ? { confirm: true, cancel: false, content: input.value } : { confirm: true, cancel: false }
-  }
-  catch {
+    return options.editable
+      ? { confirm: true, cancel: false, content: input.value }
+      : { confirm: true, cancel: false }
+  } catch {
     return { confirm: false, cancel: true }
   }
 }

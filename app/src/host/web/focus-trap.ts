@@ -5,8 +5,10 @@
  * host or a screen draws, so none of them needs code of its own.
  */
 const modalSelector = '[aria-modal="true"], .van-popup:not(.van-toast)'
-const focusableSelector = 'button:not([disabled]), a[href], input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'
-const closeSelector = '[aria-label="关闭"], .van-popup__close-icon, .van-picker__cancel, .van-action-sheet__cancel'
+const focusableSelector =
+  'button:not([disabled]), a[href], input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'
+const closeSelector =
+  '[aria-label="关闭"], .van-popup__close-icon, .van-picker__cancel, .van-action-sheet__cancel'
 
 function shown(element: Element): boolean {
   return element.getClientRects().length > 0
@@ -22,7 +24,8 @@ export function trapModalFocus(doc: Document): void {
   let pending = false
 
   // the last one in the document is drawn over the others
-  const topModal = (): HTMLElement | null => [...doc.querySelectorAll<HTMLElement>(modalSelector)].filter(shown).at(-1) ?? null
+  const topModal = (): HTMLElement | null =>
+    [...doc.querySelectorAll<HTMLElement>(modalSelector)].filter(shown).at(-1) ?? null
 
   function review(): void {
     pending = false
@@ -38,8 +41,7 @@ export function trapModalFocus(doc: Document): void {
         if (!top.hasAttribute('tabindex')) top.setAttribute('tabindex', '-1')
         top.focus({ preventScroll: true })
       }
-    }
-    else if (returnTo?.isConnected) {
+    } else if (returnTo?.isConnected) {
       returnTo.focus({ preventScroll: true })
       returnTo = null
     }
@@ -51,9 +53,14 @@ export function trapModalFocus(doc: Document): void {
     requestAnimationFrame(review)
   }
 
-  new MutationObserver(schedule).observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'aria-modal'] })
+  new MutationObserver(schedule).observe(doc.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class', 'aria-modal'],
+  })
 
-  doc.addEventListener('keydown', (event) => {
+  doc.addEventListener('keydown', event => {
     const modal = topModal()
     if (!modal) return
     if (event.key === 'Tab') {
@@ -63,7 +70,13 @@ export function trapModalFocus(doc: Document): void {
         return
       }
       const at = items.indexOf(doc.activeElement as HTMLElement)
-      const next = event.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : (at < 0 || at === items.length - 1 ? 0 : at + 1)
+      const next = event.shiftKey
+        ? at <= 0
+          ? items.length - 1
+          : at - 1
+        : at < 0 || at === items.length - 1
+          ? 0
+          : at + 1
       event.preventDefault()
       items[next].focus()
     }
@@ -78,8 +91,9 @@ export function trapModalFocus(doc: Document): void {
     }
   })
   // focus that leaves an open modal (a tap outside, a script) is brought back into it
-  doc.addEventListener('focusin', (event) => {
+  doc.addEventListener('focusin', event => {
     const modal = topModal()
-    if (modal && event.target instanceof Node && !modal.contains(event.target)) focusables(modal)[0]?.focus({ preventScroll: true })
+    if (modal && event.target instanceof Node && !modal.contains(event.target))
+      focusables(modal)[0]?.focus({ preventScroll: true })
   })
 }

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createHistoryMirror } from './history'
 
 function popped(): Promise<void> {
-  return new Promise(resolve => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }))
+  return new Promise(resolve =>
+    window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }),
+  )
 }
 
 describe('holding the back button at start-up', () => {
@@ -40,7 +42,9 @@ describe('holding the back button at start-up', () => {
     const moves: Array<number | null> = []
     mirror.onUserMove(depth => moves.push(depth))
     let presses = 0
-    const release = mirror.holdBack(() => { presses += 1 })
+    const release = mirror.holdBack(() => {
+      presses += 1
+    })
 
     const back = popped()
     window.history.back()

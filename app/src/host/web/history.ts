@@ -29,7 +29,7 @@ export function createHistoryMirror(win: Window): StartMirror {
   const state = (d: number): MirrorState => ({ tavro: session, depth: d })
   const url = (hash: string): string => `${win.location.pathname}${win.location.search}${hash}`
 
-  win.addEventListener('popstate', (event) => {
+  win.addEventListener('popstate', event => {
     if (pendingMove) {
       const done = pendingMove
       pendingMove = null
@@ -65,7 +65,7 @@ export function createHistoryMirror(win: Window): StartMirror {
 
   /** Moves `steps` entries back and settles once the browser has arrived there. */
   function goBack(steps: number): Promise<void> {
-    return new Promise((resolve) => {
+    return new Promise(resolve => {
       // a browser that swallows the move (no entry there) sends no popstate; don't wait forever
       const timer = win.setTimeout(() => {
         pendingMove = null
@@ -80,7 +80,9 @@ export function createHistoryMirror(win: Window): StartMirror {
   }
 
   return {
-    get depth() { return depth },
+    get depth() {
+      return depth
+    },
     reset(hash) {
       depth = 0
       win.history.replaceState(state(0), '', url(hash))

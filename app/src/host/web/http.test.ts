@@ -3,12 +3,14 @@ import { createHttp } from './http'
 
 /** A fetch that answers with `body` after `delay` ms, and honours the abort signal. */
 function fakeFetch(answer: (url: string, init: RequestInit) => Response | Promise<Response>, delay = 0) {
-  const calls: Array<{ url: string, init: RequestInit }> = []
+  const calls: Array<{ url: string; init: RequestInit }> = []
   const fetchImpl = (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const url = String(input)
     calls.push({ url, init })
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => { new Promise<Response>(r => r(answer(url, init))).then(resolve, reject) }, delay)
+      const timer = setTimeout(() => {
+        new Promise<Response>(r => r(answer(url, init))).then(resolve, reject)
+      }, delay)
       init.signal?.addEventListener('abort', () => {
         clearTimeout(timer)
         reject(new DOMException('The operation was aborted.', 'AbortError'))
@@ -18,18 +20,33 @@ function fakeFetch(answer: (url: string, init: RequestInit) => Response | Promis
   return { fetchImpl: fetchImpl as typeof fetch, calls }
 }
 
-const get = { method: 'GET' as const, url: 'http://api/x', headers: { 'client-id': 'TAVRO-APP' }, timeout: 1000 }
+const get = {
+  method: 'GET' as const,
+  url: 'http://api/x',
+  headers: { 'client-id': 'TAVRO-APP' },
+  timeout: 1000,
+}
 
 describe('web HTTP', () => {
-  beforeEach(() => { vi.useFakeTimers() })
-  afterEach(() => { vi.useRealTimers() })
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   it('delivers the status with the parsed JSON body', async () => {
-    const { fetchImpl, calls } = fakeFetch(() => new Response('{"code":200,"msg":"","data":[1]}', { status: 200 }))
+    const { fetchImpl, calls } = fakeFetch(
+      () => new Response('{"code":200,"msg":"","data":[1]}', { status: 200 }),
+    )
     const reply = createHttp(fetchImpl, () => undefined).request({ ...get, method: 'POST', body: 'a=1' })
     await vi.runAllTimersAsync()
     await expect(reply).resolves.toEqual({ status: 200, data: { code: 200, msg: '', data: [1] } })
-    expect(calls[0].init).toMatchObject({ method: 'POST', body: 'a=1', headers: { 'client-id': 'TAVRO-APP' } })
+    expect(calls[0].init).toMatchObject({
+      method: 'POST',
+      body: 'a=1',
+      headers: { 'client-id': 'TAVRO-APP' },
+    })
   })
 
   it.each([
@@ -52,7 +69,9 @@ describe('web HTTP', () => {
   })
 
   it('fails with the reason when the network is down', async () => {
-    const { fetchImpl } = fakeFetch(() => { throw new TypeError('Failed to fetch') })
+    const { fetchImpl } = fakeFetch(() => {
+      throw new TypeError('Failed to fetch')
+    })
     const reply = createHttp(fetchImpl, () => undefined).request(get)
     const settled = expect(reply).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
     await vi.runAllTimersAsync()
@@ -60,8 +79,13 @@ describe('web HTTP', () => {
   })
 
   it('returns the raw bytes of a range request', async () => {
-    const { fetchImpl, calls } = fakeFetch(() => new Response(new Uint8Array([0, 0, 0, 24, 102]), { status: 206 }))
-    const reply = createHttp(fetchImpl, () => undefined).requestRange({ url: 'http://media/v.mp4', headers: { Range: 'bytes=0-4' } })
+    const { fetchImpl, calls } = fakeFetch(
+      () => new Response(new Uint8Array([0, 0, 0, 24, 102]), { status: 206 }),
+    )
+    const reply = createHttp(fetchImpl, () => undefined).requestRange({
+      url: 'http://media/v.mp4',
+      headers: { Range: 'bytes=0-4' },
+    })
     await vi.runAllTimersAsync()
     await expect(reply).resolves.toEqual({ status: 206, bytes: new Uint8Array([0, 0, 0, 24, 102]) })
     expect(calls[0].init.headers).toEqual({ Range: 'bytes=0-4' })
@@ -72,16 +96,24 @@ describe('web HTTP', () => {
     let cancelled = false
     const chunk = new Uint8Array(64 * 1024).fill(7)
     // a 300 MB body, made one chunk at a time as it is read
-    const body = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        pulled += 1
-        if (pulled > 300 * 16) controller.close()
-        else controller.enqueue(chunk)
+    const body = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          pulled += 1
+          if (pulled > 300 * 16) controller.close()
+          else controller.enqueue(chunk)
+        },
+        cancel() {
+          cancelled = true
+        },
       },
-      cancel() { cancelled = true },
-    }, { highWaterMark: 0 })
+      { highWaterMark: 0 },
+    )
     const { fetchImpl } = fakeFetch(() => new Response(body, { status: 200 }))
-    const reply = createHttp(fetchImpl, () => undefined).requestRange({ url: 'http://media/v.mp4', headers: { Range: 'bytes=0-131071' } })
+    const reply = createHttp(fetchImpl, () => undefined).requestRange({
+      url: 'http://media/v.mp4',
+      headers: { Range: 'bytes=0-131071' },
+    })
     await vi.runAllTimersAsync()
     const { status, bytes } = await reply
     expect(status).toBe(200)
@@ -90,9 +122,12 @@ describe('web HTTP', () => {
     expect(cancelled).toBe(true)
   })
 
-  it.each([404, 416, 500])('fails a range read answered with status %i', async (status) => {
+  it.each([404, 416, 500])('fails a range read answered with status %i', async status => {
     const { fetchImpl } = fakeFetch(() => new Response('no', { status }))
-    const reply = createHttp(fetchImpl, () => undefined).requestRange({ url: 'http://media/v.mp4', headers: { Range: 'bytes=0-9' } })
+    const reply = createHttp(fetchImpl, () => undefined).requestRange({
+      url: 'http://media/v.mp4',
+      headers: { Range: 'bytes=0-9' },
+    })
     const settled = expect(reply).rejects.toEqual({ errMsg: `request:fail status ${status}` })
     await vi.runAllTimersAsync()
     await settled
@@ -101,19 +136,32 @@ describe('web HTTP', () => {
   it.each([
     { delay: 59_000, outcome: 'resolves' },
     { delay: 61_000, outcome: 'rejects' },
-  ])('gives a range request without a time-out of its own 60 s: after $delay ms it $outcome', async ({ delay, outcome }) => {
-    const { fetchImpl } = fakeFetch(() => new Response(new Uint8Array([1]), { status: 206 }), delay)
-    const reply = createHttp(fetchImpl, () => undefined).requestRange({ url: 'http://media/v.mp4', headers: { Range: 'bytes=0-0' } })
-    const settled = reply.then(() => 'resolves', (failure: { errMsg: string }) => (failure.errMsg.includes('timeout') ? 'rejects' : failure.errMsg))
-    await vi.runAllTimersAsync()
-    expect(await settled).toBe(outcome)
-  })
+  ])(
+    'gives a range request without a time-out of its own 60 s: after $delay ms it $outcome',
+    async ({ delay, outcome }) => {
+      const { fetchImpl } = fakeFetch(() => new Response(new Uint8Array([1]), { status: 206 }), delay)
+      const reply = createHttp(fetchImpl, () => undefined).requestRange({
+        url: 'http://media/v.mp4',
+        headers: { Range: 'bytes=0-0' },
+      })
+      const settled = reply.then(
+        () => 'resolves',
+        (failure: { errMsg: string }) => (failure.errMsg.includes('timeout') ? 'rejects' : failure.errMsg),
+      )
+      await vi.runAllTimersAsync()
+      expect(await settled).toBe(outcome)
+    },
+  )
 
   it('uploads the fields first and the file last, and hands the reply text back', async () => {
     const { fetchImpl, calls } = fakeFetch(() => new Response('{"key":"u/1.jpg"}', { status: 200 }))
     const file = new Blob(['jpeg'], { type: 'image/jpeg' })
     const reply = createHttp(fetchImpl, path => (path === 'blob:1' ? file : undefined)).upload({
-      url: 'http://upload/', file: { path: 'blob:1', size: 4, name: 'a.jpg' }, name: 'file', formData: { token: 't', key: 'u/1.jpg' }, timeout: 1000,
+      url: 'http://upload/',
+      file: { path: 'blob:1', size: 4, name: 'a.jpg' },
+      name: 'file',
+      formData: { token: 't', key: 'u/1.jpg' },
+      timeout: 1000,
     })
     await vi.runAllTimersAsync()
     await expect(reply).resolves.toEqual({ status: 200, data: '{"key":"u/1.jpg"}' })
@@ -125,7 +173,11 @@ describe('web HTTP', () => {
   it('fails an upload that takes too long with "timeout"', async () => {
     const { fetchImpl } = fakeFetch(() => new Response('{}'), 5000)
     const reply = createHttp(fetchImpl, () => new Blob(['x'])).upload({
-      url: 'http://upload/', file: { path: 'blob:1', size: 1 }, name: 'file', formData: {}, timeout: 2000,
+      url: 'http://upload/',
+      file: { path: 'blob:1', size: 1 },
+      name: 'file',
+      formData: {},
+      timeout: 2000,
     })
     const settled = expect(reply).rejects.toEqual({ errMsg: 'uploadFile:fail timeout' })
     await vi.advanceTimersByTimeAsync(2000)

@@ -1,4 +1,11 @@
-import type { HostFailure, HttpRequest, HttpResponse, RangeRequest, RangeResponse, UploadRequest } from '../types'
+import type {
+  HostFailure,
+  HttpRequest,
+  HttpResponse,
+  RangeRequest,
+  RangeResponse,
+  UploadRequest,
+} from '../types'
 
 type Fetch = typeof fetch
 
@@ -10,21 +17,26 @@ function failure(kind: string, reason: string): HostFailure {
 }
 
 /** Runs `work` with an abort signal that fires after `timeout` ms; a time-out fails with "timeout". */
-async function withTimeout<T>(kind: string, timeout: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+async function withTimeout<T>(
+  kind: string,
+  timeout: number,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, Math.max(0, timeout))
+  const timer = setTimeout(
+    () => {
+      timedOut = true
+      controller.abort()
+    },
+    Math.max(0, timeout),
+  )
   try {
     return await work(controller.signal)
-  }
-  catch (error) {
+  } catch (error) {
     if (timedOut) throw failure(kind, 'timeout')
     throw failure(kind, error instanceof Error ? error.message : String(error))
-  }
-  finally {
+  } finally {
     clearTimeout(timer)
   }
 }
@@ -34,8 +46,7 @@ export function parseBody(text: string): unknown {
   if (!text) return ''
   try {
     return JSON.parse(text)
-  }
-  catch {
+  } catch {
     return text
   }
 }
@@ -79,7 +90,7 @@ export type FileSource = (path: string) => Blob | undefined
 export function createHttp(fetchImpl: Fetch, files: FileSource) {
   return {
     request(request: HttpRequest): Promise<HttpResponse> {
-      return withTimeout('request', request.timeout, async (signal) => {
+      return withTimeout('request', request.timeout, async signal => {
         const response = await fetchImpl(request.url, {
           method: request.method,
           headers: request.headers,
@@ -91,8 +102,12 @@ export function createHttp(fetchImpl: Fetch, files: FileSource) {
     },
 
     requestRange(request: RangeRequest): Promise<RangeResponse> {
-      return withTimeout('request', request.timeout ?? hostTimeout, async (signal) => {
-        const response = await fetchImpl(request.url, { method: 'GET', headers: request.headers ?? {}, signal })
+      return withTimeout('request', request.timeout ?? hostTimeout, async signal => {
+        const response = await fetchImpl(request.url, {
+          method: 'GET',
+          headers: request.headers ?? {},
+          signal,
+        })
         if (response.status !== 200 && response.status !== 206) {
           void response.body?.cancel().catch(() => {})
           throw new Error(`status ${response.status}`)
@@ -101,9 +116,10 @@ export function createHttp(fetchImpl: Fetch, files: FileSource) {
       })
     },
 
-    upload(request: UploadRequest): Promise<{ status: number, data: string }> {
-      return withTimeout('uploadFile', request.timeout, async (signal) => {
-        const blob = files(request.file.path) ?? await (await fetchImpl(request.file.path, { signal })).blob()
+    upload(request: UploadRequest): Promise<{ status: number; data: string }> {
+      return withTimeout('uploadFile', request.timeout, async signal => {
+        const blob =
+          files(request.file.path) ?? (await (await fetchImpl(request.file.path, { signal })).blob())
         const form = new FormData()
         for (const [key, value] of Object.entries(request.formData)) form.append(key, value)
         // the file goes last: object storage reads the fields before it

@@ -7,7 +7,11 @@ function chosen(input: HTMLInputElement, files: File[]): void {
   input.dispatchEvent(new Event('change'))
 }
 
-const register: RegisterPicked = (blob, name, extension) => ({ path: `blob:x/${name}#picked.${extension}`, size: blob.size, name })
+const register: RegisterPicked = (blob, name, extension) => ({
+  path: `blob:x/${name}#picked.${extension}`,
+  size: blob.size,
+  name,
+})
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -19,7 +23,12 @@ describe('web image chooser', () => {
     const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
     void pickImages(document, { count: 1 }, register).catch(() => {})
     const input = document.querySelector('input')!
-    expect([input.type, input.accept, input.multiple, click.mock.calls.length]).toEqual(['file', 'image/*', false, 1])
+    expect([input.type, input.accept, input.multiple, click.mock.calls.length]).toEqual([
+      'file',
+      'image/*',
+      false,
+      1,
+    ])
     void pickImages(document, { count: 3 }, register).catch(() => {})
     expect(document.querySelectorAll('input')[1].multiple).toBe(true)
     click.mockRestore()
@@ -34,7 +43,10 @@ describe('web image chooser', () => {
       new File(['x'], 'c.gif', { type: 'image/gif' }),
       new File(['x'], 'd.jpg', { type: 'image/jpeg' }),
     ])
-    expect((await picking).map(file => file.path)).toEqual(['blob:x/b.PNG#picked.png', 'blob:x/c.gif#picked.gif'])
+    expect((await picking).map(file => file.path)).toEqual([
+      'blob:x/b.PNG#picked.png',
+      'blob:x/c.gif#picked.gif',
+    ])
     expect(document.querySelector('input')).toBeNull()
   })
 
@@ -48,7 +60,7 @@ describe('web image chooser', () => {
     await expect(picking).rejects.toMatchObject({ errMsg: expect.stringContaining(reason) })
   })
 
-  it('takes the input\'s cancel event as a cancel', async () => {
+  it("takes the input's cancel event as a cancel", async () => {
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
     const picking = pickImages(document, { count: 1 }, register)
     document.querySelector('input')!.dispatchEvent(new Event('cancel'))

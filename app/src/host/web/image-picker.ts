@@ -16,7 +16,7 @@ function redrawWorker(): Worker | null {
   if (typeof OffscreenCanvas === 'undefined' || typeof Worker === 'undefined') return null
   try {
     worker = new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' })
-    worker.onmessage = (event: MessageEvent<{ id: number, result: Blob | null }>) => {
+    worker.onmessage = (event: MessageEvent<{ id: number; result: Blob | null }>) => {
       waiting.get(event.data.id)?.(event.data.result)
       waiting.delete(event.data.id)
     }
@@ -26,8 +26,7 @@ function redrawWorker(): Worker | null {
       for (const resolve of waiting.values()) resolve(null)
       waiting.clear()
     }
-  }
-  catch {
+  } catch {
     workerFailed = true
     worker = null
   }
@@ -39,7 +38,7 @@ export async function compressPicture(file: Blob): Promise<Blob | null> {
   const redrawer = redrawWorker()
   if (redrawer) {
     const id = nextId++
-    return new Promise((resolve) => {
+    return new Promise(resolve => {
       waiting.set(id, resolve)
       redrawer.postMessage({ id, file })
     })
@@ -47,8 +46,7 @@ export async function compressPicture(file: Blob): Promise<Blob | null> {
   try {
     const { redrawPicture } = await import('./compress')
     return await redrawPicture(file)
-  }
-  catch {
+  } catch {
     return null
   }
 }
@@ -57,7 +55,11 @@ export async function compressPicture(file: Blob): Promise<Blob | null> {
  * Opens the browser's file chooser at once (a browser only does so inside a tap) and resolves
  * with the pictures picked; a cancel rejects with "cancel", a choice without pictures with "not an image".
  */
-export function pickImages(doc: Document, options: PickImagesOptions, register: RegisterPicked): Promise<HostFile[]> {
+export function pickImages(
+  doc: Document,
+  options: PickImagesOptions,
+  register: RegisterPicked,
+): Promise<HostFile[]> {
   const count = Math.max(1, Math.floor(options.count) || 1)
   const input = doc.createElement('input')
   input.type = 'file'
@@ -81,7 +83,9 @@ export function pickImages(doc: Document, options: PickImagesOptions, register: 
     }
     // where the input has no cancel event, the page getting the focus back without a change is one
     function onFocus(): void {
-      view?.setTimeout(() => { if (!done && !input.files?.length) cancel() }, 800)
+      view?.setTimeout(() => {
+        if (!done && !input.files?.length) cancel()
+      }, 800)
     }
     input.addEventListener('cancel', cancel)
     if (!('oncancel' in input)) view?.addEventListener('focus', onFocus)
@@ -94,11 +98,13 @@ export function pickImages(doc: Document, options: PickImagesOptions, register: 
         reject({ errMsg: files.length ? 'chooseImage:fail not an image' : 'chooseImage:fail cancel' })
         return
       }
-      void Promise.all(pictures.map(async (file) => {
-        const smaller = options.compressed ? await compressPicture(file) : null
-        if (smaller) return register(smaller, file.name.replace(/\.[^.]*$/, '') + '.jpg', 'jpg')
-        return register(file, file.name, pickedExtension(file.type, file.name))
-      })).then(resolve, () => reject({ errMsg: 'chooseImage:fail' }))
+      void Promise.all(
+        pictures.map(async file => {
+          const smaller = options.compressed ? await compressPicture(file) : null
+          if (smaller) return register(smaller, file.name.replace(/\.[^.]*$/, '') + '.jpg', 'jpg')
+          return register(file, file.name, pickedExtension(file.type, file.name))
+        }),
+      ).then(resolve, () => reject({ errMsg: 'chooseImage:fail' }))
     })
     input.click()
   })

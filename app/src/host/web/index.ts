@@ -1,6 +1,16 @@
 import { createApp, h, nextTick, watch, type App, type Component } from 'vue'
 import type {
-  AppState, Host, HostFile, HostPageEntry, LoadingOptions, LogLevel, ModalOptions, ModalResult, NetworkStatus, SystemInfo, ToastOptions,
+  AppState,
+  Host,
+  HostFile,
+  HostPageEntry,
+  LoadingOptions,
+  LogLevel,
+  ModalOptions,
+  ModalResult,
+  NetworkStatus,
+  SystemInfo,
+  ToastOptions,
 } from '../types'
 import { hashToEntry } from '../address'
 import { createPageStack, type StackRegistry } from '../stack'
@@ -17,7 +27,14 @@ import { createPaymentBridge } from './payment'
 import { registerServiceWorker } from './service-worker'
 import { createSnapshotStore } from './snapshots'
 import { createWebStorage } from './storage'
-import { buildSystemInfo, devicePart, networkStatusOf, parseUserAgent, windowPart, type Measured } from './system'
+import {
+  buildSystemInfo,
+  devicePart,
+  networkStatusOf,
+  parseUserAgent,
+  windowPart,
+  type Measured,
+} from './system'
 import type { TabItem } from './TabBar.vue'
 
 export { allowedScheme } from './open-url'
@@ -26,7 +43,7 @@ export { parseUserAgent } from './system'
 export interface WebHostOptions {
   registry: StackRegistry & {
     tabs: readonly TabItem[]
-    find(path: string): { title: string, dark?: boolean, still?: boolean } | undefined
+    find(path: string): { title: string; dark?: boolean; still?: boolean } | undefined
     defaultTitle: string
   }
   loadScreen: (path: string) => () => Promise<{ default: Component }>
@@ -75,7 +92,10 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const storage = createWebStorage(() => win.localStorage, options.outsideKeys)
   const snapshots = createSnapshotStore(() => win.indexedDB)
   const files = new Map<string, Blob>()
-  const http = createHttp((input, init) => win.fetch(input, init), path => files.get(path))
+  const http = createHttp(
+    (input, init) => win.fetch(input, init),
+    path => files.get(path),
+  )
   const os = parseUserAgent(win.navigator.userAgent, win.navigator.maxTouchPoints)
   const appListeners = new Set<(state: AppState) => void>()
   let vueApp: App | null = null
@@ -131,12 +151,18 @@ export function createWebHost(options: WebHostOptions): WebHost {
 
   function measureInsets(): Measured['insets'] {
     const probe = doc.createElement('div')
-    probe.style.cssText = 'position:fixed;visibility:hidden;pointer-events:none;'
-      + 'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)'
+    probe.style.cssText =
+      'position:fixed;visibility:hidden;pointer-events:none;' +
+      'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)'
     doc.body.appendChild(probe)
     const style = win.getComputedStyle(probe)
     const read = (value: string): number => Math.max(0, Number.parseFloat(value) || 0)
-    const insets = { top: read(style.paddingTop), right: read(style.paddingRight), bottom: read(style.paddingBottom), left: read(style.paddingLeft) }
+    const insets = {
+      top: read(style.paddingTop),
+      right: read(style.paddingRight),
+      bottom: read(style.paddingBottom),
+      left: read(style.paddingLeft),
+    }
     probe.remove()
     return insets
   }
@@ -217,7 +243,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
   }
 
   function networkStatus(): NetworkStatus {
-    const connection = (win.navigator as Navigator & { connection?: { type?: string, effectiveType?: string } }).connection
+    const connection = (
+      win.navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }
+    ).connection
     return networkStatusOf(win.navigator.onLine, connection)
   }
 
@@ -225,8 +253,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     try {
       await win.navigator.clipboard.writeText(text)
       return
-    }
-    catch {
+    } catch {
       // older browsers and pages without clipboard permission: the selection way
     }
     const area = doc.createElement('textarea')
@@ -244,7 +271,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
   watch(stack.stack, updateTitle)
   // a picker belongs to the page it was opened on
   let regionPicker: Promise<RegionPicker> | null = null
-  watch(stack.stack, () => { void regionPicker?.then(picker => picker.closeRegionPicker()) })
+  watch(stack.stack, () => {
+    void regionPicker?.then(picker => picker.closeRegionPicker())
+  })
 
   const host: WebHost = {
     // ---- pages ---------------------------------------------------------------------------------
@@ -256,14 +285,20 @@ export function createWebHost(options: WebHostOptions): WebHost {
     getPages: () => stack.getPages(),
 
     pageScrollTo(scrollTop, duration = 300) {
-      stack.top()?.scroller?.scrollTo({ top: Math.max(0, scrollTop), behavior: duration > 0 ? 'smooth' : 'auto' })
+      stack
+        .top()
+        ?.scroller?.scrollTo({ top: Math.max(0, scrollTop), behavior: duration > 0 ? 'smooth' : 'auto' })
     },
 
     scrollToAnchor(anchor, { offset = 0, duration = 300 } = {}) {
       const scroller = stack.top()?.scroller
       const target = scroller?.querySelector(`[data-anchor="${CSS.escape(anchor)}"]`)
       if (!scroller || !target) return
-      const top = target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop - offset
+      const top =
+        target.getBoundingClientRect().top -
+        scroller.getBoundingClientRect().top +
+        scroller.scrollTop -
+        offset
       scroller.scrollTo({ top: Math.max(0, top), behavior: duration > 0 ? 'smooth' : 'auto' })
     },
 
@@ -283,7 +318,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     writeSnapshot: (key, value) => snapshots.write(key, value),
 
     // ---- network -------------------------------------------------------------------------------
-    request: (request) => {
+    request: request => {
       // a request may end in a toast or dialog: their chunk starts loading with the first one, so the
       // first failure shows at once, and a visit that never asks the network never loads it
       withFeedback(() => {})
@@ -316,10 +351,13 @@ export function createWebHost(options: WebHostOptions): WebHost {
     },
     showModal(modal: ModalOptions): Promise<ModalResult> {
       feedback ??= import('./feedback')
-      return feedback.then(f => f.openModal(modal), (): ModalResult => {
-        feedback = null
-        return { confirm: false, cancel: true }
-      })
+      return feedback.then(
+        f => f.openModal(modal),
+        (): ModalResult => {
+          feedback = null
+          return { confirm: false, cancel: true }
+        },
+      )
     },
     showLoading(loading: LoadingOptions) {
       withFeedback(f => f.openLoading(loading))
@@ -369,7 +407,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
 
     onAppStateChange(listener) {
       appListeners.add(listener)
-      return () => { appListeners.delete(listener) }
+      return () => {
+        appListeners.delete(listener)
+      }
     },
 
     previewImage(urls, current = 0) {
@@ -429,31 +469,36 @@ export function createWebHost(options: WebHostOptions): WebHost {
       const promptDue = os.osName === 'android' && readPromptAccepted() !== '1'
       if (promptDue) releaseBack = mirror.holdBack()
       vueApp = createApp({
-        render: () => h(HostRoot, {
-          shell,
-          stack,
-          tabs: registry.tabs,
-          loadScreen: options.loadScreen,
-          isDark: (path: string) => !!registry.find(path)?.dark,
-          isStill: (path: string) => !!registry.find(path)?.still,
-          promptDue,
-          agreementUrl: options.agreementUrl,
-          privacyUrl: options.privacyUrl,
-          onColumn: (element: HTMLElement) => {
-            column = element
-            updateRpx()
-            new ResizeObserver(updateRpx).observe(element)
-          },
-          onAccept: () => {
-            writePromptAccepted()
-            // the pages start from the entry the app was loaded with; the application object is
-            // drawn on the next tick and must hear the first show
-            void (releaseBack?.() ?? Promise.resolve()).then(() => nextTick(startApp))
-          },
-          onRefuse: () => host.exit(),
-          onOpen: (url: string) => { win.open(url, '_blank', 'noopener,noreferrer') },
-          onSelectTab: (path: string) => { void host.switchTab(`/${path}`) },
-        }),
+        render: () =>
+          h(HostRoot, {
+            shell,
+            stack,
+            tabs: registry.tabs,
+            loadScreen: options.loadScreen,
+            isDark: (path: string) => !!registry.find(path)?.dark,
+            isStill: (path: string) => !!registry.find(path)?.still,
+            promptDue,
+            agreementUrl: options.agreementUrl,
+            privacyUrl: options.privacyUrl,
+            onColumn: (element: HTMLElement) => {
+              column = element
+              updateRpx()
+              new ResizeObserver(updateRpx).observe(element)
+            },
+            onAccept: () => {
+              writePromptAccepted()
+              // the pages start from the entry the app was loaded with; the application object is
+              // drawn on the next tick and must hear the first show
+              void (releaseBack?.() ?? Promise.resolve()).then(() => nextTick(startApp))
+            },
+            onRefuse: () => host.exit(),
+            onOpen: (url: string) => {
+              win.open(url, '_blank', 'noopener,noreferrer')
+            },
+            onSelectTab: (path: string) => {
+              void host.switchTab(`/${path}`)
+            },
+          }),
       })
       vueApp.mount(rootElement)
       activateRolesByKeyboard(doc)
@@ -475,8 +520,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
   function readPromptAccepted(): string | null {
     try {
       return win.localStorage.getItem(promptKey)
-    }
-    catch {
+    } catch {
       return null
     }
   }
@@ -484,8 +528,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
   function writePromptAccepted(): void {
     try {
       win.localStorage.setItem(promptKey, '1')
-    }
-    catch {
+    } catch {
       // a store that refuses writes asks again at the next start, which is the safe side
     }
   }

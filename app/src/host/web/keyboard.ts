@@ -4,7 +4,7 @@
  * prevents the default keeps the key to itself.
  */
 export function activateRolesByKeyboard(doc: Document): void {
-  doc.addEventListener('keydown', (event) => {
+  doc.addEventListener('keydown', event => {
     if (event.defaultPrevented || (event.key !== 'Enter' && event.key !== ' ')) return
     const target = event.target
     if (!(target instanceof HTMLElement)) return

@@ -24,7 +24,7 @@ describe('allowedScheme', () => {
     '/pages/index/index',
     'weixin',
     '',
-  ])('refuses %j', (url) => {
+  ])('refuses %j', url => {
     expect(allowedScheme(url)).toBeNull()
   })
 })

@@ -18,7 +18,8 @@ export function createPaymentBridge(options: PaymentBridgeOptions): RequestPayme
   let open = false
 
   return async function requestPayment(provider, orderInfo) {
-    if (!__TAVRO_LOCAL_BUILD__) throw { errMsg: 'requestPayment:fail 当前环境不支持支付' } satisfies PaymentFailure
+    if (!__TAVRO_LOCAL_BUILD__)
+      throw { errMsg: 'requestPayment:fail 当前环境不支持支付' } satisfies PaymentFailure
     if (open) throw { errMsg: 'requestPayment:fail 支付进行中' } satisfies PaymentFailure
     open = true
     options.setAway(true)
@@ -32,8 +33,7 @@ export function createPaymentBridge(options: PaymentBridgeOptions): RequestPayme
         origin: __TAVRO_BUILD__.localOrigin || pageOrigin(),
         holdBack: options.holdBack,
       })
-    }
-    finally {
+    } finally {
       open = false
       options.setAway(false)
     }

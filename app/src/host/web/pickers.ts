@@ -17,27 +17,42 @@ import { regionCode } from './region-codes'
 const cancelled = { errMsg: 'picker:fail cancel' }
 
 /** Mounts a sheet with `body` in it; `settle` resolves the pick and closes the sheet. */
-function openSheet<T>(body: (settle: (value: T) => void, cancel: () => void) => ReturnType<typeof h>): Promise<T> {
+function openSheet<T>(
+  body: (settle: (value: T) => void, cancel: () => void) => ReturnType<typeof h>,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const root = document.createElement('div')
     document.body.appendChild(root)
     const show = ref(true)
     let outcome: { value: T } | null = null
-    const close = (): void => { show.value = false }
+    const close = (): void => {
+      show.value = false
+    }
     const app = createApp({
-      render: () => h(Popup, {
-        'show': show.value,
-        'position': 'bottom',
-        'round': true,
-        'closeOnPopstate': true,
-        'onUpdate:show': (value: boolean) => { show.value = value },
-        'onClosed': () => {
-          app.unmount()
-          root.remove()
-          if (outcome) resolve(outcome.value)
-          else reject(cancelled)
-        },
-      }, () => body((value) => { outcome = { value }; close() }, close)),
+      render: () =>
+        h(
+          Popup,
+          {
+            show: show.value,
+            position: 'bottom',
+            round: true,
+            closeOnPopstate: true,
+            'onUpdate:show': (value: boolean) => {
+              show.value = value
+            },
+            onClosed: () => {
+              app.unmount()
+              root.remove()
+              if (outcome) resolve(outcome.value)
+              else reject(cancelled)
+            },
+          },
+          () =>
+            body(value => {
+              outcome = { value }
+              close()
+            }, close),
+        ),
     })
     app.mount(root)
   })
@@ -47,14 +62,19 @@ export function pickOption(options: PickOptionOptions): Promise<number> {
   const columns = options.items.map((text, index) => ({ text, value: index }))
   const current = Math.min(Math.max(0, options.current ?? 0), Math.max(0, columns.length - 1))
   const selected = ref<number[]>([current])
-  return openSheet<number>((settle, cancel) => h(Picker, {
-    'title': options.title ?? '',
-    'columns': columns,
-    'modelValue': selected.value,
-    'onUpdate:modelValue': (value: number[]) => { selected.value = value },
-    'onConfirm': ({ selectedValues }: { selectedValues: number[] }) => settle(Number(selectedValues[0] ?? current)),
-    'onCancel': cancel,
-  }))
+  return openSheet<number>((settle, cancel) =>
+    h(Picker, {
+      title: options.title ?? '',
+      columns: columns,
+      modelValue: selected.value,
+      'onUpdate:modelValue': (value: number[]) => {
+        selected.value = value
+      },
+      onConfirm: ({ selectedValues }: { selectedValues: number[] }) =>
+        settle(Number(selectedValues[0] ?? current)),
+      onCancel: cancel,
+    }),
+  )
 }
 
 function dateParts(text: string): string[] {
@@ -68,26 +88,34 @@ function toDate(text: string): Date {
 
 export function pickDate(options: PickDateOptions): Promise<string> {
   const selected = ref<string[]>(dateParts(options.value))
-  return openSheet<string>((settle, cancel) => h(DatePicker, {
-    'title': options.title ?? '',
-    'minDate': toDate(options.start),
-    'maxDate': toDate(options.end),
-    'modelValue': selected.value,
-    'onUpdate:modelValue': (value: string[]) => { selected.value = value },
-    'onConfirm': ({ selectedValues }: { selectedValues: string[] }) => settle(selectedValues.join('-')),
-    'onCancel': cancel,
-  }))
+  return openSheet<string>((settle, cancel) =>
+    h(DatePicker, {
+      title: options.title ?? '',
+      minDate: toDate(options.start),
+      maxDate: toDate(options.end),
+      modelValue: selected.value,
+      'onUpdate:modelValue': (value: string[]) => {
+        selected.value = value
+      },
+      onConfirm: ({ selectedValues }: { selectedValues: string[] }) => settle(selectedValues.join('-')),
+      onCancel: cancel,
+    }),
+  )
 }
 
 export function pickRegion(options: PickRegionOptions): Promise<string[]> {
   const code = ref(regionCode(areaList, options.value))
-  return openSheet<string[]>((settle, cancel) => h(Area, {
-    'title': options.title ?? '',
-    'areaList': areaList,
-    'modelValue': code.value,
-    'onUpdate:modelValue': (value: string) => { code.value = value },
-    'onConfirm': ({ selectedOptions }: { selectedOptions: Array<{ text?: string } | undefined> }) =>
-      settle(selectedOptions.map(option => option?.text ?? '')),
-    'onCancel': cancel,
-  }))
+  return openSheet<string[]>((settle, cancel) =>
+    h(Area, {
+      title: options.title ?? '',
+      areaList: areaList,
+      modelValue: code.value,
+      'onUpdate:modelValue': (value: string) => {
+        code.value = value
+      },
+      onConfirm: ({ selectedOptions }: { selectedOptions: Array<{ text?: string } | undefined> }) =>
+        settle(selectedOptions.map(option => option?.text ?? '')),
+      onCancel: cancel,
+    }),
+  )
 }

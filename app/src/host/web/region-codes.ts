@@ -18,7 +18,8 @@ export function regionCode(table: RegionTable, names: readonly string[]): string
   if (!provinceCode) return ''
   const cityCode = findCode(table.city_list, city, provinceCode.slice(0, 2))
   const cityPrefix = cityCode ? cityCode.slice(0, 4) : provinceCode.slice(0, 2)
-  const county = findCode(table.county_list, district, cityPrefix)
-    ?? Object.keys(table.county_list).find(code => code.startsWith(cityPrefix))
+  const county =
+    findCode(table.county_list, district, cityPrefix) ??
+    Object.keys(table.county_list).find(code => code.startsWith(cityPrefix))
   return county ?? cityCode ?? provinceCode
 }

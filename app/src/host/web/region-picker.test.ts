@@ -7,9 +7,13 @@ import { codeAtPositions } from './region-picker'
 import RegionPickerSheet from './RegionPickerSheet.vue'
 
 function drawn(code: string) {
-  const wrapper = mount(RegionPickerSheet, { props: { areaList: regionTable.areaList, code }, attachTo: document.body })
+  const wrapper = mount(RegionPickerSheet, {
+    props: { areaList: regionTable.areaList, code },
+    attachTo: document.body,
+  })
   const columns = [...document.body.querySelectorAll('.van-picker-column')].map(column =>
-    [...column.querySelectorAll('.van-picker-column__item')].map(item => item.textContent?.trim()))
+    [...column.querySelectorAll('.van-picker-column__item')].map(item => item.textContent?.trim()),
+  )
   return { wrapper, columns }
 }
 

@@ -30,15 +30,16 @@ export function openRegionPicker(options: RegionPickerOptions, doc: Document = d
   const sheet = ref<{ close: () => void } | null>(null)
   const { onEvent } = options
   const app = createApp({
-    render: () => h(RegionPickerSheet, {
-      ref: sheet,
-      areaList: options.table.areaList,
-      code: codeAtPositions(options.table, options.positions),
-      onChange: (column: number, row: number) => onEvent({ type: 'change', column, row }),
-      onConfirm: (rows: number[]) => onEvent({ type: 'confirm', positions: rows }),
-      onCancel: () => onEvent({ type: 'cancel' }),
-      onClosed: () => unmount(entry),
-    }),
+    render: () =>
+      h(RegionPickerSheet, {
+        ref: sheet,
+        areaList: options.table.areaList,
+        code: codeAtPositions(options.table, options.positions),
+        onChange: (column: number, row: number) => onEvent({ type: 'change', column, row }),
+        onConfirm: (rows: number[]) => onEvent({ type: 'confirm', positions: rows }),
+        onCancel: () => onEvent({ type: 'cancel' }),
+        onClosed: () => unmount(entry),
+      }),
   })
   const entry: Open = { app, element, close: () => sheet.value?.close() }
   open = entry

@@ -31,18 +31,21 @@ export function openSandboxPaySheet(request: SandboxPayRequest): Promise<void> {
     }
 
     const app = createApp({
-      render: () => h(SandboxPaySheet, {
-        ref: (instance: unknown) => { sheet = instance as { cancel: () => void } | null },
-        orderInfo: request.orderInfo,
-        origin: request.origin,
-        onPaid: () => report(null),
-        onFail: (errMsg: string) => report(errMsg),
-        onCancel: () => report('requestPayment:fail cancel'),
-        onClosed: () => {
-          app.unmount()
-          root.remove()
-        },
-      }),
+      render: () =>
+        h(SandboxPaySheet, {
+          ref: (instance: unknown) => {
+            sheet = instance as { cancel: () => void } | null
+          },
+          orderInfo: request.orderInfo,
+          origin: request.origin,
+          onPaid: () => report(null),
+          onFail: (errMsg: string) => report(errMsg),
+          onCancel: () => report('requestPayment:fail cancel'),
+          onClosed: () => {
+            app.unmount()
+            root.remove()
+          },
+        }),
     })
     release = request.holdBack(() => sheet?.cancel())
     app.mount(root)

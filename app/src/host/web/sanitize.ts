@@ -1,12 +1,59 @@
 import DOMPurify from 'dompurify'
 
 const allowedTags = [
-  'a', 'b', 'blockquote', 'br', 'caption', 'div', 'em', 'figcaption', 'figure', 'h1', 'h2', 'h3', 'h4',
-  'h5', 'h6', 'hr', 'i', 'iframe', 'img', 'li', 'ol', 'p', 'section', 'small', 'span', 'strong', 'sub',
-  'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'u', 'ul', 'video', 'source',
+  'a',
+  'b',
+  'blockquote',
+  'br',
+  'caption',
+  'div',
+  'em',
+  'figcaption',
+  'figure',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'iframe',
+  'img',
+  'li',
+  'ol',
+  'p',
+  'section',
+  'small',
+  'span',
+  'strong',
+  'sub',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+  'u',
+  'ul',
+  'video',
+  'source',
 ]
 const allowedAttributes = [
-  'alt', 'class', 'colspan', 'controls', 'height', 'href', 'poster', 'rowspan', 'src', 'style', 'title', 'width',
+  'alt',
+  'class',
+  'colspan',
+  'controls',
+  'height',
+  'href',
+  'poster',
+  'rowspan',
+  'src',
+  'style',
+  'title',
+  'width',
 ]
 // links and sources: the three schemes the app may open, or an address without a scheme
 const allowedUri = /^(?:(?:https?|weixin):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
@@ -18,8 +65,7 @@ let hooked = false
 function originOf(src: string): string {
   try {
     return new URL(src).origin
-  }
-  catch {
+  } catch {
     return ''
   }
 }
@@ -33,9 +79,13 @@ function installHooks(): void {
   })
   // the library lets data: pictures through on its own; server pictures load over http(s) only
   DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (/^(?:src|href|poster|xlink:href)$/.test(data.attrName) && /^[\s\u0000-\u001f]*data:/i.test(data.attrValue)) data.keepAttr = false
+    if (
+      /^(?:src|href|poster|xlink:href)$/.test(data.attrName) &&
+      /^[\s\u0000-\u001f]*data:/i.test(data.attrValue)
+    )
+      data.keepAttr = false
   })
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  DOMPurify.addHook('afterSanitizeAttributes', node => {
     if ((node as Element).tagName === 'A') (node as Element).setAttribute('rel', 'noopener noreferrer')
   })
 }
@@ -54,8 +104,7 @@ export function sanitizeHtml(html: string, origins: readonly string[] = []): str
       ALLOWED_URI_REGEXP: allowedUri,
       ALLOW_DATA_ATTR: false,
     })
-  }
-  finally {
+  } finally {
     frameOrigins = []
   }
 }

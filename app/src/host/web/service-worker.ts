@@ -20,13 +20,16 @@ export function registerServiceWorker(win: Window, options: ServiceWorkerOptions
   const container = win.navigator.serviceWorker
   if (!container) return
   const start = (): void => {
-    container.register(options.url, { scope: './' }).then((registration) => {
-      // a version that finished installing in an earlier visit is offered at this start
-      const waiting = registration?.waiting
-      if (waiting && container.controller) options.offer(() => activateAndReload(win, container, waiting))
-    }, () => {
-      // without a worker the app still runs, online only
-    })
+    container.register(options.url, { scope: './' }).then(
+      registration => {
+        // a version that finished installing in an earlier visit is offered at this start
+        const waiting = registration?.waiting
+        if (waiting && container.controller) options.offer(() => activateAndReload(win, container, waiting))
+      },
+      () => {
+        // without a worker the app still runs, online only
+      },
+    )
   }
   if (win.document.readyState === 'complete') start()
   else win.addEventListener('load', start, { once: true })

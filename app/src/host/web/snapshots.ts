@@ -24,7 +24,9 @@ export function createSnapshotStore(open: () => IDBFactory | undefined): Snapsho
       const factory = open()
       if (!factory) throw new Error('no IndexedDB')
       const request = factory.open(dbName, 1)
-      request.onupgradeneeded = () => { request.result.createObjectStore(storeName) }
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(storeName)
+      }
       request.onsuccess = () => resolve(request.result)
       request.onerror = () => reject(request.error)
     }).catch((error: unknown) => {
@@ -39,8 +41,7 @@ export function createSnapshotStore(open: () => IDBFactory | undefined): Snapsho
       try {
         const store = (await database()).transaction(storeName, 'readonly').objectStore(storeName)
         return await asPromise(store.get(key))
-      }
-      catch {
+      } catch {
         return undefined
       }
     },
@@ -53,8 +54,7 @@ export function createSnapshotStore(open: () => IDBFactory | undefined): Snapsho
           transaction.onerror = () => reject(transaction.error)
           transaction.onabort = () => reject(transaction.error)
         })
-      }
-      catch {
+      } catch {
         // a copy that cannot be kept only means no offline copy
       }
     },

@@ -6,14 +6,19 @@ function fakeStorage(quota = Number.POSITIVE_INFINITY): Storage & { data: Map<st
   const data = new Map<string, string>()
   return {
     data,
-    get length() { return data.size },
+    get length() {
+      return data.size
+    },
     clear: () => data.clear(),
     key: (i: number) => [...data.keys()][i] ?? null,
     getItem: (key: string) => data.get(key) ?? null,
-    removeItem: (key: string) => { data.delete(key) },
+    removeItem: (key: string) => {
+      data.delete(key)
+    },
     setItem: (key: string, value: string) => {
       const used = [...data.entries()].reduce((n, [k, v]) => (k === key ? n : n + v.length), 0)
-      if (used + value.length > quota) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      if (used + value.length > quota)
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
       data.set(key, String(value))
     },
   }
@@ -74,12 +79,16 @@ describe('web key-value store', () => {
     const backing = fakeStorage(40)
     const store = createWebStorage(() => backing)
     store.setStorage('history', ['a'])
-    expect(() => store.setStorage('history', ['x'.repeat(100)])).toThrow(/setStorage:fail history: QuotaExceededError/)
+    expect(() => store.setStorage('history', ['x'.repeat(100)])).toThrow(
+      /setStorage:fail history: QuotaExceededError/,
+    )
     expect(store.getStorage('history')).toEqual(['a'])
   })
 
   it('throws when the browser refuses storage altogether', () => {
-    const store = createWebStorage(() => { throw new DOMException('denied', 'SecurityError') })
+    const store = createWebStorage(() => {
+      throw new DOMException('denied', 'SecurityError')
+    })
     expect(() => store.getStorage('k')).toThrow(/getStorage:fail k: SecurityError/)
     expect(() => store.setStorage('k', 1)).toThrow(/setStorage:fail/)
     expect(() => store.removeStorage('k')).toThrow(/removeStorage:fail/)

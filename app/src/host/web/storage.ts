@@ -21,15 +21,13 @@ export function createWebStorage(storage: () => Storage, outsideKeys: readonly s
       let text: string | null
       try {
         text = storage().getItem(key)
-      }
-      catch (error) {
+      } catch (error) {
         throw new Error(`getStorage:fail ${key}: ${describe(error)}`)
       }
       if (text === null) return ''
       try {
         return JSON.parse(text)
-      }
-      catch {
+      } catch {
         if (outsideKeys.includes(key)) return text
         throw new Error(`getStorage:fail ${key}: stored value is not JSON`)
       }
@@ -39,16 +37,14 @@ export function createWebStorage(storage: () => Storage, outsideKeys: readonly s
       const text = JSON.stringify(value === undefined ? '' : value)
       try {
         storage().setItem(key, text)
-      }
-      catch (error) {
+      } catch (error) {
         throw new Error(`setStorage:fail ${key}: ${describe(error)}`)
       }
     },
     removeStorage(key) {
       try {
         storage().removeItem(key)
-      }
-      catch (error) {
+      } catch (error) {
         throw new Error(`removeStorage:fail ${key}: ${describe(error)}`)
       }
     },

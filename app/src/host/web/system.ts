@@ -23,7 +23,8 @@ export function parseUserAgent(userAgent: string, maxTouchPoints = 0): OsInfo {
   }
   if (/macintosh|mac os x/i.test(ua)) {
     // iPadOS asks for desktop pages with a Mac user agent; only the touch screen gives it away
-    if (maxTouchPoints > 1) return { osName: 'ios', osVersion: version(ua.match(/version\/([\d.]+)/i)), platform: 'ios' }
+    if (maxTouchPoints > 1)
+      return { osName: 'ios', osVersion: version(ua.match(/version\/([\d.]+)/i)), platform: 'ios' }
     return { osName: 'macos', osVersion: version(ua.match(/mac os x ([\d_.]+)/i)), platform: 'mac' }
   }
   if (/windows/i.test(ua)) {
@@ -77,7 +78,8 @@ export function buildSystemInfo(measured: Measured, os: OsInfo): SystemInfo {
 
 /** The window part of the system information. */
 export function windowPart(info: SystemInfo): SystemInfo {
-  const { screenWidth, screenHeight, windowWidth, windowHeight, statusBarHeight, safeAreaInsets, safeArea } = info
+  const { screenWidth, screenHeight, windowWidth, windowHeight, statusBarHeight, safeAreaInsets, safeArea } =
+    info
   return { screenWidth, screenHeight, windowWidth, windowHeight, statusBarHeight, safeAreaInsets, safeArea }
 }
 
@@ -88,13 +90,17 @@ export function devicePart(info: SystemInfo): SystemInfo {
 }
 
 /** The network status a browser reports: `navigator.onLine` and the Network Information API. */
-export function networkStatusOf(onLine: boolean, connection?: { type?: string, effectiveType?: string }): NetworkStatus {
+export function networkStatusOf(
+  onLine: boolean,
+  connection?: { type?: string; effectiveType?: string },
+): NetworkStatus {
   if (!onLine) return { isConnected: false, networkType: 'none' }
   const type = connection?.type
   if (type === 'wifi' || type === 'ethernet') return { isConnected: true, networkType: type }
   if (type === 'none') return { isConnected: false, networkType: 'none' }
   const effective = connection?.effectiveType
   if (effective === 'slow-2g') return { isConnected: true, networkType: '2g' }
-  if (effective === '2g' || effective === '3g' || effective === '4g') return { isConnected: true, networkType: effective }
+  if (effective === '2g' || effective === '3g' || effective === '4g')
+    return { isConnected: true, networkType: effective }
   return { isConnected: true, networkType: 'unknown' }
 }

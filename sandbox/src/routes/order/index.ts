@@ -9,7 +9,7 @@ import { submitRoutes } from './submit'
 export { awaitingStatus, paidStatus, piecePrice } from './store'
 
 /** Coupons, the cart check, orders, payment parameters and submission; user routes, each behind the login hook. */
-export const orderRoutes: FastifyPluginAsync = async (app) => {
+export const orderRoutes: FastifyPluginAsync = async app => {
   const store = orderStore(app)
   await app.register(couponRoutes, { store })
   await app.register(cartCheckRoutes, { store })

@@ -20,15 +20,17 @@ const merchant = { appid: 'wxsandbox0tavro01', partnerid: '1900000109', miniAppi
 // signs the sandbox's pay parameters; a fresh key per run, since nothing outside checks them
 const signKey = randomBytes(32)
 
-const promoStatement = preparedFor((db) => db.prepare<{ id: number; now: number; today: number }, { price: number | null }>(
-  // flash sales are stored as days relative to today, as the sale routes read them
-  `SELECT MIN(price) AS price FROM (
+const promoStatement = preparedFor(db =>
+  db.prepare<{ id: number; now: number; today: number }, { price: number | null }>(
+    // flash sales are stored as days relative to today, as the sale routes read them
+    `SELECT MIN(price) AS price FROM (
     SELECT s.p_s_price AS price FROM seckill_product s JOIN seckill k ON k.id = s.seckill_id
       WHERE s.product_id = @id AND @now >= @today + k.start_day * ${dayMs} AND @now < @today + (k.end_day + 1) * ${dayMs}
     UNION ALL SELECT p_j_price FROM temai WHERE product_id = @id
     UNION ALL SELECT p_zt_price FROM zthd_product WHERE product_id = @id
   ) WHERE price > 0`,
-))
+  ),
+)
 
 /**
  * What a piece costs now: 0 when its price is only given on enquiry, else the lowest of its own price
@@ -49,8 +51,7 @@ export function fen(yuan: number): number {
 export function parseJson(textValue: string): unknown {
   try {
     return JSON.parse(textValue)
-  }
-  catch {
+  } catch {
     return undefined
   }
 }
@@ -95,7 +96,14 @@ export function isUsable(row: CouponRow, now: number): boolean {
 
 /** The list of distinct product codes in a comma-separated field. */
 export function productCodes(value: string): string[] {
-  return [...new Set(value.split(',').map((s) => s.trim()).filter(Boolean))]
+  return [
+    ...new Set(
+      value
+        .split(',')
+        .map(s => s.trim())
+        .filter(Boolean),
+    ),
+  ]
 }
 
 function sign(values: string[]): string {
@@ -118,7 +126,15 @@ export interface AppPaySet {
  * signature over exactly these values (so nonce and time are the issued ones).
  */
 export function isIssuedAppPaySet(set: AppPaySet): boolean {
-  const { appid = '', partnerid = '', prepayid, package: pkg = '', noncestr = '', timestamp = '', sign: given = '' } = set
+  const {
+    appid = '',
+    partnerid = '',
+    prepayid,
+    package: pkg = '',
+    noncestr = '',
+    timestamp = '',
+    sign: given = '',
+  } = set
   if (appid !== merchant.appid || partnerid !== merchant.partnerid || pkg !== 'Sign=WXPay') return false
   if (!noncestr || !timestamp) return false
   const expected = Buffer.from(sign([appid, partnerid, prepayid, pkg, noncestr, timestamp]))
@@ -131,18 +147,30 @@ export function orderStore(app: FastifyInstance) {
   const db = app.db
 
   // a piece is taken when it is sold or an order awaiting payment holds it
-  const heldBy = db.prepare<[number], { user_id: number }>(`SELECT o.user_id FROM order_product op JOIN orders o ON o.id = op.order_id
+  const heldBy = db.prepare<
+    [number],
+    { user_id: number }
+  >(`SELECT o.user_id FROM order_product op JOIN orders o ON o.id = op.order_id
     WHERE op.product_id = ? AND o.order_status = ${awaitingStatus} LIMIT 1`)
 
   const couponColumns = `uc.id, uc.coupon_id, uc.end_time, uc.end_at, uc.used, c.coupon_name, c.level_amount, c.discount_count,
     c.use_scope, EXISTS (SELECT 1 FROM orders o WHERE o.user_coupon_id = uc.id AND o.order_status = ${awaitingStatus}) AS held`
-  const userCoupons = db.prepare<[number], CouponRow>(`SELECT ${couponColumns} FROM user_coupon uc JOIN coupon c ON c.id = uc.coupon_id
+  const userCoupons = db.prepare<
+    [number],
+    CouponRow
+  >(`SELECT ${couponColumns} FROM user_coupon uc JOIN coupon c ON c.id = uc.coupon_id
     WHERE uc.user_id = ? ORDER BY uc.end_at, uc.id`)
   const userCoupon = db.prepare<[number, number], CouponRow>(`SELECT ${couponColumns} FROM user_coupon uc
     JOIN coupon c ON c.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?`)
-  const couponById = db.prepare<[number], CouponRow>(`SELECT ${couponColumns} FROM user_coupon uc JOIN coupon c ON c.id = uc.coupon_id
+  const couponById = db.prepare<
+    [number],
+    CouponRow
+  >(`SELECT ${couponColumns} FROM user_coupon uc JOIN coupon c ON c.id = uc.coupon_id
     WHERE uc.id = ?`)
-  const couponProducts = db.prepare<[number], ProductRow>(`SELECT p.* FROM coupon_product cp JOIN product p ON p.id = cp.product_id
+  const couponProducts = db.prepare<
+    [number],
+    ProductRow
+  >(`SELECT p.* FROM coupon_product cp JOIN product p ON p.id = cp.product_id
     WHERE cp.coupon_id = ? ORDER BY p.id`)
 
   function couponRecord(row: CouponRow, link: MediaLink, base: string) {
@@ -151,9 +179,10 @@ export function orderStore(app: FastifyInstance) {
       level_amount: row.level_amount,
       discount_count: row.discount_count,
       use_scope: row.use_scope,
-      products: row.use_scope === 2
-        ? couponProducts.all(row.coupon_id).map((p) => ({ product: productRecord(p, link, base) }))
-        : [],
+      products:
+        row.use_scope === 2
+          ? couponProducts.all(row.coupon_id).map(p => ({ product: productRecord(p, link, base) }))
+          : [],
     }
   }
 
@@ -173,20 +202,27 @@ export function orderStore(app: FastifyInstance) {
     return { lines, missing }
   }
 
-  const orderLines = db.prepare<[number], ProductRow & { line_id: number; line_num: number; p_amount: number }>(`SELECT p.*,
+  const orderLines = db.prepare<
+    [number],
+    ProductRow & { line_id: number; line_num: number; p_amount: number }
+  >(`SELECT p.*,
     op.id AS line_id, op.p_num AS line_num, op.p_amount FROM order_product op JOIN product p ON p.id = op.product_id
     WHERE op.order_id = ? ORDER BY op.id`)
 
   type OrderLineRow = ProductRow & { line_id: number; line_num: number; p_amount: number; order_id: number }
   // the lines of a whole page of orders in one statement rather than one per order
-  const pageLines = db.prepare<[string], OrderLineRow>(`SELECT p.*, op.id AS line_id, op.p_num AS line_num, op.p_amount,
+  const pageLines = db.prepare<
+    [string],
+    OrderLineRow
+  >(`SELECT p.*, op.id AS line_id, op.p_num AS line_num, op.p_amount,
     op.order_id FROM order_product op JOIN product p ON p.id = op.product_id
     WHERE op.order_id IN (SELECT value FROM json_each(?)) ORDER BY op.id`)
 
   /** The lines of each of `ids`, by order id. */
   function linesOfOrders(ids: number[]): Map<number, OrderLineRow[]> {
-    const byOrder = new Map<number, OrderLineRow[]>(ids.map((id) => [id, []]))
-    if (ids.length) for (const line of pageLines.all(JSON.stringify(ids))) byOrder.get(line.order_id)?.push(line)
+    const byOrder = new Map<number, OrderLineRow[]>(ids.map(id => [id, []]))
+    if (ids.length)
+      for (const line of pageLines.all(JSON.stringify(ids))) byOrder.get(line.order_id)?.push(line)
     return byOrder
   }
 
@@ -203,7 +239,7 @@ export function orderStore(app: FastifyInstance) {
       order_amount: row.order_amount,
       pay_amount: row.pay_amount,
       remark: row.remark,
-      order_product: lines.map((line) => ({
+      order_product: lines.map(line => ({
         id: line.line_id,
         p_id: line.register_id,
         p_num: line.line_num,
@@ -220,7 +256,9 @@ export function orderStore(app: FastifyInstance) {
 
   const orderColumns = `id, order_no, user_id, order_status, order_time, pay_time, pay_type, app_key, order_amount, pay_amount,
     remark, address, user_coupon_id, post_company, post_num, logistics_status`
-  const ownOrder = db.prepare<[number, number], OrderRow>(`SELECT ${orderColumns} FROM orders WHERE id = ? AND user_id = ?`)
+  const ownOrder = db.prepare<[number, number], OrderRow>(
+    `SELECT ${orderColumns} FROM orders WHERE id = ? AND user_id = ?`,
+  )
 
   const setPrepay = db.prepare('UPDATE orders SET prepay_id = ? WHERE id = ?')
 
@@ -234,9 +272,23 @@ export function orderStore(app: FastifyInstance) {
       // what a mini program is given; the app cannot pay with these
       const pkg = `prepay_id=${prepayid}`
       const paySign = sign([merchant.miniAppid, timestamp, noncestr, pkg])
-      return { appId: merchant.miniAppid, timeStamp: timestamp, nonceStr: noncestr, package: pkg, signType: 'HMAC-SHA256', paySign }
+      return {
+        appId: merchant.miniAppid,
+        timeStamp: timestamp,
+        nonceStr: noncestr,
+        package: pkg,
+        signType: 'HMAC-SHA256',
+        paySign,
+      }
     }
-    const fields = { appid: merchant.appid, partnerid: merchant.partnerid, prepayid, package: 'Sign=WXPay', noncestr, timestamp }
+    const fields = {
+      appid: merchant.appid,
+      partnerid: merchant.partnerid,
+      prepayid,
+      package: 'Sign=WXPay',
+      noncestr,
+      timestamp,
+    }
     return { ...fields, sign: sign(Object.values(fields)) }
   }
 
@@ -248,7 +300,17 @@ export function orderStore(app: FastifyInstance) {
   }
 
   return {
-    heldBy, userCoupons, userCoupon, couponRecord, cartLine, checkCart, orderColumns, ownOrder, orderRecord, linesOfOrders, payParams,
+    heldBy,
+    userCoupons,
+    userCoupon,
+    couponRecord,
+    cartLine,
+    checkCart,
+    orderColumns,
+    ownOrder,
+    orderRecord,
+    linesOfOrders,
+    payParams,
     payableProblem,
   }
 }
