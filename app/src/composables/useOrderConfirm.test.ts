@@ -156,23 +156,30 @@ describe('the address', () => {
     expect(host.store.has('selectedAddress')).toBe(false)
   })
 
-  it.each([
-    { order: 'the default reply first', replyFirst: true, shown: 13 },
-    { order: 'the pick first', replyFirst: false, shown: 12 },
-  ])('the later of default reply and pick wins ($order)', async ({ replyFirst, shown }) => {
-    script({ address: { body: { code: 200, data: [home] }, delay: 50 } })
-    host.store.set('selectedAddress', office)
+  it('replaces a default that came first with a later pick', async () => {
+    script()
     const { vm, page } = await open()
-    if (replyFirst) {
-      host.store.delete('selectedAddress')
-      await vi.advanceTimersByTimeAsync(50)
-      host.store.set('selectedAddress', office)
-      page.emit('show')
-    } else {
-      expect(vm.address.value?.id).toBe(13)
-      await vi.advanceTimersByTimeAsync(50)
-    }
-    expect(vm.address.value?.id).toBe(shown)
+    expect(vm.address.value?.id).toBe(12)
+    host.store.set('selectedAddress', office)
+    page.emit('show')
+    expect(vm.address.value?.id).toBe(13)
+  })
+
+  it.each([
+    { reply: 'a late default', address: { body: { code: 200, data: [home] }, delay: 50 } },
+    { reply: 'a late empty default', address: { body: { code: 200, data: [] }, delay: 50 } },
+    { reply: 'a late failed default', address: { fail: 'request:fail', delay: 50 } },
+  ])('keeps the pick after $reply', async ({ address }) => {
+    script({ address })
+    const { vm, page } = await open()
+    host.store.set('selectedAddress', office)
+    page.emit('show')
+    // past the GET retries, so a failure has settled too
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(vm.address.value?.id).toBe(13)
+    host.reply('user/submit-order', { body: { code: 400, msg: '拒绝' } })
+    await vm.submit()
+    expect(MemoryHost.fields(host.requestsTo('user/submit-order')[0]).address_id).toBe('13')
   })
 
   it('ignores a picked record without id, and forgets the address after a failed load', async () => {

@@ -40,6 +40,8 @@ export function useOrderConfirm() {
   const chosenCoupon = shallowRef<UserCoupon | null>(null)
   const sheetOpen = ref(false)
   let alive = true
+  // once the shopper picked an address, the background default load no longer touches it
+  let picked = false
   let checkNo = 0
   let couponNo = 0
   let replaceTimer: ReturnType<typeof setTimeout> | undefined
@@ -65,11 +67,11 @@ export function useOrderConfirm() {
         { is_default: 1 },
         { silentError: true },
       )
-      if (!alive || Number(reply.code) !== 200) return
+      if (!alive || picked || Number(reply.code) !== 200) return
       const list = Array.isArray(reply.data) ? reply.data : []
       address.value = isRecord(list[0]) ? list[0] : null
     } catch {
-      if (alive) address.value = null
+      if (alive && !picked) address.value = null
     }
   }
 
@@ -128,11 +130,13 @@ export function useOrderConfirm() {
   }
 
   function takePickedAddress(): void {
-    const picked = QuietStore.get(storageKeys.selectedAddress, null)
-    if (picked === null) return
+    const chosen = QuietStore.get(storageKeys.selectedAddress, null)
+    if (chosen === null) return
     QuietStore.remove(storageKeys.selectedAddress)
-    if (isRecord(picked) && picked.id !== undefined && picked.id !== null && picked.id !== '')
-      address.value = picked
+    if (isRecord(chosen) && chosen.id !== undefined && chosen.id !== null && chosen.id !== '') {
+      picked = true
+      address.value = chosen
+    }
   }
 
   function openCoupons(): void {
