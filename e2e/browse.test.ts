@@ -268,4 +268,33 @@ describe('special-price pager', () => {
     await current.locator('.sale__like').tap()
     await dialog(page, '您未登录，需要登录后才能继续').waitFor()
   })
+
+  it('keeps the photos of a page sideways: the photo drawn in view follows an automatic step and a swipe', async () => {
+    phone = await openPhone({ path: 'pages/sale/list' })
+    const { page } = phone
+    const photos = page.locator(
+      '.sale__pager > .app-carousel__track > .app-carousel__slide[aria-hidden="false"] .sale__photos',
+    )
+    await photos.locator('.sale__photo').first().waitFor()
+    // the photo whose pixels are at the centre of the photo area, as a shopper sees it
+    const photoInView = () =>
+      photos.evaluate(area => {
+        const box = area.getBoundingClientRect()
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        const slide = hit?.closest('.sale__photos .app-carousel__slide')
+        return hit instanceof HTMLImageElement && hit.complete && hit.naturalWidth > 0
+          ? (slide?.getAttribute('data-index') ?? null)
+          : null
+      })
+    await expect.poll(photoInView).toBe('0')
+    await expect.poll(photoInView, { timeout: 8000 }).toBe('1')
+
+    const box = (await photos.boundingBox())!
+    const y = box.y + box.height / 2
+    await page.mouse.move(box.x + box.width * 0.8, y)
+    await page.mouse.down()
+    for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.8 - i * 0.075), y)
+    await page.mouse.up()
+    await expect.poll(photoInView).toBe('2')
+  })
 })
