@@ -80,6 +80,7 @@ export function logEvent(level: LogLevel, location: string, ...values: unknown[]
   }
   try {
     if (host) host.log(level, location, values)
+    // eslint-disable-next-line no-console -- no host yet: the console is the only sink
     else console[level](...values, location)
   } catch {
     // logging never breaks the caller

@@ -56,7 +56,7 @@ export function shopperToken(app: FastifyInstance, phone: string): { userId: num
   return { userId, token: app.createSession(userId) }
 }
 
-// `any`: each test reads the reply fields it checks, in the shapes the app reads them
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the reply fields it checks, in the shapes the app reads them
 export type Envelope = { code: number; msg: string; data: any }
 
 /** GET an API path as the app sends it: query fields in order, paging in headers. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { MemoryHost } from '../host/memory'
+import type { MemoryHost } from '../host/memory'
 import { setUpHost, tearDownHost } from '../testing'
 import VideoCover from './VideoCover.vue'
 

@@ -92,7 +92,7 @@ export function useOrderPayment(options: UseOrderPaymentOptions = {}): UseOrderP
       return
     }
     payingId.value = id
-    let attempted = false
+    let attempted: boolean
     try {
       attempted = await attempt(order)
     } finally {

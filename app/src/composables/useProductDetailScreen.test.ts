@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MemoryHost } from '../host/memory'
+import type { MemoryHost } from '../host/memory'
 import { flushPromises, openInPage, setUpHost, tearDownHost } from '../testing'
 import type { ProductRecord } from '../utils/product'
 import { useProductDetailScreen } from './useProductDetailScreen'

@@ -3,7 +3,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { createPageContext, installHost, pageContextKey, type PageContext } from '../host'
+import { installHost, pageContextKey } from '../host'
 import { MemoryHost } from '../host/memory'
 import { flushPromises } from '../testing'
 import AppCarousel from '../components/AppCarousel.vue'

@@ -224,7 +224,7 @@ export function scenePicture(name: string): string {
   const seed = hashText(name)
   const rnd = randomFrom(seed)
   const band = `<rect width="${width}" height="150" fill="#0e4634" opacity=".88"/>${caption(words.headline, words.line, 44, 74, 46, true, width - 88)}`
-  let scene = ''
+  let scene: string
   const defs: string[] = []
   const at = (look: Look, id: string, x: number, y: number, scale: number) => {
     defs.push(materials(id, look))

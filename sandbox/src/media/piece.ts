@@ -241,7 +241,7 @@ export function piece(id: string, look: Look, rnd: () => number): string {
       const stand = `<path d="M${x - 30} ${base} H${x + w + 30} L${x + w + 10} ${base + 50} H${x - 10}Z" fill="#5a2f1a"/><rect x="${x - 30}" y="${base - 8}" width="${w + 60}" height="14" rx="6" fill="#7a4428"/>
         <rect x="${x}" y="${base + 50}" width="24" height="30" fill="#43210f"/><rect x="${x + w - 24}" y="${base + 50}" width="24" height="30" fill="#43210f"/>`
       let outline: string
-      let detail = ''
+      let detail: string
       if (look.form === 'beast') {
         outline = `M${x + 40} ${base} C${x + 20} ${base - 120} ${x + 120} ${base - 200} ${x + 230} ${base - 190} C${x + 300} ${base - 260} ${x + 400} ${base - 250} ${x + 430} ${base - 170} C${x + 470} ${base - 120} ${x + 460} ${base - 40} ${x + 440} ${base}Z`
         detail = `<circle cx="${x + 380}" cy="${base - 190}" r="12" fill="${p.deep}" opacity=".6"/><path d="M${x + 60} ${base - 80} q60 -50 130 -30 M${x + 330} ${base - 120} q40 30 80 10 M${x + 200} ${base - 40} q30 -30 70 0" stroke="${p.deep}" stroke-width="6" fill="none" opacity=".4"/>`

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { dateTimeText, escapeHtml, fail, ok } from '../reply'
+import { dateTimeText, escapeHtml, fail } from '../reply'
 
 export interface SmsNotice {
   phone: string

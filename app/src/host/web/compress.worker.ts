@@ -3,7 +3,7 @@ import { redrawPicture } from './compress'
 
 self.onmessage = async (event: MessageEvent<{ id: number; file: Blob }>) => {
   const { id, file } = event.data
-  let result: Blob | null = null
+  let result: Blob | null
   try {
     result = await redrawPicture(file)
   } catch {

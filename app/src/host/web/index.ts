@@ -383,6 +383,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
     },
 
     log(level: LogLevel, location: string, values: unknown[]) {
+      // the one sink of the app's log: every logEvent ends here
+      // eslint-disable-next-line no-console
       const write = level === 'error' ? console.error : level === 'warn' ? console.warn : console.log
       write(...values, location)
     },
@@ -489,7 +491,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
               writePromptAccepted()
               // the pages start from the entry the app was loaded with; the application object is
               // drawn on the next tick and must hear the first show
-              void (releaseBack?.() ?? Promise.resolve()).then(() => nextTick(startApp))
+              void (releaseBack?.() ?? Promise.resolve()).then(() => nextTick()).then(startApp)
             },
             onRefuse: () => host.exit(),
             onOpen: (url: string) => {

@@ -22,7 +22,7 @@ export function createWebStorage(storage: () => Storage, outsideKeys: readonly s
       try {
         text = storage().getItem(key)
       } catch (error) {
-        throw new Error(`getStorage:fail ${key}: ${describe(error)}`)
+        throw new Error(`getStorage:fail ${key}: ${describe(error)}`, { cause: error })
       }
       if (text === null) return ''
       try {
@@ -38,14 +38,14 @@ export function createWebStorage(storage: () => Storage, outsideKeys: readonly s
       try {
         storage().setItem(key, text)
       } catch (error) {
-        throw new Error(`setStorage:fail ${key}: ${describe(error)}`)
+        throw new Error(`setStorage:fail ${key}: ${describe(error)}`, { cause: error })
       }
     },
     removeStorage(key) {
       try {
         storage().removeItem(key)
       } catch (error) {
-        throw new Error(`removeStorage:fail ${key}: ${describe(error)}`)
+        throw new Error(`removeStorage:fail ${key}: ${describe(error)}`, { cause: error })
       }
     },
   }
