@@ -116,6 +116,42 @@ describe('the service tab', () => {
     await expect.poll(() => screen.locator('.safe__header').count()).toBe(0)
   })
 
+  it.each([
+    { insets: 'none', top: 0 },
+    { insets: 'a notch', top: 47 },
+  ])('draws its header bar at the top of the screen once scrolled, with $insets', async ({ top }) => {
+    phone = await openPhone()
+    const { page } = phone
+    if (top) {
+      const session = await phone.context.newCDPSession(page)
+      await session.send('Emulation.setSafeAreaInsetsOverride', { insets: { top, bottom: 34 } })
+      await page.reload()
+    }
+    await page.locator('.host-tabbar__item', { hasText: '服务保障' }).tap()
+    const screen = shown(page)
+    await screen.locator('.safe__tab').first().waitFor()
+    const area = await screen.locator('.safe__banner').evaluate(el => el.getBoundingClientRect().height)
+    const stripBefore = (await screen.locator('.safe__strip').boundingBox())!
+    await scroller(page).evaluate(
+      (el, at) => {
+        el.scrollTop = at
+      },
+      Math.ceil(area * 0.3) + 2,
+    )
+    const header = screen.locator('.safe__header')
+    await header.waitFor()
+    const bar = (await header.boundingBox())!
+    const title = (await header.locator('.safe__title').boundingBox())!
+    // the bar line starts below the status bar and the notch; iOS draws it 44 px high
+    expect({ y: bar.y, height: bar.height, width: bar.width }).toEqual({ y: 0, height: top + 44, width: 390 })
+    expect({ y: title.y, height: title.height }).toEqual({ y: top, height: 44 })
+    // the strip under the banner has moved up with the page and is not stuck yet
+    const strip = (await screen.locator('.safe__strip').boundingBox())!
+    expect(strip.height).toBe(top + 44)
+    expect(strip.y).toBeCloseTo(stripBefore.y - Math.ceil(area * 0.3) - 2, 0)
+    expect(strip.y).toBeGreaterThan(bar.height)
+  })
+
   it('pauses a playing video on another section and on 我的; the banner 关于我们 opens content 26', async () => {
     const page = await openTab()
     const screen = shown(page)
