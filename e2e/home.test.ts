@@ -43,6 +43,24 @@ describe('first start', () => {
     expect(phone.consoleErrors).toEqual([])
   })
 
+  it('refused on an iPhone, says why it stopped, stores nothing, and after a second look and consent goes home', async () => {
+    phone = await openPhone({ skipGuide: false })
+    const { page } = phone
+    await page.getByRole('dialog').getByRole('button', { name: '不同意并退出' }).tap()
+    await page.getByText('需要同意《用户协议》和《隐私声明》后才能使用Tavro翡翠', { exact: true }).waitFor()
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('splash_date'),
+        localStorage.getItem('privacy_agreed'),
+      ]),
+    ).toEqual([null, null])
+    await page.getByRole('button', { name: '重新查看' }).tap()
+    await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).tap()
+    await page.locator('.guide__start').tap()
+    await page.locator(`${homePage} .home`).waitFor()
+    expect(phone.consoleErrors).toEqual([])
+  })
+
   it('on Android leaves the consent to the start-up prompt and shows no dialog of its own', async () => {
     phone = await openPhone({ skipGuide: false, android: true })
     const { page } = phone

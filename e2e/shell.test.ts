@@ -161,6 +161,8 @@ describe('page styles', () => {
   })
 })
 
+const refusedLine = '需要同意《用户协议》和《隐私声明》后才能使用Tavro翡翠'
+
 describe('Android start-up privacy prompt', () => {
   // the guide has nothing to do today, but the start-up prompt was never accepted: it comes first
   // (without the guide's own `privacy_agreed`, the home tab would hand over to the guide after a moment)
@@ -195,14 +197,33 @@ describe('Android start-up privacy prompt', () => {
     expect(phone.consoleErrors).toEqual([])
   })
 
-  it('ends the app when refused, and asks again at the next start', async () => {
-    phone = await openPhone(fresh)
+  it('says why the app stopped when refused in a tab it cannot close, stores nothing and asks again', async () => {
+    phone = await openPhone({ ...fresh, path: 'pages/about/faq' })
     const { page } = phone
     await page.getByRole('button', { name: '不同意并退出' }).tap()
-    await page.waitForFunction(() => document.querySelector('#app')!.childElementCount === 0)
-    expect((await page.locator('body').innerText()).trim()).toBe('')
-    await page.reload()
+    await page.getByText(refusedLine, { exact: true }).waitFor()
+    expect(await page.locator('.host-page').count()).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('tavro-host:privacy-accepted'))).toBeNull()
+
+    await page.getByRole('button', { name: '重新查看' }).tap()
+    const prompt = page.getByRole('dialog', { name: '服务协议与隐私声明' })
+    await prompt.getByRole('button', { name: '同意并继续' }).tap()
+    expect(await shownRoute(page)).toBe('pages/about/faq')
+    expect(await page.getByText(refusedLine).count()).toBe(0)
+    expect(phone.consoleErrors).toEqual([])
+  })
+
+  it('closes a window a script opened when refused', async () => {
+    phone = await openPhone(fresh)
+    const { page } = phone
     await page.getByRole('dialog', { name: '服务协议与隐私声明' }).waitFor()
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.evaluate(() => window.open(location.href, '_blank')),
+    ])
+    const closed = popup.waitForEvent('close')
+    await popup.getByRole('button', { name: '不同意并退出' }).tap()
+    await closed
     expect(phone.consoleErrors).toEqual([])
   })
 

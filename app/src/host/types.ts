@@ -218,7 +218,7 @@ export interface Host extends PickerHost {
   /** Opens a link in another app; only https:, http: and weixin: are allowed. */
   openURL(url: string): Promise<void>
   log(level: LogLevel, location: string, values: unknown[]): void
-  /** Ends the app. */
+  /** Ends the app after the shopper refused the agreements; where it cannot end, it says so. */
   exit(): void
   /** Reports the app coming to the foreground or going to the background. */
   onAppStateChange(listener: (state: AppState) => void): () => void

@@ -403,8 +403,15 @@ export function createWebHost(options: WebHostOptions): WebHost {
         f.closeToast()
         f.closeLoading()
       })
-      // a browser only closes windows that a script opened; otherwise the page stays empty
+      // a browser only closes windows that a script opened; elsewhere the page says why the app
+      // stopped, and a fresh start asks again (nothing was stored)
       win.close()
+      if (!win.closed && rootElement) {
+        const place = rootElement
+        void import('./ConsentRefused.vue').then(({ default: ConsentRefused }) => {
+          createApp(ConsentRefused, { review: () => win.location.reload() }).mount(place)
+        })
+      }
     },
 
     onAppStateChange(listener) {
