@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static'
 import { authPlugin } from './auth'
 import { clientLimitsPlugin, defaultClientLimits, type ClientLimits } from './client-limits'
 import { apiReplyEncoding, varyOnEncoding } from './compression'
-import { developmentAppToken, uploadMaxBytes } from './config'
+import { developmentAppToken, orderLapseMs, uploadMaxBytes } from './config'
 import { dbPlugin, isSeeded, openDatabase } from './db'
 import { finiteFields } from './fields'
 import { fail } from './reply'
@@ -20,6 +20,7 @@ import { contextPlugin } from './routes/context'
 import { loginRoutes } from './routes/login'
 import { mediaRoutes } from './routes/media'
 import { memberRoutes } from './routes/member'
+import { lapseAwaitingOrders } from './routes/order/store'
 import { productRoutes } from './routes/product'
 import { uploadRoutes } from './routes/upload'
 import { notifySms, standInRoutes, type SmsNotice } from './standins'
@@ -53,6 +54,8 @@ export interface SandboxOptions {
   clientLimits?: Partial<ClientLimits>
   /** Socket limits; tests shorten them. @default serverLimits */
   serverLimits?: Partial<ServerLimits>
+  /** How long an order awaits payment before it is cancelled (ms); tests shorten it. @default orderLapseMs */
+  orderLapseMs?: number
 }
 
 export interface ServerLimits {
@@ -142,6 +145,11 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
   })
 
   await app.register(dbPlugin, { db })
+  // orders lapse when they are next looked at: every reader of orders and held pieces comes through here
+  const lapseMs = options.orderLapseMs ?? orderLapseMs
+  app.addHook('onRequest', async request => {
+    if (/^\/(api|sandbox)\//.test(request.url)) lapseAwaitingOrders(db, now(), lapseMs)
+  })
   await app.register(cors, {
     origin: options.devOrigins ?? defaultDevOrigins,
     methods: ['GET', 'HEAD', 'POST'],

@@ -13,6 +13,11 @@ export const payApps: Record<string, string> = {
   tavro_mini: 'Tavro翡翠小程序',
 }
 
+/** An order awaiting payment is cancelled this long after it was placed; its pieces go back on sale. */
+export const orderLapseMs = 30 * 60_000
+/** Orders one shopper may hold awaiting payment at once. */
+export const maxAwaitingOrders = 5
+
 export const sessionDays = 30
 export const smsValidMs = 5 * 60_000
 export const smsResendMs = 60_000

@@ -155,6 +155,12 @@ CREATE INDEX IF NOT EXISTS order_product_order ON order_product (order_id);
 CREATE INDEX IF NOT EXISTS order_product_product ON order_product (product_id);
 CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, created_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS orders_coupon ON orders (user_coupon_id);
+-- the orders awaiting payment, oldest first, for the lapse sweep
+CREATE INDEX IF NOT EXISTS orders_awaiting ON orders (created_at) WHERE order_status = 101;
+-- the payment set handed out for an order awaiting payment, returned again to a second device
+CREATE TABLE IF NOT EXISTS pay_set (order_id INTEGER PRIMARY KEY, params TEXT NOT NULL);
+-- numbers that have had the welcome coupons, kept after an account is closed for that alone
+CREATE TABLE IF NOT EXISTS welcomed_phone (u_tel TEXT PRIMARY KEY);
 
 CREATE TABLE IF NOT EXISTS enquiry (
   id INTEGER PRIMARY KEY, user_id INTEGER, content TEXT NOT NULL, from_visitor TEXT NOT NULL, username TEXT NOT NULL,

@@ -343,8 +343,12 @@ function seedCoupons(db: Db, products: SeededProduct[]): void {
   for (const p of products.filter(x => x.premium && !x.sold && !x.hidden).slice(0, 3)) scoped.run(p.id)
 }
 
-/** The coupons every new shopper receives: three usable, one used, one expired. */
-export function grantWelcomeCoupons(db: Db, userId: number, now: number): void {
+/**
+ * The coupons a new shopper receives: three usable, one used, one expired. A phone number receives them
+ * once, also when its account was closed and opened again.
+ */
+export function grantWelcomeCoupons(db: Db, userId: number, phone: string, now: number): void {
+  if (db.prepare('INSERT OR IGNORE INTO welcomed_phone (u_tel) VALUES (?)').run(phone).changes !== 1) return
   const insert = db.prepare(
     'INSERT INTO user_coupon (user_id, coupon_id, end_time, end_at, used) VALUES (?, ?, ?, ?, ?)',
   )

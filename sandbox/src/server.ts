@@ -31,6 +31,7 @@ const app = await buildSandbox({
   origin,
   reset: args.includes('--reset'),
   fixtures: process.env.TAVRO_SANDBOX_FIXTURES === '1',
+  orderLapseMs: Number(process.env.TAVRO_ORDER_LAPSE_MS) || undefined,
   // the cause of a 500 stays on the console, never in the reply
   logger: 'error',
   // the console is the developer's SMS inbox

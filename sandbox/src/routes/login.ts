@@ -139,7 +139,7 @@ export const loginRoutes: FastifyPluginAsync = async app => {
       created_at: now,
     })
     const id = Number(info.lastInsertRowid)
-    grantWelcomeCoupons(db, id, now)
+    grantWelcomeCoupons(db, id, phone, now)
     return id
   })
 

@@ -406,4 +406,63 @@ describe('account cancellation', () => {
     expect(info.id).not.toBe(oldId)
     expect(info.cart_num).toBe(0)
   })
+
+  let phoneNo = 10
+  /** A shopper holding one order of this status, planted in the database, optionally with an after-sale request. */
+  async function shopperWithOrder(status: number, afterSale = false) {
+    const phone = `137000001${String((phoneNo += 1)).padStart(2, '0')}`
+    const who = await signIn(shop, phone)
+    const userId = (await get(shop.app, 'user/user-info', {}, who)).data.id
+    const orderNo = `2026061510000${phone.slice(-6)}`
+    shop.app.db
+      .prepare(
+        `INSERT INTO orders (order_no, user_id, order_status, order_time, pay_type, app_key, order_amount, pay_amount,
+        address, prepay_id, created_at) VALUES (?, ?, ?, '2026-06-15 10:00:00', 'wechat', 'tavro_app', 100, 100, '{}', ?, ?)`,
+      )
+      .run(orderNo, userId, status, `prepay-${phone}`, shop.clock.now)
+    if (afterSale)
+      shop.app.db
+        .prepare(
+          `INSERT INTO enquiry (user_id, content, from_visitor, username, tel, url, pid, inviter_code, created_at)
+          VALUES (?, ?, '', '', '', '', '', '', 0)`,
+        )
+        .run(userId, `你的客户发起售后服务，订单号：${orderNo}`)
+    return { who, phone }
+  }
+
+  it.each([
+    { held: 'awaiting payment', status: 101, afterSale: false },
+    { held: 'paid, not delivered', status: 102, afterSale: false },
+    { held: 'completed, in after-sales', status: 103, afterSale: true },
+  ])('is refused while an order is $held', async ({ status, afterSale }) => {
+    const { who } = await shopperWithOrder(status, afterSale)
+    expect(await get(shop.app, 'user/cancel', {}, who)).toMatchObject({
+      code: 400,
+      msg: '存在未完成的订单，暂不能注销',
+    })
+    expect((await get(shop.app, 'user/user-info', {}, who)).code).toBe(200)
+    expect(
+      (await get(shop.app, 'user/order-list', { order_status: 0, class_id: 2 }, who)).data.list,
+    ).toHaveLength(1)
+  })
+
+  it.each([
+    { held: 'completed', status: 103 },
+    { held: 'refunded', status: 104 },
+    { held: 'cancelled', status: 100 },
+  ])('goes through with an order $held, and the number gets no second welcome', async ({ status }) => {
+    const { who, phone } = await shopperWithOrder(status)
+    expect(
+      (await get(shop.app, 'coupon/user-coupon-list', { use_status: 1 }, who)).data.length,
+    ).toBeGreaterThan(0)
+    expect(await get(shop.app, 'user/cancel', {}, who)).toMatchObject({ code: 200 })
+    const again = await signIn(shop, phone)
+    for (const use_status of [1, 2, 3])
+      expect((await get(shop.app, 'coupon/user-coupon-list', { use_status }, again)).data).toEqual([])
+    expect(
+      shop.app.db
+        .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM user WHERE u_tel = ?')
+        .get(phone)!.n,
+    ).toBe(1)
+  })
 })

@@ -6,7 +6,7 @@ import { preparedFor, type Db } from '../db'
 import { onlyKnownFields } from '../fields'
 import { dateTimeText, fail, ok, pagedList, paging } from '../reply'
 import { adviserRecord, findUser, userInfo } from '../users'
-import { piecePrice } from './order/store'
+import { awaitingStatus, cancelledStatus, completedStatus, paidStatus, piecePrice } from './order/store'
 import { schemas } from './shopper-schemas'
 
 /** Rows one shopper may keep; the sandbox is public on a laptop, but a loop in a test must not fill the disk. */
@@ -128,8 +128,15 @@ export const userRoutes: FastifyPluginAsync = async app => {
     },
   )
 
+  // awaiting payment, paid and not delivered, or completed with an after-sale request the seller holds
+  const openOrder = db.prepare<[number], { x: number }>(`SELECT 1 AS x FROM orders o WHERE o.user_id = ?
+    AND (o.order_status IN (${awaitingStatus}, ${paidStatus}) OR (o.order_status = ${completedStatus} AND EXISTS (
+      SELECT 1 FROM enquiry e WHERE e.user_id = o.user_id AND e.content LIKE '%售后%' || o.order_no)))
+    LIMIT 1`)
   const cancelStatements = [
-    'UPDATE user SET cancelled = 1 WHERE id = ?',
+    // the number is kept only in welcomed_phone, so a new account on it gets no second welcome
+    "UPDATE user SET cancelled = 1, u_tel = '' WHERE id = ?",
+    `UPDATE orders SET order_status = ${cancelledStatus} WHERE user_id = ? AND order_status = ${awaitingStatus}`,
     'DELETE FROM session WHERE user_id = ?',
     'DELETE FROM cart_line WHERE user_id = ?',
     'DELETE FROM user_like WHERE user_id = ?',
@@ -149,6 +156,7 @@ export const userRoutes: FastifyPluginAsync = async app => {
       schema: { querystring: { type: 'object', additionalProperties: false, properties: {} } },
     },
     async request => {
+      if (openOrder.get(request.userId)) return fail(400, '存在未完成的订单，暂不能注销')
       cancelAccount(request.userId)
       return ok(null, '账号已注销')
     },

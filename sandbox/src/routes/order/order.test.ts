@@ -210,7 +210,7 @@ describe('submit-order', () => {
           pay_amount: lines.length,
         }
       },
-      msg: '商品价格已变化，请返回刷新后重试',
+      msg: '商品价格已变动，请重新确认',
     },
     {
       what: 'a count of two',

@@ -24,7 +24,7 @@ export const payParamsRoutes: FastifyPluginAsync<{ store: OrderStore }> = async 
       const order = store.ownOrder.get(Number(request.body.order_id), request.userId)
       if (!order) return fail(404, '订单不存在')
       const appKey = (request.body.app_key ?? '').trim() || 'tavro_app'
-      if (!(appKey in payApps)) return fail(400, '不支持的支付应用')
+      if (!Object.hasOwn(payApps, appKey)) return fail(400, '不支持的支付应用')
       if (order.order_status !== awaitingStatus) return fail(400, '订单状态已变化，请刷新后重试')
       if (order.app_key !== appKey) {
         return fail(50011, '该订单已在其他应用发起支付', { bound_app_name: payApps[order.app_key] ?? '' })

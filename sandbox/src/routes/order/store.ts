@@ -5,8 +5,10 @@ import { basePrice, isBuyable, productRecord, soldStatus, type ProductRow } from
 import { preparedFor, type Db } from '../../db'
 import { dayMs, startOfDay, type MediaLink } from '../../reply'
 
+export const cancelledStatus = 100
 export const awaitingStatus = 101
 export const paidStatus = 102
+export const completedStatus = 103
 
 /** Pieces one order may hold. */
 export const maxOrderLines = 20
@@ -41,6 +43,32 @@ export function piecePrice(db: Db, row: ProductRow, now: number): number {
   const own = basePrice(row)
   const best = promoStatement(db).get({ id: row.id, now, today: startOfDay(now) })?.price ?? 0
   return best > 0 && (own <= 0 || best < own) ? best : own
+}
+
+const lapseStatements = preparedFor(db => ({
+  // a read first: most requests find nothing, and a read takes no write lock
+  any: db.prepare<[number], { x: number }>(
+    `SELECT 1 AS x FROM orders WHERE order_status = ${awaitingStatus} AND created_at <= ? LIMIT 1`,
+  ),
+  cancel: db.prepare<[number], { id: number }>(
+    `UPDATE orders SET order_status = ${cancelledStatus} WHERE order_status = ${awaitingStatus} AND created_at <= ? RETURNING id`,
+  ),
+  forget: db.prepare('DELETE FROM pay_set WHERE order_id = ?'),
+}))
+
+/**
+ * Cancels the orders that have awaited payment for `lapseMs` or longer: their pieces are free again and
+ * their payment sets void. Returns how many lapsed.
+ */
+export function lapseAwaitingOrders(db: Db, now: number, lapseMs: number): number {
+  const statements = lapseStatements(db)
+  const before = now - lapseMs
+  if (!statements.any.get(before)) return 0
+  return db.transaction(() => {
+    const lapsed = statements.cancel.all(before)
+    for (const { id } of lapsed) statements.forget.run(id)
+    return lapsed.length
+  })()
 }
 
 /** Whole fen, so 0.1 + 0.2 compares equal to 0.3. */
@@ -108,6 +136,25 @@ export function productCodes(value: string): string[] {
 
 function sign(values: string[]): string {
   return createHmac('sha256', signKey).update(values.join('\n')).digest('hex').toUpperCase()
+}
+
+interface MiniPaySet {
+  appId: string
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+type PaySet = Required<AppPaySet> | MiniPaySet
+
+/** Whether a kept set was signed by this run of the sandbox (the signing key is new at each start). */
+function isLivePaySet(set: PaySet): boolean {
+  if ('prepayid' in set) return isIssuedAppPaySet(set)
+  const expected = Buffer.from(sign([set.appId, set.timeStamp, set.nonceStr, set.package]))
+  const given = Buffer.from(String(set.paySign ?? ''))
+  return given.length === expected.length && timingSafeEqual(given, expected)
 }
 
 /** The app payment set as the stand-in receives it back; every field as sent. */
@@ -261,9 +308,23 @@ export function orderStore(app: FastifyInstance) {
   )
 
   const setPrepay = db.prepare('UPDATE orders SET prepay_id = ? WHERE id = ?')
+  const livePaySet = db.prepare<[number], { params: string }>('SELECT params FROM pay_set WHERE order_id = ?')
+  const keepPaySet = db.prepare('INSERT OR REPLACE INTO pay_set (order_id, params) VALUES (?, ?)')
 
-  /** New payment parameters for an order; only the prepay id's hash is kept, for the payment stand-in. */
+  /**
+   * The payment parameters of an order awaiting payment: the set handed out before while it still holds
+   * (so a second device pays the same prepay id, once), else a new one that voids the old.
+   */
   function payParams(order: Pick<OrderRow, 'id' | 'app_key'>, now: number) {
+    const kept = livePaySet.get(order.id)
+    const earlier = kept ? (parseJson(kept.params) as PaySet | undefined) : undefined
+    if (earlier && isLivePaySet(earlier)) return earlier
+    const issued = issuePaySet(order, now)
+    keepPaySet.run(order.id, JSON.stringify(issued))
+    return issued
+  }
+
+  function issuePaySet(order: Pick<OrderRow, 'id' | 'app_key'>, now: number): PaySet {
     const prepayid = `wx${randomBytes(16).toString('hex')}`
     setPrepay.run(hashToken(prepayid), order.id)
     const noncestr = randomBytes(16).toString('hex')

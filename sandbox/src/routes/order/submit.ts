@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { hashToken } from '../../auth'
-import { payApps } from '../../config'
+import { maxAwaitingOrders, payApps } from '../../config'
 import { onlyKnownFields } from '../../fields'
 import { dateTimeText, fail, ok } from '../../reply'
 import { schemas } from '../shopper-schemas'
@@ -61,6 +61,9 @@ export const submitRoutes: FastifyPluginAsync<{ store: OrderStore }> = async (ap
     'INSERT INTO order_product (order_id, product_id, p_num, p_amount) VALUES (?, ?, 1, ?)',
   )
 
+  const awaitingCount = db.prepare<[number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_status = ${awaitingStatus}`,
+  )
   const orderNoTaken = db.prepare<[string], { x: number }>('SELECT 1 AS x FROM orders WHERE order_no = ?')
 
   /** The time of ordering as 14 digits and 6 random ones, checked against the numbers already given. */
@@ -122,7 +125,7 @@ export const submitRoutes: FastifyPluginAsync<{ store: OrderStore }> = async (ap
       const userId = request.userId
       const now = app.now()
       const appKey = (b.app_key ?? '').trim() || 'tavro_app'
-      if (!(appKey in payApps)) return fail(400, '不支持的支付应用')
+      if (!Object.hasOwn(payApps, appKey)) return fail(400, '不支持的支付应用')
       const payType = (b.pay_type ?? '').trim() || 'wechat'
       if (!['wechat', 'wechatMini', 'wechatmini'].includes(payType)) return fail(400, '仅支持微信支付')
       const remark = (b.remark ?? '').trim()
@@ -148,7 +151,10 @@ export const submitRoutes: FastifyPluginAsync<{ store: OrderStore }> = async (ap
         )
       }
       if (lines.some((line, i) => fen(line.price) !== fen(wanted[i].p_price)))
-        return fail(400, '商品价格已变化，请返回刷新后重试')
+        return fail(400, '商品价格已变动，请重新确认')
+      // unpaid orders hold their pieces: without a limit one account could hold the shop
+      if (awaitingCount.get(userId)!.n >= maxAwaitingOrders)
+        return fail(400, '待付款订单过多，请先完成付款或取消订单')
       const goodsFen = lines.reduce((sum, line) => sum + fen(line.price), 0)
 
       let discountFen = 0
