@@ -1,5 +1,5 @@
-import { computed, onScopeDispose, ref, shallowRef } from 'vue'
-import { onPageLoad, onPageUnload, onPullDownRefresh, useHost } from '../host'
+import { computed, ref, shallowRef } from 'vue'
+import { onPageLoad, useHost } from '../host'
 import type { SystemInfo } from '../host'
 import { shopApi } from '../utils/api'
 import {
@@ -12,6 +12,8 @@ import {
 import { ApiClient } from '../utils/request'
 import { routeTo } from '../utils/router'
 import { isRecord } from '../utils/values'
+import { usePullRefresh } from './usePullRefresh'
+import { useReplyGuard } from './useReplyGuard'
 
 /** The activity as the server sends it. */
 export interface ActivityRecord {
@@ -32,23 +34,21 @@ function readStatusBar(): number {
 
 /** The activity special: picture blocks with their goods, all from one request. */
 export function useActivitySpecial() {
-  const host = useHost()
   const activityId = ref('')
   const activity = shallowRef<ActivityRecord>({})
   const blocks = shallowRef<ActivityBlock[]>([])
   const settled = ref(false)
-  const refreshing = ref(false)
   const errorText = ref('')
   /** The last load failed; the empty state then offers a reload besides the pull-down. */
   const failed = ref(false)
   const statusBarHeight = ref(readStatusBar())
-  let requestNo = 0
+  const guard = useReplyGuard({ login: false })
 
   const hasGoods = computed(() => blocks.value.some(block => block.items.length > 0))
   const emptyText = computed(() => errorText.value || '活动暂无商品')
 
   async function load(): Promise<void> {
-    const mine = ++requestNo
+    const ticket = guard.next()
     errorText.value = ''
     failed.value = false
     if (!activityId.value) {
@@ -62,7 +62,7 @@ export function useActivitySpecial() {
         { id: activityId.value, platform: 2 },
         { silentError: true },
       )
-      if (mine !== requestNo) return
+      if (!ticket.current) return
       if (Number(reply.code) !== 200) throw reply
       if (!isRecord(reply.data) || !reply.data.id) {
         activity.value = {}
@@ -74,44 +74,26 @@ export function useActivitySpecial() {
       blocks.value = toActivityBlocks(activity.value.hd_info_arr)
     } catch {
       // the blocks shown so far stay
-      if (mine === requestNo) {
+      if (ticket.current) {
         errorText.value = '活动加载失败，下拉重试'
         failed.value = true
       }
     } finally {
-      if (mine === requestNo) settled.value = true
+      if (ticket.current) settled.value = true
     }
   }
 
-  async function refresh(): Promise<void> {
-    if (refreshing.value) return
-    refreshing.value = true
-    try {
-      await load()
-    } finally {
-      refreshing.value = false
-      host.stopPullDownRefresh()
-    }
-  }
+  const { refreshing, refresh } = usePullRefresh(load)
 
   function openCard(card: PromotionCard): void {
     if (!card.id) return
     routeTo(promotionDetailAddress(card, promotionPriceLabel.activity))
   }
 
-  function stop(): void {
-    requestNo += 1
-  }
-
   onPageLoad(query => {
     activityId.value = String(query.id ?? '')
     void load()
   })
-  onPullDownRefresh(() => {
-    void refresh()
-  })
-  onPageUnload(stop)
-  onScopeDispose(stop)
 
   return {
     activityId,

@@ -23,6 +23,8 @@ import { ApiClient } from '../utils/request'
 import { goBack, requireLogin } from '../utils/router'
 import { isLoggedIn, QuietStore, storageKeys } from '../utils/storage'
 import { text } from '../utils/values'
+import { useReplyGuard } from './useReplyGuard'
+
 
 const formPage = '/pages/user/addressEdit'
 const toastDuration = 2500
@@ -40,7 +42,7 @@ export function useAddressEdit() {
   const saving = ref(false)
   // once the server took the address the page is on its way back: a second save would add it twice
   const saved = ref(false)
-  let alive = true
+  const guard = useReplyGuard()
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
   const title = computed(() => (text(form.value.id) !== '' ? '编辑地址' : '新增地址'))
@@ -66,7 +68,7 @@ export function useAddressEdit() {
   }
 
   function onPickerEvent(event: RegionPickerEvent): void {
-    if (!alive) return
+    if (guard.closed) return
     if (event.type === 'change') {
       const next = movePositions(positions.value, event.column, event.row)
       if (!next) return
@@ -118,13 +120,14 @@ export function useAddressEdit() {
       return
     }
     saving.value = true
+    const ticket = guard.hold()
     try {
       const reply = await ApiClient.post(
         userApi.addAddress,
         { ...addressSaveFields(form.value), loading: 1 },
         { silentError: true },
       )
-      if (!alive) return
+      if (!ticket.current) return
       if (Number(reply.code) !== 200) {
         host.showToast({ title: text(reply.msg) || '保存失败', duration: toastDuration })
         return
@@ -133,10 +136,10 @@ export function useAddressEdit() {
       host.showToast({ title: '保存成功', duration: savedToastDuration })
       backTimer = setTimeout(() => {
         backTimer = undefined
-        if (alive) goBack()
+        if (!guard.closed) goBack()
       }, backDelay)
     } catch {
-      if (alive) host.showToast({ title: '保存失败，请稍后重试', duration: toastDuration })
+      if (ticket.current) host.showToast({ title: '保存失败，请稍后重试', duration: toastDuration })
     } finally {
       saving.value = false
     }
@@ -145,7 +148,6 @@ export function useAddressEdit() {
   onPageLoad(fill)
 
   function stop(): void {
-    alive = false
     // a page that has gone must not take the page beneath it back with it
     if (backTimer !== undefined) clearTimeout(backTimer)
   }

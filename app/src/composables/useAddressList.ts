@@ -1,11 +1,12 @@
-import { onScopeDispose, ref, shallowRef } from 'vue'
-import { onPageShow, onPageUnload, useHost } from '../host'
+import { ref, shallowRef } from 'vue'
+import { onPageShow, useHost } from '../host'
 import { addressId, isDefaultAddress, isStoredAddress, type AddressRecord } from '../utils/address'
 import { userApi } from '../utils/api'
 import { ApiClient } from '../utils/request'
 import { goBack, requireLogin, routeTo } from '../utils/router'
 import { isLoggedIn, QuietStore, storageKeys } from '../utils/storage'
 import { text } from '../utils/values'
+import { useReplyGuard } from './useReplyGuard'
 
 const toastDuration = 2000
 const editPage = '/pages/user/addressEdit'
@@ -16,25 +17,24 @@ export function useAddressList() {
   const addresses = shallowRef<AddressRecord[]>([])
   const loaded = ref(false)
   const failed = ref(false)
-  let requestNo = 0
-  let alive = true
+  const guard = useReplyGuard()
 
   function toast(title: string): void {
     host.showToast({ title, duration: toastDuration })
   }
 
   async function load(): Promise<void> {
-    if (!alive) return
+    if (guard.closed) return
     if (!isLoggedIn()) {
       requireLogin('/pages/user/address')
       return
     }
     // every show loads; the newest load is the one that lands
-    const mine = ++requestNo
+    const ticket = guard.next()
     failed.value = false
     try {
       const reply = await ApiClient.get<unknown>(userApi.addressList, {}, { silentError: true })
-      if (!alive || mine !== requestNo) return
+      if (!ticket.current) return
       if (Number(reply.code) !== 200) {
         failed.value = true
         return
@@ -42,7 +42,7 @@ export function useAddressList() {
       addresses.value = Array.isArray(reply.data) ? (reply.data as AddressRecord[]) : []
       loaded.value = true
     } catch {
-      if (alive && mine === requestNo) failed.value = true
+      if (ticket.current) failed.value = true
     }
   }
 
@@ -57,13 +57,14 @@ export function useAddressList() {
 
   async function setDefault(address: AddressRecord): Promise<void> {
     if (isDefaultAddress(address)) return
+    const ticket = guard.hold()
     try {
       const reply = await ApiClient.post(
         userApi.setDefaultAddress,
         { id: address.id, loading: 1 },
         { silentError: true },
       )
-      if (!alive) return
+      if (!ticket.current) return
       if (Number(reply.code) !== 200) {
         toast(text(reply.msg) || '设置失败')
         return
@@ -75,7 +76,7 @@ export function useAddressList() {
       }))
       toast('已设为默认地址')
     } catch {
-      if (alive) toast('设置失败')
+      if (ticket.current) toast('设置失败')
     }
   }
 
@@ -90,14 +91,15 @@ export function useAddressList() {
       return
     }
     const answer = await host.showModal({ title: '提示', content: '确定删除这条收货地址吗？' })
-    if (!answer.confirm || !alive) return
+    if (!answer.confirm || guard.closed) return
+    const ticket = guard.hold()
     try {
       const reply = await ApiClient.post(
         userApi.deleteAddress,
         { id: address.id, loading: 1 },
         { silentError: true },
       )
-      if (!alive) return
+      if (!ticket.current) return
       if (Number(reply.code) !== 200) {
         toast(text(reply.msg) || '删除失败')
         return
@@ -108,7 +110,7 @@ export function useAddressList() {
       if (isStoredAddress(picked) && addressId(picked) === id) QuietStore.remove(storageKeys.selectedAddress)
       toast('已删除')
     } catch {
-      if (alive) toast('删除失败')
+      if (ticket.current) toast('删除失败')
     }
   }
 
@@ -120,12 +122,6 @@ export function useAddressList() {
     void load()
   })
 
-  function stop(): void {
-    alive = false
-    requestNo += 1
-  }
-  onPageUnload(stop)
-  onScopeDispose(stop)
 
   return { addresses, loaded, failed, load, pick, setDefault, edit, remove, add }
 }

@@ -1,7 +1,8 @@
-import { computed, onScopeDispose, ref } from 'vue'
-import { onPageUnload, useHost } from '../host'
+import { computed, ref } from 'vue'
+import { useHost } from '../host'
 import { contentApi } from '../utils/api'
 import { ApiClient } from '../utils/request'
+import { useReplyGuard } from './useReplyGuard'
 
 export type VerifyResult = '' | 'pass' | 'fail'
 
@@ -19,7 +20,7 @@ export function useAdviserVerify() {
   const result = ref<VerifyResult>('')
   // the contact the result speaks of: editing the field afterwards must not put another number on the card
   const checked = ref('')
-  let alive = true
+  const guard = useReplyGuard({ login: false })
 
   const contactLine = computed(() => `联系方式 ${checked.value}`)
 
@@ -34,7 +35,12 @@ export function useAdviserVerify() {
       toast('请输入手机号或微信号')
       return
     }
-    busy.value = true
+    await guard.exclusive(() => check(num), busy)
+  }
+
+
+  async function check(num: string): Promise<void> {
+    const ticket = guard.hold()
     result.value = ''
     checked.value = ''
     try {
@@ -43,7 +49,7 @@ export function useAdviserVerify() {
         { num, loading: true },
         { silentError: true },
       )
-      if (!alive) return
+      if (!ticket.current) return
       if (Number(reply.code) !== 200) {
         toast(typeof reply.msg === 'string' && reply.msg ? reply.msg : failedText)
         return
@@ -52,17 +58,10 @@ export function useAdviserVerify() {
       checked.value = num
       result.value = Number(inner) === 200 ? 'pass' : 'fail'
     } catch {
-      if (alive) toast(failedText)
-    } finally {
-      busy.value = false
+      if (ticket.current) toast(failedText)
     }
   }
 
-  function stop(): void {
-    alive = false
-  }
-  onPageUnload(stop)
-  onScopeDispose(stop)
 
   return { input, busy, result, checked, contactLine, verify }
 }

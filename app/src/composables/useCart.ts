@@ -1,5 +1,5 @@
-import { computed, onScopeDispose, ref, shallowRef } from 'vue'
-import { onPageShow, onPageUnload, useHost } from '../host'
+import { computed, ref, shallowRef } from 'vue'
+import { onPageShow, useHost } from '../host'
 import { catalogueClass } from '../config'
 import { userApi } from '../utils/api'
 import {
@@ -17,6 +17,7 @@ import { ApiClient } from '../utils/request'
 import { requireLogin, routeTo } from '../utils/router'
 import { currentToken, readSession, updateSessionUser } from '../utils/storage'
 import { text } from '../utils/values'
+import { useReplyGuard } from './useReplyGuard'
 
 type LineId = CartLine['id']
 
@@ -32,8 +33,7 @@ export function useCart() {
   const loading = ref(false)
   const loaded = ref(false)
   const failed = ref(false)
-  let requestNo = 0
-  let alive = true
+  const guard = useReplyGuard()
   let ownerToken = currentToken()
 
   // the screen
@@ -43,14 +43,13 @@ export function useCart() {
   let dragged = false
 
   async function load(): Promise<void> {
-    const token = currentToken()
-    if (!token || !alive || loading.value) return
-    const mine = ++requestNo
+    if (!currentToken() || guard.closed || loading.value) return
+    const ticket = guard.next()
     loading.value = true
     failed.value = false
     try {
       const reply = await ApiClient.get<unknown>(userApi.cartList, { class_id: catalogueClass.id })
-      if (!alive || mine !== requestNo || token !== currentToken()) return
+      if (!ticket.current) return
       if (Number(reply.code) !== 200) {
         failed.value = true
         host.showToast({ title: text(reply.msg) || '购物车加载失败' })
@@ -61,14 +60,14 @@ export function useCart() {
       loaded.value = true
     } catch {
       // the client has shown its message; the body offers the retry line
-      if (alive && mine === requestNo) failed.value = true
+      if (ticket.current) failed.value = true
     } finally {
-      if (mine === requestNo) loading.value = false
+      if (ticket.latest) loading.value = false
     }
   }
 
   function clear(): void {
-    requestNo += 1 // a reply still on its way is now stale
+    guard.drop() // a reply still on its way is now stale
     list.value = []
     loaded.value = false
     failed.value = false
@@ -134,14 +133,14 @@ export function useCart() {
       content: '把这件商品移出购物车？',
       confirmColor: 'var(--tavro-app-green)',
     })
-    if (!answer.confirm || !alive) return
+    if (!answer.confirm || guard.closed) return
     if (deletingId.value !== null || failed.value || !requireLogin()) return
     const id = line.id
     deletingId.value = id ?? ''
-    const token = currentToken()
+    const ticket = guard.hold()
     try {
       const reply = await ApiClient.post(userApi.deleteCart, { id })
-      if (!alive || token !== currentToken()) return
+      if (!ticket.current) return
       if (Number(reply.code) !== 200) {
         host.showToast({ title: text(reply.msg) || '删除失败' })
         return
@@ -176,12 +175,6 @@ export function useCart() {
     if (token && !loaded.value) void load()
   })
 
-  function stop(): void {
-    alive = false
-    requestNo += 1
-  }
-  onPageUnload(stop)
-  onScopeDispose(stop)
 
   return {
     list,

@@ -1,11 +1,12 @@
-import { computed, onScopeDispose, ref, watch } from 'vue'
-import { onPageLoad, onPageScroll, onPageUnload, useHost } from '../host'
+import { computed, ref, watch } from 'vue'
+import { onPageLoad, onPageScroll, useHost } from '../host'
 import { contentApi } from '../utils/api'
 import { isEdgeToEdge, styleContentHtml } from '../utils/content-page'
 import { ApiClient } from '../utils/request'
 import { isFirstPage } from '../utils/router'
 import { backToTopVisible } from '../utils/service-guarantee'
 import { useBackToTop } from './useBackToTop'
+import { useReplyGuard } from './useReplyGuard'
 
 /** The layout units pictures bleed by edge to edge: the content area's side margin. */
 export const contentBleed = 28
@@ -27,8 +28,7 @@ export function useContentPage() {
   const offset = ref(0)
   const position = ref(0)
   const { backToTop, stopBackToTop } = useBackToTop(offset, position)
-  let generation = 0
-  let alive = true
+  const guard = useReplyGuard({ login: false })
 
   const edgeToEdge = computed(() => isEdgeToEdge(id.value))
   const styledContent = computed(() =>
@@ -44,12 +44,12 @@ export function useContentPage() {
       error.value = '缺少内容编号'
       return
     }
-    const mine = ++generation
+    const ticket = guard.next()
     loading.value = true
     error.value = ''
     try {
       const reply = await ApiClient.get<Record<string, unknown>>(contentApi.info, { id: id.value })
-      if (!alive || mine !== generation) return
+      if (!ticket.current) return
       const data = reply.data
       if (Number(reply.code) !== 200 || !data || typeof data !== 'object') {
         error.value = textOf(reply.msg) || '内容加载失败'
@@ -60,17 +60,14 @@ export function useContentPage() {
       video.value = textOf(data.c_video)
       content.value = textOf(data.c_content)
     } catch {
-      if (alive && mine === generation) error.value = '内容加载失败'
+      if (ticket.current) error.value = '内容加载失败'
     } finally {
-      if (mine === generation) loading.value = false
+      if (ticket.latest) loading.value = false
     }
   }
 
   watch(offset, top => host.pageScrollTo(top, 0))
 
-  function stop(): void {
-    alive = false
-  }
 
   onPageLoad(query => {
     id.value = query.id ?? ''
@@ -80,8 +77,7 @@ export function useContentPage() {
   onPageScroll(({ scrollTop }) => {
     position.value = Math.max(0, scrollTop)
   })
-  onPageUnload(stop)
-  onScopeDispose(stop)
+
 
   return {
     id,

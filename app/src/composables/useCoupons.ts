@@ -1,12 +1,14 @@
-import { computed, onScopeDispose, ref, shallowRef } from 'vue'
-import { onPageShow, onPageUnload, onPullDownRefresh, useHost } from '../host'
+import { computed, ref, shallowRef } from 'vue'
+import { onPageShow, useHost } from '../host'
 import { contentApi, userApi } from '../utils/api'
 import type { UserCoupon } from '../utils/coupon'
 import { couponUsePayload } from '../utils/customer-service'
 import { ApiClient } from '../utils/request'
 import { requireLogin } from '../utils/router'
-import { currentToken, tokenOf, readSession } from '../utils/storage'
+import { currentToken } from '../utils/storage'
 import { isRecord, text } from '../utils/values'
+import { usePullRefresh } from './usePullRefresh'
+import { useReplyGuard } from './useReplyGuard'
 
 /** The two tabs: usable coupons, and used or expired ones. */
 export const couponTabs = [
@@ -33,24 +35,21 @@ export function useCoupons() {
   const loading = ref(false)
   const loaded = ref(false)
   const failed = ref(false)
-  const refreshing = ref(false)
   const using = ref(false)
-  let requestNo = 0
-  let alive = true
+  const guard = useReplyGuard()
 
   const emptyText = computed(() => (tab.value === 0 ? '暂无可使用的优惠券' : '没有已使用或过期的优惠券'))
 
   async function load(): Promise<void> {
-    const token = currentToken()
-    if (!token || loading.value || !alive) return
-    const mine = ++requestNo
+    if (!currentToken() || loading.value || guard.closed) return
+    const ticket = guard.next()
     loading.value = true
     failed.value = false
     try {
       const reply = await ApiClient.get<unknown>(userApi.userCouponList, {
         use_status: couponTabs[tab.value].useStatus,
       })
-      if (!alive || mine !== requestNo || token !== currentToken()) return
+      if (!ticket.current) return
       if (Number(reply.code) !== 200) {
         failed.value = true
         if (!coupons.value.length) host.showToast({ title: text(reply.msg) || '优惠券加载失败' })
@@ -60,40 +59,34 @@ export function useCoupons() {
       loaded.value = true
     } catch {
       // the client has shown its message
-      if (alive && mine === requestNo) failed.value = true
+      if (ticket.current) failed.value = true
     } finally {
-      if (mine === requestNo) loading.value = false
+      if (ticket.latest) loading.value = false
     }
   }
 
   function selectTab(next: CouponTab): void {
     if (next === tab.value || loading.value) return
     tab.value = next
-    requestNo += 1 // a reply for the other tab is now stale
+    guard.drop() // a reply for the other tab is now stale
     coupons.value = []
     loaded.value = false
     void load()
   }
 
-  async function refresh(): Promise<void> {
-    if (refreshing.value) return
-    refreshing.value = true
-    try {
-      await load()
-    } finally {
-      refreshing.value = false
-      host.stopPullDownRefresh()
-    }
-  }
+  const { refreshing, refresh } = usePullRefresh(load)
 
   /** "待使用": asks the shopper's adviser to apply the coupon. */
   async function use(coupon: UserCoupon): Promise<void> {
     if (tab.value !== 0 || using.value || !requireLogin()) return
-    const token = tokenOf(readSession())
-    using.value = true
+    await guard.exclusive(() => askToUse(coupon), using)
+  }
+
+  async function askToUse(coupon: UserCoupon): Promise<void> {
+    const ticket = guard.hold()
     try {
       const reply = await ApiClient.post(contentApi.enquiry, couponUsePayload(coupon.coupon))
-      if (token !== currentToken()) return
+      if (!ticket.current) return
       const ok = Number(reply.code) === 200
       host.showToast({
         title: ok ? '已通知销售顾问，稍后与您联系' : text(reply.msg) || '提交失败',
@@ -101,24 +94,13 @@ export function useCoupons() {
       })
     } catch {
       // the client has shown its message
-    } finally {
-      using.value = false
     }
   }
 
   onPageShow(() => {
     if (!loaded.value && !loading.value) void load()
   })
-  onPullDownRefresh(() => {
-    void refresh()
-  })
 
-  function stop(): void {
-    alive = false
-    requestNo += 1
-  }
-  onPageUnload(stop)
-  onScopeDispose(stop)
 
   return {
     tab,

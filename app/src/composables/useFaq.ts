@@ -1,24 +1,24 @@
-import { onScopeDispose, ref } from 'vue'
-import { onPageLoad, onPageUnload } from '../host'
+import { ref } from 'vue'
+import { onPageLoad } from '../host'
 import { contentApi } from '../utils/api'
 import { toFaqItems, type FaqItem } from '../utils/faq'
 import type { PagedData } from '../utils/request'
 import { ApiClient } from '../utils/request'
+import { useReplyGuard } from './useReplyGuard'
 
 /** The common questions, the first answer open. */
 export function useFaq() {
   const items = ref<FaqItem[]>([])
   const loaded = ref(false)
   const failed = ref(false)
-  let generation = 0
-  let alive = true
+  const guard = useReplyGuard({ login: false })
 
   async function load(): Promise<void> {
-    const mine = ++generation
+    const ticket = guard.next()
     failed.value = false
     try {
       const reply = await ApiClient.get<PagedData<unknown>>(contentApi.qaList, { showAll: 'all' })
-      if (!alive || mine !== generation) return
+      if (!ticket.current) return
       if (Number(reply.code) !== 200) {
         failed.value = true
         return
@@ -26,7 +26,7 @@ export function useFaq() {
       items.value = toFaqItems(reply.data?.list)
       loaded.value = true
     } catch {
-      if (alive && mine === generation) failed.value = true
+      if (ticket.current) failed.value = true
     }
   }
 
@@ -35,15 +35,11 @@ export function useFaq() {
     if (item) item.open = !item.open
   }
 
-  function stop(): void {
-    alive = false
-  }
 
   onPageLoad(() => {
     void load()
   })
-  onPageUnload(stop)
-  onScopeDispose(stop)
+
 
   return { items, loaded, failed, load, toggle }
 }

@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, ref, shallowRef } from 'vue'
-import { onPageLoad, onPageUnload, onPullDownRefresh, onReachBottom, useHost } from '../host'
+import { onPageLoad, onPageUnload, onReachBottom } from '../host'
 import { shopApi } from '../utils/api'
 import {
   appendColumns,
@@ -16,6 +16,8 @@ import { ApiClient } from '../utils/request'
 import { routeTo } from '../utils/router'
 import { isRecord } from '../utils/values'
 import { createCountdown } from './useCountdown'
+import { usePullRefresh } from './usePullRefresh'
+import { useReplyGuard } from './useReplyGuard'
 
 /** The running sale as the server sends it. */
 export interface FlashSaleRecord {
@@ -34,7 +36,6 @@ function emptyColumns(): TwoColumns<PromotionCard> {
 
 /** The flash sale: banner, countdown and the sale's goods page by page in two columns. */
 export function useFlashSale() {
-  const host = useHost()
   const saleId = ref('')
   const info = shallowRef<FlashSaleRecord>({})
   const cards = shallowRef<PromotionCard[]>([])
@@ -43,10 +44,9 @@ export function useFlashSale() {
   const finished = ref(false)
   const failed = ref(false)
   const settled = ref(false)
-  const refreshing = ref(false)
   const pagesLoaded = ref(0)
   const countdown = createCountdown()
-  let requestNo = 0
+  const guard = useReplyGuard({ login: false })
 
   const hasSale = computed(() => Boolean(info.value.id))
   const banner = computed(() => normalizeMediaUrl(info.value.zt_banner_img))
@@ -63,7 +63,7 @@ export function useFlashSale() {
 
   async function load(): Promise<void> {
     if (loading.value || finished.value) return
-    const mine = ++requestNo
+    const ticket = guard.next()
     loading.value = true
     failed.value = false
     try {
@@ -77,7 +77,7 @@ export function useFlashSale() {
         },
         { silentError: true },
       )
-      if (mine !== requestNo) return
+      if (!ticket.current) return
       if (Number(reply.code) !== 200) {
         failed.value = true
         return
@@ -99,9 +99,9 @@ export function useFlashSale() {
       )
       if (rows.length < flashSalePageSize) finished.value = true
     } catch {
-      if (mine === requestNo) failed.value = true
+      if (ticket.current) failed.value = true
     } finally {
-      if (mine === requestNo) {
+      if (ticket.current) {
         loading.value = false
         settled.value = true
       }
@@ -111,7 +111,7 @@ export function useFlashSale() {
   function reload(): Promise<void> {
     if (!saleId.value) return Promise.resolve()
     // a page still on its way would land in the emptied list as page 1: make it stale
-    requestNo += 1
+    guard.drop()
     loading.value = false
     cards.value = []
     columns.value = emptyColumns()
@@ -121,16 +121,7 @@ export function useFlashSale() {
     return load()
   }
 
-  async function refresh(): Promise<void> {
-    if (refreshing.value) return
-    refreshing.value = true
-    try {
-      await reload()
-    } finally {
-      refreshing.value = false
-      host.stopPullDownRefresh()
-    }
-  }
+  const { refreshing, refresh } = usePullRefresh(reload)
 
   function openCard(card: PromotionCard): void {
     if (!card.id) return
@@ -138,7 +129,6 @@ export function useFlashSale() {
   }
 
   function stop(): void {
-    requestNo += 1
     countdown.reset()
   }
 
@@ -154,9 +144,7 @@ export function useFlashSale() {
   onReachBottom(() => {
     void load()
   }, 300)
-  onPullDownRefresh(() => {
-    void refresh()
-  })
+
   onPageUnload(stop)
   onScopeDispose(stop)
 

@@ -29,6 +29,7 @@ import { ApiClient } from '../utils/request'
 import { routeTo } from '../utils/router'
 import { QuietStore, storageKeys } from '../utils/storage'
 import { createProductFeed } from './useProductFeed'
+import { useReplyGuard } from './useReplyGuard'
 
 export interface UseGoodsFinderOptions {
   /** Height of the navigation bar in px as drawn, once the page has rendered. @default none */
@@ -92,21 +93,22 @@ export function useGoodsFinder(options: UseGoodsFinderOptions = {}) {
     finderLayout(statusBarHeight.value, windowWidth.value, measuredBarHeight.value),
   )
 
-  let alive = true
+  const guard = useReplyGuard({ login: false })
   let handOverTimer: ReturnType<typeof setInterval> | undefined
   let measureTimer: ReturnType<typeof setTimeout> | undefined
   let scrollTimer: ReturnType<typeof setTimeout> | undefined
 
   async function loadAttributes(): Promise<void> {
+    const ticket = guard.next('attributes')
     try {
       const reply = await ApiClient.get(productApi.attributes, { class_id: catalogueClass.id })
-      if (!alive || Number(reply.code) !== 200 || !Array.isArray(reply.data)) return
+      if (!ticket.current || Number(reply.code) !== 200 || !Array.isArray(reply.data)) return
       attributeRecords.value = reply.data
       attributesLoaded.value = true
     } catch {
       // the client has shown its toast; the finder works with the sort alone
     } finally {
-      if (alive) attributesPending.value = false
+      if (ticket.latest) attributesPending.value = false
     }
   }
 
@@ -187,8 +189,8 @@ export function useGoodsFinder(options: UseGoodsFinderOptions = {}) {
   }
 
   function stop(): void {
-    alive = false
     feed.stop()
+
     stopHandOver()
     if (measureTimer !== undefined) clearTimeout(measureTimer)
     if (scrollTimer !== undefined) clearTimeout(scrollTimer)

@@ -16,6 +16,7 @@ import { ApiClient } from '../utils/request'
 import { requireLogin } from '../utils/router'
 import { currentToken, readSession } from '../utils/storage'
 import { text } from '../utils/values'
+import { useReplyGuard } from './useReplyGuard'
 
 export interface HomeAdviserOptions {
   /** The adviser stays still while this says no (the home tab hands over to the guide). */
@@ -46,7 +47,7 @@ export function useHomeAdviser(options: HomeAdviserOptions = {}) {
   let bubbleStart: ReturnType<typeof setTimeout> | undefined
   let bubbleHide: ReturnType<typeof setTimeout> | undefined
   let bubbleTyping: ReturnType<typeof setInterval> | undefined
-  let closed = false
+  const guard = useReplyGuard()
 
   const avatar = computed(() => {
     const picture = text(adviser.value?.sys_avatar)
@@ -79,9 +80,10 @@ export function useHomeAdviser(options: HomeAdviserOptions = {}) {
     const token = currentToken()
     if (!token || adviserBusy.value || adviser.value || adviserToken === token) return
     adviserBusy.value = true
+    const ticket = guard.hold()
     try {
       const reply = await fetchAdviser({ silent: true })
-      if (closed || currentToken() !== token || Number(reply.code) !== 200) return
+      if (!ticket.current || Number(reply.code) !== 200) return
       adviserToken = token
       const found = adviserOf(reply)
       if (found) takeAdviser(found)
@@ -96,11 +98,11 @@ export function useHomeAdviser(options: HomeAdviserOptions = {}) {
   async function contactAdviser(): Promise<void> {
     if (adviserBusy.value) return
     if (!requireLogin()) return
-    const token = currentToken()
     adviserBusy.value = true
+    const ticket = guard.hold()
     try {
       const reply = await fetchAdviser({ loading: true })
-      if (closed || currentToken() !== token) return
+      if (!ticket.current) return
       if (Number(reply.code) !== 200) {
         host.showToast({ title: text(reply.msg) || '顾问信息加载失败' })
         return
@@ -189,8 +191,8 @@ export function useHomeAdviser(options: HomeAdviserOptions = {}) {
   })
 
   function dispose(): void {
-    closed = true
     hideBubble()
+
     clearTimeout(recheck)
   }
 

@@ -20,6 +20,7 @@ import { ApiClient } from '../utils/request'
 import { routeTo } from '../utils/router'
 import { text } from '../utils/values'
 import { createCountdown } from './useCountdown'
+import { useReplyGuard } from './useReplyGuard'
 
 /** Time between block reloads when the tab is shown again. */
 export const blockRefreshMs = 300_000
@@ -47,13 +48,13 @@ export function useHomeBlocks(options: HomeBlocksOptions = {}) {
   const promotions = shallowRef<HomePromotion[]>([])
   const promotionsLoaded = ref(false)
   let lastBlockRefresh = 0
-  let blocksBusy = false
-  let closed = false
+  const guard = useReplyGuard({ login: false })
 
   async function loadFlashSale(): Promise<void> {
+    const ticket = guard.hold()
     try {
       const reply = await quietGet(...homeBlockRequests.flashSale)
-      if (closed || Number(reply.code) !== 200) return
+      if (!ticket.current || Number(reply.code) !== 200) return
       const sale = runningSale(reply.data)
       if (!sale) {
         flashSlides.value = []
@@ -68,7 +69,7 @@ export function useHomeBlocks(options: HomeBlocksOptions = {}) {
         { seckill_id: id, zt_type: 2 },
         { silentError: true },
       )
-      if (closed || Number(info.code) !== 200) return
+      if (!ticket.current || Number(info.code) !== 200) return
       flashSlides.value = pairSlides(blockRecords(info.data).map(flashSaleItem))
       countdown.start(text(sale.zt_end_time))
     } catch {
@@ -79,9 +80,10 @@ export function useHomeBlocks(options: HomeBlocksOptions = {}) {
   }
 
   async function loadSpecials(): Promise<void> {
+    const ticket = guard.hold()
     try {
       const reply = await quietGet(...homeBlockRequests.specials)
-      if (closed || Number(reply.code) !== 200) return
+      if (!ticket.current || Number(reply.code) !== 200) return
       specialSlides.value = pairSlides(blockRecords(reply.data).map(specialItem))
     } catch {
       // a block that failed keeps what it showed
@@ -91,9 +93,10 @@ export function useHomeBlocks(options: HomeBlocksOptions = {}) {
   }
 
   async function loadBanners(): Promise<void> {
+    const ticket = guard.hold()
     try {
       const reply = await quietGet(...homeBlockRequests.banners)
-      if (closed || Number(reply.code) !== 200) return
+      if (!ticket.current || Number(reply.code) !== 200) return
       banners.value = toBanners(reply.data)
       bannerIndex.value = 0
     } catch {
@@ -104,9 +107,10 @@ export function useHomeBlocks(options: HomeBlocksOptions = {}) {
   }
 
   async function loadPromotions(): Promise<void> {
+    const ticket = guard.hold()
     try {
       const reply = await quietGet(...homeBlockRequests.promotions)
-      if (closed || Number(reply.code) !== 200) return
+      if (!ticket.current || Number(reply.code) !== 200) return
       promotions.value = toPromotions(reply.data)
     } catch {
       // the promotions stay as they were
@@ -117,14 +121,10 @@ export function useHomeBlocks(options: HomeBlocksOptions = {}) {
 
   /** Reloads the four blocks together; a call while they load waits for nothing and does nothing. */
   async function refreshBlocks(): Promise<void> {
-    if (blocksBusy || closed) return
-    blocksBusy = true
-    lastBlockRefresh = Date.now()
-    try {
+    await guard.exclusive(async () => {
+      lastBlockRefresh = Date.now()
       await Promise.all([loadFlashSale(), loadSpecials(), loadBanners(), loadPromotions()])
-    } finally {
-      blocksBusy = false
-    }
+    })
   }
 
   function openBanner(banner: HomeBanner): void {
@@ -159,13 +159,8 @@ export function useHomeBlocks(options: HomeBlocksOptions = {}) {
   // a kept-alive tab behind another one does not tick
   onPageHide(countdown.pause)
 
-  function dispose(): void {
-    closed = true
-    countdown.stop()
-  }
-
-  onPageUnload(dispose)
-  onScopeDispose(dispose)
+  onPageUnload(countdown.stop)
+  onScopeDispose(countdown.stop)
 
   return {
     banners,

@@ -14,6 +14,7 @@ import { sharedNativeLogin, authFailureMessage, type NativeLogin } from '../util
 import { get, post } from '../utils/request'
 import { goBack, routeTo } from '../utils/router'
 import { currentToken, readSession, updateSession, type SessionUser } from '../utils/storage'
+import { createReplyGuard, useReplyGuard } from './useReplyGuard'
 
 export interface UseLoginActionsOptions {
   /** The one-click login state. @default the app's */
@@ -30,10 +31,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export async function refreshUserAfterLogin(): Promise<void> {
   try {
-    const token = currentToken()
-    if (!token) return
+    if (!currentToken()) return
+    const ticket = createReplyGuard().hold()
     const reply = await get(userApi.userInfo, { class_id: catalogueClass.id }, { silentError: true })
-    if (currentToken() !== token || Number(reply.code) !== 200 || !isRecord(reply.data)) return
+    if (!ticket.current || Number(reply.code) !== 200 || !isRecord(reply.data)) return
     const stored = readSession().vuex_user
     const user: SessionUser = isRecord(stored) ? stored : {}
     const fresh = reply.data as SessionUser
@@ -55,7 +56,8 @@ export function useLoginActions(options: UseLoginActionsOptions = {}) {
   const page = currentPage()
   const agreed = ref(false)
   const busy = ref(false)
-  let unloaded = false
+  // the login changes here by design: only the closed page stales a reply
+  const guard = useReplyGuard({ login: false })
   let visible = true
 
   function toast(title: string): void {
@@ -64,7 +66,7 @@ export function useLoginActions(options: UseLoginActionsOptions = {}) {
 
   // failures stay quiet here; they surface when the shopper taps
   function warmUp(): void {
-    if (unloaded || !visible || busy.value) return
+    if (guard.closed || !visible || busy.value) return
     native.ensureNativeLoginReady().catch(() => {})
     if (agreed.value) native.prefetchNumber().catch(() => {})
   }
@@ -77,7 +79,7 @@ export function useLoginActions(options: UseLoginActionsOptions = {}) {
 
   async function submitLogin(fields: { login_type: 'jiguang_tavro'; jiguang_code: string }): Promise<void> {
     const reply = await post(shopApi.login, { ...fields, class_id: catalogueClass.id, loading: true })
-    if (unloaded) return
+    if (guard.closed) return
     if (Number(reply.code) !== 200) throw new Error(reply.msg || '登录失败，请重试')
     completeLogin(reply.data, fields.login_type)
     if (!returnAfterLogin()) goBack(1)
@@ -94,9 +96,9 @@ export function useLoginActions(options: UseLoginActionsOptions = {}) {
       const result = await native.authorize()
       if (native.generation() !== started || Number(result.code) === 6002) return
       if (Number(result.code) !== 6000 || !result.content) throw new Error(authFailureMessage(result))
-      if (!unloaded) await submitLogin({ login_type: 'jiguang_tavro', jiguang_code: String(result.content) })
+      if (!guard.closed) await submitLogin({ login_type: 'jiguang_tavro', jiguang_code: String(result.content) })
     } catch (failure) {
-      if (!unloaded) toast(failureMessage(failure) || '一键登录失败，请重试')
+      if (!guard.closed) toast(failureMessage(failure) || '一键登录失败，请重试')
     } finally {
       busy.value = false
     }
@@ -126,10 +128,8 @@ export function useLoginActions(options: UseLoginActionsOptions = {}) {
     visible = false
     if (!busy.value) native.resetNativeLogin()
   })
-  onPageUnload(() => {
-    unloaded = true
-    native.resetNativeLogin()
-  })
+  onPageUnload(() => native.resetNativeLogin())
+
 
   return { agreed, busy, checkAgreement, nativeLogin, smsLogin }
 }

@@ -18,6 +18,7 @@ import { ApiClient, RequestFailure } from '../utils/request'
 import { requireLogin, routeTo } from '../utils/router'
 import { isLoggedIn, QuietStore, storageKeys } from '../utils/storage'
 import { isRecord } from '../utils/values'
+import { useReplyGuard } from './useReplyGuard'
 
 const returnPath = '/pages/order/confirm'
 const toastMs = 2500
@@ -39,11 +40,7 @@ export function useOrderConfirm() {
   const coupons = shallowRef<UserCoupon[]>([])
   const chosenCoupon = shallowRef<UserCoupon | null>(null)
   const sheetOpen = ref(false)
-  let alive = true
-  // once the shopper picked an address, the background default load no longer touches it
-  let picked = false
-  let checkNo = 0
-  let couponNo = 0
+  const guard = useReplyGuard()
   let replaceTimer: ReturnType<typeof setTimeout> | undefined
 
   const goods = computed(() => goodsAmount(lines.value))
@@ -61,38 +58,39 @@ export function useOrderConfirm() {
   }
 
   async function loadAddress(): Promise<void> {
+    const ticket = guard.next('address')
     try {
       const reply = await ApiClient.get<unknown>(
         userApi.addressList,
         { is_default: 1 },
         { silentError: true },
       )
-      if (!alive || picked || Number(reply.code) !== 200) return
+      if (!ticket.current || Number(reply.code) !== 200) return
       const list = Array.isArray(reply.data) ? reply.data : []
       address.value = isRecord(list[0]) ? list[0] : null
     } catch {
-      if (alive && !picked) address.value = null
+      if (ticket.current) address.value = null
     }
   }
 
   async function loadCoupons(): Promise<void> {
-    const mine = ++couponNo
+    const ticket = guard.next('coupons')
     try {
       const reply = await ApiClient.get<unknown>(
         userApi.userCouponList,
         { use_status: 1 },
         { silentError: true },
       )
-      if (!alive || mine !== couponNo) return
+      if (!ticket.current) return
       if (Number(reply.code) !== 200 || !Array.isArray(reply.data)) return
       coupons.value = offeredCoupons(reply.data, goods.value)
     } catch {
-      if (alive && mine === couponNo) coupons.value = []
+      if (ticket.current) coupons.value = []
     }
   }
 
   async function check(): Promise<void> {
-    const mine = ++checkNo
+    const ticket = guard.next('check')
     if (!productIds.value.length) {
       failed.value = true
       toast('缺少商品信息')
@@ -108,7 +106,7 @@ export function useOrderConfirm() {
         },
         { silentError: true },
       )
-      if (!alive || mine !== checkNo) return
+      if (!ticket.current) return
       if (Number(reply.code) !== 200) {
         failed.value = true
         toast(String(reply.msg ?? '') || '商品加载失败')
@@ -125,7 +123,7 @@ export function useOrderConfirm() {
       }
       void loadCoupons()
     } catch {
-      if (alive && mine === checkNo) failed.value = true
+      if (ticket.current) failed.value = true
     }
   }
 
@@ -134,7 +132,8 @@ export function useOrderConfirm() {
     if (chosen === null) return
     QuietStore.remove(storageKeys.selectedAddress)
     if (isRecord(chosen) && chosen.id !== undefined && chosen.id !== null && chosen.id !== '') {
-      picked = true
+      // the pick wins over a default reply still on its way
+      guard.drop('address')
       address.value = chosen
     }
   }
@@ -171,7 +170,7 @@ export function useOrderConfirm() {
   function replaceWithOrder(order: Record<string, unknown>): void {
     const id = order.id === undefined || order.id === null ? '' : String(order.id)
     replaceTimer = setTimeout(() => {
-      if (!alive) return
+      if (guard.closed) return
       routeTo(id ? `/pages/user/order-detail?order_id=${encodeURIComponent(id)}` : '/pages/user/order', {
         replace: true,
       })
@@ -193,6 +192,7 @@ export function useOrderConfirm() {
       return
     }
     submitting.value = true
+    const ticket = guard.hold()
     try {
       const reply = await ApiClient.post<unknown>(
         shopApi.submitOrder,
@@ -204,7 +204,7 @@ export function useOrderConfirm() {
         }),
         { silentError: true },
       )
-      if (!alive) return
+      if (!ticket.current) return
       if (Number(reply.code) !== 200) {
         toast(String(reply.msg ?? '') || '提交订单失败')
         return
@@ -215,8 +215,10 @@ export function useOrderConfirm() {
       await startPayment(data.pay)
       replaceWithOrder(order)
     } catch (failure) {
-      if (alive)
-        toast(failure instanceof RequestFailure && failure.message ? failure.message : '提交订单失败')
+      // a 401 signed the shopper out on the way, and still says why the order did not go
+      if (ticket.latest)
+        toast(
+failure instanceof RequestFailure && failure.message ? failure.message : '提交订单失败')
     } finally {
       submitting.value = false
     }
@@ -233,13 +235,10 @@ export function useOrderConfirm() {
   })
   onPageShow(takePickedAddress)
 
-  function stop(): void {
-    alive = false
-    clearTimeout(replaceTimer)
-  }
-
+  const stop = (): void => clearTimeout(replaceTimer)
   onPageUnload(stop)
   onScopeDispose(stop)
+
 
   return {
     productIds,

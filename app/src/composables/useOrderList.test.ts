@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryHost } from '../host/memory'
-import { flushPromises, openInPage, setUpHost, tearDownHost } from '../testing'
+import { deferred, flushPromises, openInPage, setUpHost, tearDownHost } from '../testing'
 import type { OrderRecord } from '../utils/order'
 import { useOrderList } from './useOrderList'
 
@@ -165,5 +165,20 @@ describe('actions', () => {
       kind: 'navigateTo',
       url: '/pages/user/order-detail?order_id=1',
     })
+  })
+})
+
+describe('late replies', () => {
+  it.each([
+    { change: 'the page closed', act: (screen: { emit: (name: 'unload') => void }) => screen.emit('unload') },
+    { change: 'another login', act: () => host.store.set('lifeData', { vuex_token: 't2' }) },
+  ])('drops a first page that comes back after $change', async ({ act }) => {
+    const late = deferred<{ body: unknown }>()
+    host.reply('user/order-list', () => late.promise)
+    const { vm, page: screen } = await open()
+    act(screen)
+    late.resolve({ body: page(orders(3)) })
+    await flushPromises()
+    expect([vm.orders.value, vm.loaded.value]).toEqual([[], false])
   })
 })

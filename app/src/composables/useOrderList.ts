@@ -1,6 +1,6 @@
-import { computed, onScopeDispose, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { catalogueClass } from '../config'
-import { onPageLoad, onPageUnload, onPullDownRefresh, onReachBottom, useHost } from '../host'
+import { onPageLoad, onPullDownRefresh, onReachBottom, useHost } from '../host'
 import { shopApi } from '../utils/api'
 import { requestAfterSale, requestOrderCancel } from '../utils/customer-service'
 import { orderTabIndex, orderTabs, type OrderRecord } from '../utils/order'
@@ -9,6 +9,7 @@ import { requireLogin, routeTo } from '../utils/router'
 import { isLoggedIn } from '../utils/storage'
 import { isRecord } from '../utils/values'
 import { useOrderPayment } from './useOrderPayment'
+import { useReplyGuard } from './useReplyGuard'
 
 const pageSize = 20
 
@@ -29,7 +30,7 @@ export function useOrderList() {
   const loaded = ref(false)
   const failed = ref(false)
   const refreshing = ref(false)
-  let alive = true
+  const guard = useReplyGuard()
 
   const { payingId, payOrder } = useOrderPayment({
     onDone: () => {
@@ -47,6 +48,7 @@ export function useOrderList() {
 
   async function load(reset: boolean): Promise<void> {
     if (loading.value || (!reset && finished.value)) return
+    const ticket = guard.next()
     loading.value = true
     failed.value = false
     const target = reset ? 1 : page.value + 1
@@ -58,7 +60,7 @@ export function useOrderList() {
         pagesize: pageSize,
         loading: reset ? 1 : 0,
       })
-      if (!alive) return
+      if (!ticket.current) return
       if (Number(reply.code) !== 200) {
         failed.value = true
         return
@@ -71,9 +73,9 @@ export function useOrderList() {
       loaded.value = true
     } catch {
       // the client has shown its toast; the list offers the retry line
-      if (alive) failed.value = true
+      if (ticket.current) failed.value = true
     } finally {
-      if (alive) {
+      if (ticket.latest) {
         loading.value = false
         if (refreshing.value) host.stopPullDownRefresh()
         refreshing.value = false
@@ -84,6 +86,7 @@ export function useOrderList() {
   function selectTab(index: number): void {
     if (loading.value || index === tab.value || !orderTabs[index]) return
     tab.value = index
+    guard.drop()
     orders.value = []
     page.value = 0
     finished.value = false
@@ -123,13 +126,6 @@ export function useOrderList() {
     finished.value = false
     void load(true)
   })
-
-  function stop(): void {
-    alive = false
-  }
-
-  onPageUnload(stop)
-  onScopeDispose(stop)
 
   return {
     tabs: orderTabs,
