@@ -13,6 +13,7 @@ import { ApiClient } from '../utils/request'
 import { goBack, requireLogin } from '../utils/router'
 import { isLoggedIn } from '../utils/storage'
 import { failureMessage, uploadImages } from '../utils/upload'
+import { useReplyGuard } from './useReplyGuard'
 
 export const feedbackAddress = '/pages/user/feedback'
 /** Time between the thanks and going back. */
@@ -28,7 +29,7 @@ export function useFeedback() {
   const submitting = ref(false)
   const buttonText = ref(submitText)
   let sent = false
-  let open = true
+  const guard = useReplyGuard()
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
   const busy = (): boolean => submitting.value || sent
@@ -54,11 +55,11 @@ export function useFeedback() {
     }
     picking.then(
       files => {
-        if (!open || busy()) return
+        if (guard.closed || busy()) return
         pictures.value = addPictures(pictures.value, files.map(file => file.path).filter(Boolean))
       },
       (failure: unknown) => {
-        if (open && !isCancelledChoice(failure)) toast('选择图片失败，请重试')
+        if (!guard.closed && !isCancelledChoice(failure)) toast('选择图片失败，请重试')
       },
     )
   }
@@ -84,10 +85,10 @@ export function useFeedback() {
       missing.map(picture => picture.path),
       'feedback',
       (position, count) => {
-        if (open) buttonText.value = `上传图片 ${position}/${count}`
+        if (!guard.closed) buttonText.value = `上传图片 ${position}/${count}`
       },
     )
-    if (!open) return
+    if (guard.closed) return
     // links are given only once every upload of the attempt came back
     const links = new Map(missing.map((picture, index) => [picture, results[index]?.url ?? '']))
     pictures.value = pictures.value.map(picture =>
@@ -108,16 +109,18 @@ export function useFeedback() {
     }
     submitting.value = true
     buttonText.value = '提交中…'
+    const ticket = guard.hold()
     try {
       await uploadMissing()
-      if (!open) return
+      if (guard.closed) return
       buttonText.value = '提交中…'
       const reply = await ApiClient.post(
         userApi.addFeedback,
         feedbackPayload(kind.value, pictures.value, description.value),
         { silentError: true },
       )
-      if (!open) return
+      if (!ticket.current) return
+
       if (Number(reply.code) !== 200) {
         toast(reply.msg || '提交失败，请稍后重试')
         return
@@ -127,10 +130,10 @@ export function useFeedback() {
       toast('反馈已提交，感谢你的建议')
       backTimer = setTimeout(() => {
         backTimer = undefined
-        if (open) goBack()
+        if (!guard.closed) goBack()
       }, sentBackMs)
     } catch (failure) {
-      if (open) toast(failureMessage(failure) || '提交失败，请稍后重试')
+      if (!guard.closed) toast(failureMessage(failure) || '提交失败，请稍后重试')
     } finally {
       submitting.value = false
       buttonText.value = submitText
@@ -141,7 +144,6 @@ export function useFeedback() {
     if (!isLoggedIn()) requireLogin(feedbackAddress)
   })
   onPageUnload(() => {
-    open = false
     if (backTimer) clearTimeout(backTimer)
   })
 

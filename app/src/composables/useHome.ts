@@ -1,13 +1,5 @@
 import { computed, onScopeDispose, ref } from 'vue'
-import {
-  onPageHide,
-  onPageLoad,
-  onPageReady,
-  onPageScroll,
-  onPageUnload,
-  onPullDownRefresh,
-  useHost,
-} from '../host'
+import { onPageHide, onPageLoad, onPageReady, onPageScroll, onPageUnload, useHost } from '../host'
 import { isGuideDue } from '../utils/guide'
 import { barOpacity as opacityAt, topSpacerHeight } from '../utils/home'
 import { goodsDetailUrl, isMockGoods, openVideo, type GoodsItem } from '../utils/product'
@@ -16,6 +8,7 @@ import { QuietStore, storageKeys } from '../utils/storage'
 import { useHomeAdviser } from './useHomeAdviser'
 import { useHomeBlocks } from './useHomeBlocks'
 import { useHomeFeed } from './useHomeFeed'
+import { usePullRefresh } from './usePullRefresh'
 
 export { blockRefreshMs } from './useHomeBlocks'
 
@@ -74,7 +67,6 @@ export function useHome(options: UseHomeOptions = {}) {
   const barHeight = ref(0)
   const barOpacity = ref(0)
   const backTopShown = ref(false)
-  const refreshing = ref(false)
   let scrollTimer: ReturnType<typeof setTimeout> | undefined
   let measureTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -149,13 +141,8 @@ export function useHome(options: UseHomeOptions = {}) {
     }, 60)
   })
 
-  onPullDownRefresh(() => {
-    if (!active() || refreshing.value) return
-    refreshing.value = true
-    Promise.all([feed.feed.reset(), blocks.refreshBlocks()]).finally(() => {
-      refreshing.value = false
-      host.stopPullDownRefresh()
-    })
+  const { refreshing } = usePullRefresh(async () => {
+    if (active()) await Promise.all([feed.feed.reset(), blocks.refreshBlocks()])
   })
 
   onPageScroll(({ scrollTop }) => {

@@ -1,5 +1,5 @@
-import { computed, onScopeDispose, ref, shallowRef } from 'vue'
-import { onPageLoad, onPageUnload, useHost } from '../host'
+import { computed, ref, shallowRef } from 'vue'
+import { onPageLoad, useHost } from '../host'
 import { shopApi } from '../utils/api'
 import { requestAfterSale, requestOrderCancel } from '../utils/customer-service'
 import { lineProduct, type OrderLine, type OrderRecord } from '../utils/order'
@@ -8,6 +8,7 @@ import { routeTo } from '../utils/router'
 import { isRecord, text } from '../utils/values'
 import { useBackToTop } from './useBackToTop'
 import { useOrderPayment } from './useOrderPayment'
+import { useReplyGuard } from './useReplyGuard'
 
 /** The order detail: one order from the server, its actions, copies and back-to-top. */
 export function useOrderDetail() {
@@ -20,8 +21,7 @@ export function useOrderDetail() {
   const scrollTop = ref(0)
   /** The offset bound to the scroll view, moved by back-to-top. */
   const scrollOffset = ref(0)
-  let alive = true
-  let loadNo = 0
+  const guard = useReplyGuard()
 
   const { payingId, payOrder } = useOrderPayment({
     onDone: () => {
@@ -32,7 +32,7 @@ export function useOrderDetail() {
   const backTopShown = computed(() => scrollTop.value > 700)
 
   async function load(): Promise<void> {
-    const mine = ++loadNo
+    const ticket = guard.next()
     if (!orderId.value) {
       failed.value = true
       return
@@ -40,7 +40,7 @@ export function useOrderDetail() {
     failed.value = false
     try {
       const reply = await ApiClient.get<OrderRecord>(shopApi.orderInfo, { order_id: orderId.value })
-      if (!alive || mine !== loadNo) return
+      if (!ticket.current) return
       if (Number(reply.code) !== 200 || !isRecord(reply.data)) {
         failed.value = true
         return
@@ -48,7 +48,7 @@ export function useOrderDetail() {
       order.value = reply.data
       loaded.value = true
     } catch {
-      if (alive && mine === loadNo) failed.value = true
+      if (ticket.current) failed.value = true
     }
   }
 
@@ -66,7 +66,7 @@ export function useOrderDetail() {
     if (!copied) return
     try {
       await host.setClipboardData(copied)
-      if (alive) host.showToast({ title: done })
+      if (!guard.closed) host.showToast({ title: done })
     } catch {
       // the platform did not take the text: nothing was copied, so nothing is said
     }
@@ -96,13 +96,6 @@ export function useOrderDetail() {
     orderId.value = text(query.order_id || query.id)
     void load()
   })
-
-  function stop(): void {
-    alive = false
-  }
-
-  onPageUnload(stop)
-  onScopeDispose(stop)
 
   return {
     orderId,

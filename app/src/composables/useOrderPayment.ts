@@ -5,6 +5,7 @@ import { isAwaitingPayment, type OrderRecord } from '../utils/order'
 import { isBridgeFailure, PaySettings, requestWechatPay } from '../utils/pay'
 import { ApiClient, RequestFailure } from '../utils/request'
 import { isRecord } from '../utils/values'
+import { useReplyGuard } from './useReplyGuard'
 
 export interface UseOrderPaymentOptions {
   /** Called with the order 600 ms after a payment attempt, so the screen shows the server's new status. */
@@ -25,7 +26,7 @@ export function useOrderPayment(options: UseOrderPaymentOptions = {}): UseOrderP
   const { onDone } = options
   const host = useHost()
   const payingId = ref('')
-  let alive = true
+  const guard = useReplyGuard()
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
 
   function toast(title: string): void {
@@ -44,6 +45,7 @@ export function useOrderPayment(options: UseOrderPaymentOptions = {}): UseOrderP
 
   /** Asks the server for fresh parameters and pays; true when the payment itself was attempted. */
   async function attempt(order: OrderRecord): Promise<boolean> {
+    const ticket = guard.hold()
     try {
       const reply = await ApiClient.post(
         shopApi.orderPayParams,
@@ -55,7 +57,8 @@ export function useOrderPayment(options: UseOrderPaymentOptions = {}): UseOrderP
         },
         { silentError: true },
       )
-      if (!alive) return false
+      // parameters asked for under another login are not this shopper's to pay
+      if (!ticket.current) return false
       const code = Number(reply.code)
       const data = isRecord(reply.data) ? reply.data : undefined
       if (code === 50011) {
@@ -68,9 +71,9 @@ export function useOrderPayment(options: UseOrderPaymentOptions = {}): UseOrderP
         return false
       }
       await pay(data && data.pay !== undefined ? data.pay : reply.data)
-      return alive
+      return !guard.closed
     } catch (failure) {
-      if (!alive) return false
+      if (!ticket.latest) return false
       toast(
         failure instanceof RequestFailure && failure.status === 404
           ? '支付通道未开通，请联系客服'
@@ -101,16 +104,13 @@ export function useOrderPayment(options: UseOrderPaymentOptions = {}): UseOrderP
     if (!attempted || !onDone) return
     clearTimeout(refreshTimer)
     refreshTimer = setTimeout(() => {
-      if (alive) onDone(order)
+      if (!guard.closed) onDone(order)
     }, refreshDelay)
   }
 
-  function stop(): void {
-    alive = false
-    clearTimeout(refreshTimer)
-  }
-
+  const stop = (): void => clearTimeout(refreshTimer)
   onPageUnload(stop)
+
   onScopeDispose(stop)
 
   return { payingId, payOrder }

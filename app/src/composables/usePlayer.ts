@@ -12,6 +12,7 @@ import {
   trackGeometry,
 } from '../utils/player'
 import { goBack } from '../utils/router'
+import { useReplyGuard } from './useReplyGuard'
 
 /** The name of the player's video view within its page. */
 export const playerVideoName = 'playerVideo'
@@ -40,7 +41,7 @@ export function usePlayer() {
   let probeStarted = false
   let handle: VideoHandle | null = null
   let timer: ReturnType<typeof setTimeout> | undefined
-  let alive = true
+  const guard = useReplyGuard({ login: false })
 
   // read once when the page is created
   const info: SystemInfo = (() => {
@@ -76,7 +77,7 @@ export function usePlayer() {
   // ---- the length --------------------------------------------------------------------------------
 
   function startInformationProbe(): void {
-    if (probeStarted || !alive) return
+    if (probeStarted || guard.closed) return
     probeStarted = true
     void informationProbe()
   }
@@ -89,12 +90,12 @@ export function usePlayer() {
         headers: {},
         timeout: 15000,
       })
-      if (!alive) return
+      if (guard.closed) return
       const body = reply.data as { format?: { duration?: unknown } } | null
       const ok = reply.status >= 200 && reply.status < 300
       if (ok && body && typeof body === 'object' && accept(body.format?.duration)) return
     } catch (error) {
-      if (!alive) return
+      if (guard.closed) return
       warn('[player] avinfo', error)
     }
     await headerProbe()
@@ -113,10 +114,10 @@ export function usePlayer() {
     try {
       bytes = (await reading).bytes
     } catch (error) {
-      if (alive) warn('[player] range probe failed', error)
+      if (!guard.closed) warn('[player] range probe failed', error)
       return
     }
-    if (!alive) return
+    if (guard.closed) return
     try {
       accept(readMp4Duration(bytes))
     } catch (error) {
@@ -134,11 +135,11 @@ export function usePlayer() {
       try {
         ask.call(host, url.value).then(
           reported => {
-            if (!alive) return
+            if (guard.closed) return
             if (!accept(reported?.duration)) startInformationProbe()
           },
           (error: unknown) => {
-            if (!alive) return
+            if (guard.closed) return
             warn('[player] getVideoInfo', error)
             startInformationProbe()
           },
@@ -226,7 +227,6 @@ export function usePlayer() {
   }
 
   function stop(): void {
-    alive = false
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
   }

@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, ref } from 'vue'
-import { onPageLoad, onPageShow, onPageUnload, onPullDownRefresh, onReachBottom, useHost } from '../host'
+import { onPageLoad, onPageShow, onPageUnload, onReachBottom } from '../host'
 import { enquireProduct } from '../utils/customer-service'
 import { toPremiumCard, type PremiumCard } from '../utils/premium'
 import { openVideo as playVideo } from '../utils/product'
@@ -7,15 +7,15 @@ import { requireLogin } from '../utils/router'
 import { isLoggedIn } from '../utils/storage'
 import { openGoodsCard } from './useGoodsFinder'
 import { createProductFeed } from './useProductFeed'
+import { usePullRefresh } from './usePullRefresh'
+import { useReplyGuard } from './useReplyGuard'
 
 /** The premium goods: wide cards, prices for logged-in shoppers, an enquiry per card. */
 export function usePremiumGoods() {
-  const host = useHost()
   const feed = createProductFeed({ pageSize: 10, getParams: { p_gaohuo: 1, p_status: 99 } })
   const loggedIn = ref(false)
-  const refreshing = ref(false)
   const enquiring = ref(false)
-  let alive = true
+  const guard = useReplyGuard()
 
   const cards = computed<PremiumCard[]>(() =>
     feed.list.value.map(item => toPremiumCard(item, loggedIn.value)),
@@ -28,28 +28,21 @@ export function usePremiumGoods() {
     return ''
   })
 
-  async function refresh(): Promise<void> {
-    if (refreshing.value) return
-    refreshing.value = true
-    try {
-      await feed.reset()
-    } finally {
-      refreshing.value = false
-      host.stopPullDownRefresh()
-    }
-  }
+  const { refreshing, refresh } = usePullRefresh(feed.reset)
 
   async function enquire(card: PremiumCard): Promise<void> {
-    if (enquiring.value) return
-    if (!requireLogin()) return
-    enquiring.value = true
-    try {
-      await enquireProduct(card.item.raw ?? {}, { url: '/pages/goods/premium', valid: () => alive })
-    } catch {
-      // the client has shown its toast
-    } finally {
-      enquiring.value = false
-    }
+    if (enquiring.value || !requireLogin()) return
+    await guard.exclusive(async () => {
+      const ticket = guard.hold()
+      try {
+        await enquireProduct(card.item.raw ?? {}, {
+          url: '/pages/goods/premium',
+          valid: () => ticket.current,
+        })
+      } catch {
+        // the client has shown its toast
+      }
+    }, enquiring)
   }
 
   function openVideo(card: PremiumCard): void {
@@ -71,16 +64,8 @@ export function usePremiumGoods() {
   onReachBottom(() => {
     void feed.load()
   }, 300)
-  onPullDownRefresh(() => {
-    void refresh()
-  })
-  function stop(): void {
-    alive = false
-    feed.stop()
-  }
-
-  onPageUnload(stop)
-  onScopeDispose(stop)
+  onPageUnload(feed.stop)
+  onScopeDispose(feed.stop)
 
   return {
     feed,

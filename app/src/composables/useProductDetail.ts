@@ -1,6 +1,6 @@
-import { computed, onScopeDispose, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { catalogueClass, logEvent } from '../config'
-import { onPageUnload, useHost } from '../host'
+import { useHost } from '../host'
 import type { PageQuery } from '../host'
 import { productApi, userApi } from '../utils/api'
 import { enquireProduct } from '../utils/customer-service'
@@ -20,6 +20,7 @@ import { requireLogin, routeTo } from '../utils/router'
 import { currentToken, QuietStore, readSession, storageKeys, writeSessionChecked } from '../utils/storage'
 import type { SessionRecord } from '../utils/storage'
 import { text } from '../utils/values'
+import { useReplyGuard } from './useReplyGuard'
 
 const location = 'composables/useProductDetail'
 
@@ -48,8 +49,7 @@ export function useProductDetail() {
   const pending = ref(false)
   const query = shallowRef<PageQuery>({})
   let pendingAction = ''
-  let alive = true
-  let loadNo = 0
+  const guard = useReplyGuard()
   let loadedToken: string | null = null
 
   const pricing = computed(() => detailPricing(query.value))
@@ -63,13 +63,13 @@ export function useProductDetail() {
   }
 
   async function load(): Promise<void> {
-    if (!alive) return
+    if (guard.closed) return
     const id = text(query.value.id)
     if (!id) {
       errorText.value = '缺少商品编号'
       return
     }
-    const mine = ++loadNo
+    const ticket = guard.next()
     const token = currentToken()
     loading.value = true
     errorText.value = ''
@@ -82,17 +82,16 @@ export function useProductDetail() {
         tuijian_class_id: catalogueClass.id,
         loading: 1,
       })
-      // an unload moves the load number on too
-      if (mine !== loadNo) return
+      if (!ticket.latest) return
       // the login changed under this load: its reply is dropped, and the page loads again at once
       // under the new token rather than staying blank until it is shown again
-      if (token !== currentToken()) again = true
+      if (!ticket.current) again = true
       else applyReply(reply, token)
     } catch {
       // the API client has shown its own message; the status line offers the retry
-      if (alive && mine === loadNo) errorText.value = '商品加载失败'
+      if (ticket.latest) errorText.value = '商品加载失败'
     } finally {
-      if (alive && mine === loadNo) loading.value = false
+      if (ticket.latest) loading.value = false
     }
     if (again) await load()
   }
@@ -138,15 +137,15 @@ export function useProductDetail() {
   }
 
   async function runAction(name: string): Promise<void> {
-    if (!alive || pending.value || !product.value || !isDetailAction(name)) return
+    if (guard.closed || pending.value || !product.value || !isDetailAction(name)) return
     if (!requireLogin(`${detailPath(query.value)}&action=${name}`)) return
     if ((name === 'cart' || name === 'buy') && !canBuy.value) {
       toast('该商品暂不支持加购')
       return
     }
-    const token = currentToken()
     const record = product.value
-    const valid = (): boolean => alive && currentToken() === token
+    const ticket = guard.hold()
+    const valid = (): boolean => ticket.current
     pending.value = true
     try {
       if (name === 'collect') await collect(record, valid)
@@ -155,7 +154,7 @@ export function useProductDetail() {
     } catch {
       // a rejected request has had its message from the API client; the action just ends
     } finally {
-      if (alive) pending.value = false
+      if (!guard.closed) pending.value = false
     }
   }
 
@@ -214,15 +213,6 @@ export function useProductDetail() {
     if (!stored)
       logEvent('error', location, '[product-detail] 购物车角标持久化失败（不影响本次展示）：', failure)
   }
-
-  function unload(): void {
-    if (!alive) return
-    alive = false
-    loadNo += 1
-  }
-
-  onPageUnload(unload)
-  onScopeDispose(unload)
 
   return {
     product,

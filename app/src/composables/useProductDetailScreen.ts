@@ -22,6 +22,7 @@ import { goBack, routeTo } from '../utils/router'
 import { readScreenMetrics } from '../utils/screen'
 import { text } from '../utils/values'
 import { useProductDetail } from './useProductDetail'
+import { useReplyGuard } from './useReplyGuard'
 
 interface ContentData {
   c_content?: string | null
@@ -45,7 +46,7 @@ export function useProductDetailScreen() {
   const showPriceHint = ref('')
   const shopBlock = ref('')
   const pictureHeights = shallowRef<Record<string, number>>({})
-  let alive = true
+  const guard = useReplyGuard({ login: false })
 
   const sizes = computed(() =>
     detailSizes(metrics.value.windowWidth, metrics.value.statusBarHeight, metrics.value.safeBottom),
@@ -82,7 +83,7 @@ export function useProductDetailScreen() {
   async function loadShopBlock(): Promise<void> {
     try {
       const reply = await ApiClient.get<ContentData>(contentApi.info, { id: '28' }, { silentError: true })
-      if (!alive) return
+      if (guard.closed) return
       if (Number(reply.code) === 200 && reply.data) shopBlock.value = text(reply.data.c_content)
     } catch {
       // the shop block is optional: any failure leaves it empty
@@ -154,11 +155,6 @@ export function useProductDetailScreen() {
   onPageScroll(({ scrollTop }) => {
     scrollOffset.value = Number(scrollTop) || 0
   })
-  const stop = (): void => {
-    alive = false
-  }
-  onPageUnload(stop)
-  onScopeDispose(stop)
 
   return {
     ...detail,

@@ -2,6 +2,7 @@ import { computed, nextTick, onScopeDispose, ref, watch } from 'vue'
 import { useHost } from '../host'
 import type { MediaSlide } from '../utils/product-detail'
 import { createTapTracker, eventPoint, mediaBadge, videoCount } from '../utils/product-media'
+import { useReplyGuard } from './useReplyGuard'
 
 /** The control of one video view. */
 export interface VideoHandle {
@@ -32,7 +33,7 @@ export function useProductMedia(options: UseProductMediaOptions) {
   const host = useHost()
   const current = ref(0)
   const tracker = createTapTracker()
-  let disposed = false
+  const guard = useReplyGuard({ login: false })
 
   const videos = computed(() => videoCount(slides()))
   const onVideoSlide = computed(() => current.value < videos.value)
@@ -49,7 +50,7 @@ export function useProductMedia(options: UseProductMediaOptions) {
   }
 
   function playCurrent(): void {
-    if (!disposed && visible() && isVideo(current.value)) videoHandle(current.value)?.play()
+    if (!guard.closed && visible() && isVideo(current.value)) videoHandle(current.value)?.play()
   }
 
   /** Makes `index` the slide in view; `moved` when the view is already there (a swipe). */
@@ -123,7 +124,6 @@ export function useProductMedia(options: UseProductMediaOptions) {
   })
 
   function stopAll(): void {
-    disposed = true
     slides().forEach((slide, index) => {
       if (slide.type === 'video') videoHandle(index)?.stop()
     })

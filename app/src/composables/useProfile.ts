@@ -17,9 +17,10 @@ import {
 } from '../utils/profile'
 import { ApiClient } from '../utils/request'
 import { goBack } from '../utils/router'
-import { currentToken, readSession, writeSession, type SessionUser } from '../utils/storage'
+import { readSession, writeSession, type SessionUser } from '../utils/storage'
 import { failureMessage, uploadImages } from '../utils/upload'
 import { isRecord } from '../utils/values'
+import { useReplyGuard } from './useReplyGuard'
 
 function storedUser(): SessionUser {
   const user = readSession().vuex_user
@@ -46,7 +47,7 @@ export function useProfile() {
   // fields the shopper changed here keep their value when the server's copy arrives later
   const edited = new Set<ProfileField>()
   let saved = false
-  let open = true
+  const guard = useReplyGuard()
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
   // "已保存" keeps the host's own duration; every other message is 2500 ms
@@ -70,11 +71,11 @@ export function useProfile() {
   }
 
   async function loadInfo(): Promise<void> {
-    const login = currentToken()
+    const ticket = guard.hold()
     try {
       const reply = await ApiClient.get(userApi.userInfo, undefined, { silentError: true })
       // a reply for a login that ended meanwhile must not land in the next one's record
-      if (!open || currentToken() !== login || Number(reply.code) !== 200 || !isRecord(reply.data)) return
+      if (!ticket.current || Number(reply.code) !== 200 || !isRecord(reply.data)) return
       fill(reply.data, true)
       writeSession({ vuex_user: { ...storedUser(), ...reply.data } })
     } catch {
@@ -94,19 +95,19 @@ export function useProfile() {
     picking.then(
       async files => {
         const path = files[0]?.path
-        if (!path || !open) return
+        if (!path || guard.closed) return
         host.showLoading({ title: '上传中...', mask: true })
         try {
           const results = await uploadImages([path], 'avatar')
-          if (open && results[0]?.url) set('u_avatar', results[0].url)
+          if (!guard.closed && results[0]?.url) set('u_avatar', results[0].url)
         } catch (failure) {
-          if (open) toast(failureMessage(failure) || '头像上传失败')
+          if (!guard.closed) toast(failureMessage(failure) || '头像上传失败')
         } finally {
           host.hideLoading()
         }
       },
       (failure: unknown) => {
-        if (open && !isCancelledChoice(failure)) toast('选择图片失败，请重试')
+        if (!guard.closed && !isCancelledChoice(failure)) toast('选择图片失败，请重试')
       },
     )
   }
@@ -118,7 +119,7 @@ export function useProfile() {
       placeholderText: '请输入昵称',
       content: form.u_nick_name,
     })
-    if (!open || !result.confirm) return
+    if (guard.closed || !result.confirm) return
     const value = String(result.content ?? '')
     const problem = checkNickname(value)
     if (problem) {
@@ -131,7 +132,7 @@ export function useProfile() {
   async function chooseGender(): Promise<void> {
     try {
       const index = await host.pickOption({ items: ['男', '女'], current: form.u_sex === 2 ? 1 : 0 })
-      if (open && (index === 0 || index === 1)) set('u_sex', index === 0 ? 1 : 2)
+      if (!guard.closed && (index === 0 || index === 1)) set('u_sex', index === 0 ? 1 : 2)
     } catch {
       // a closed picker changes nothing
     }
@@ -144,7 +145,7 @@ export function useProfile() {
         start: '1930-01-01',
         end: today,
       })
-      if (open && value) set('u_birth', value)
+      if (!guard.closed && value) set('u_birth', value)
     } catch {
       // a closed picker changes nothing
     }
@@ -155,7 +156,7 @@ export function useProfile() {
       const [province = '', city = ''] = await host.pickRegion({
         value: regionStart(form.u_province, form.u_city),
       })
-      if (!open) return
+      if (guard.closed) return
       set('u_province', province)
       set('u_city', city)
     } catch {
@@ -167,9 +168,10 @@ export function useProfile() {
     if (saving.value || saved) return
     saving.value = true
     const fields = profileUpdateFields(form)
+    const ticket = guard.hold()
     try {
       const reply = await ApiClient.post(userApi.userUpdate, { ...fields, loading: 1 })
-      if (!open) return
+      if (!ticket.current) return
       if (Number(reply.code) !== 200) {
         toast(reply.msg || '保存失败，请稍后重试')
         return
@@ -180,10 +182,10 @@ export function useProfile() {
       toast('已保存', true)
       backTimer = setTimeout(() => {
         backTimer = undefined
-        if (open) goBack()
+        if (!guard.closed) goBack()
       }, savedBackMs)
     } catch {
-      if (open) toast('保存失败，请稍后重试')
+      if (!guard.closed) toast('保存失败，请稍后重试')
     } finally {
       saving.value = false
     }
@@ -194,7 +196,6 @@ export function useProfile() {
     void loadInfo()
   })
   onPageUnload(() => {
-    open = false
     if (backTimer) clearTimeout(backTimer)
   })
 

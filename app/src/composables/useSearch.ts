@@ -8,6 +8,7 @@ import { routeTo } from '../utils/router'
 import { decodeKeyword, readSearchHistory, rememberKeyword } from '../utils/search'
 import { QuietStore, storageKeys } from '../utils/storage'
 import { isRecord } from '../utils/values'
+import { useReplyGuard } from './useReplyGuard'
 
 /** The recommended goods of a reply: the list itself or its `list`, only the jade class. */
 export function recommendedGoods(data: unknown): GoodsItem[] {
@@ -33,25 +34,26 @@ export function useSearch() {
   const recommendations = shallowRef<GoodsItem[]>([])
   const recommendationsLoading = ref(false)
   const recommendationsFailed = ref(false)
-  let alive = true
+  const guard = useReplyGuard({ login: false })
 
   async function loadRecommendations(): Promise<void> {
     if (recommendationsLoading.value) return
     recommendationsLoading.value = true
     recommendationsFailed.value = false
+    const ticket = guard.next()
     try {
       const reply = await ApiClient.get(
         productApi.recommend,
         { recommend_num: 20, class_id: catalogueClass.id },
         { silentError: true },
       )
-      if (!alive) return
+      if (!ticket.current) return
       if (Number(reply.code) !== 200) recommendationsFailed.value = true
       else recommendations.value = recommendedGoods(reply.data)
     } catch {
-      if (alive) recommendationsFailed.value = true
+      if (ticket.current) recommendationsFailed.value = true
     } finally {
-      if (alive) recommendationsLoading.value = false
+      if (ticket.latest) recommendationsLoading.value = false
     }
   }
 
@@ -92,9 +94,6 @@ export function useSearch() {
     keyword.value = decodeKeyword(query.keyword)
     focus.value = keyword.value === ''
     void loadRecommendations()
-  })
-  onPageUnload(() => {
-    alive = false
   })
 
   return {

@@ -1,8 +1,9 @@
 import { onScopeDispose, ref } from 'vue'
-import { onPageLoad, onPageUnload, onPullDownRefresh, onReachBottom, useHost } from '../host'
+import { onPageLoad, onPageUnload, onReachBottom, useHost } from '../host'
 import { openVideo } from '../utils/product'
 import { decodeKeyword } from '../utils/search'
 import { createProductFeed } from './useProductFeed'
+import { usePullRefresh } from './usePullRefresh'
 import { openSearchGoods } from './useSearch'
 
 /** The search results: the goods of one keyword, page by page, with the keyword editable in place. */
@@ -10,7 +11,6 @@ export function useSearchResults() {
   const host = useHost()
   const activeKeyword = ref('')
   const input = ref('')
-  const refreshing = ref(false)
   const feed = createProductFeed({
     pageSize: 20,
     getParams: () => ({ search_key: activeKeyword.value, p_status: 3 }),
@@ -36,16 +36,7 @@ export function useSearchResults() {
     void feed.load()
   }
 
-  async function refresh(): Promise<void> {
-    if (refreshing.value) return
-    refreshing.value = true
-    try {
-      await feed.reset()
-    } finally {
-      refreshing.value = false
-      host.stopPullDownRefresh()
-    }
-  }
+  const { refreshing, refresh } = usePullRefresh(feed.reset)
 
   onPageLoad(query => {
     activeKeyword.value = decodeKeyword(query.keyword)
@@ -54,9 +45,7 @@ export function useSearchResults() {
     else feed.finished.value = true
   })
   onReachBottom(loadMore, 300)
-  onPullDownRefresh(() => {
-    void refresh()
-  })
+
   onPageUnload(feed.stop)
   onScopeDispose(feed.stop)
 

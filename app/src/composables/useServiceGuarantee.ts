@@ -22,6 +22,7 @@ import {
   sectionPoster,
   tabHighlight,
 } from '../utils/service-guarantee'
+import { useReplyGuard } from './useReplyGuard'
 
 export interface GuaranteeSection {
   id: number
@@ -86,7 +87,7 @@ export function useServiceGuarantee() {
   const eventList = shallowRef<ServiceAdvert[]>([])
   const adError = ref('')
   const currentTab = ref(0)
-  let disposed = false
+  const guard = useReplyGuard({ login: false })
   let adsLoading = false
 
   const tabList = computed(() => sections.filter(section => !section.hidden))
@@ -115,16 +116,16 @@ export function useServiceGuarantee() {
   // ---- loading -----------------------------------------------------------------------------------
 
   async function loadAds(): Promise<void> {
-    if (adsLoading || disposed) return
+    if (adsLoading || guard.closed) return
     adsLoading = true
     adError.value = ''
     try {
       const reply = await ApiClient.get<ServiceAdvert[]>(adApi.list, { ads_id: 39 })
-      if (disposed) return
+      if (guard.closed) return
       if (Number(reply.code) === 200 && Array.isArray(reply.data)) eventList.value = reply.data
       else adError.value = textOf(reply.msg) || '广告加载失败'
     } catch {
-      if (!disposed) adError.value = '广告加载失败'
+      if (!guard.closed) adError.value = '广告加载失败'
     } finally {
       adsLoading = false
     }
@@ -136,12 +137,12 @@ export function useServiceGuarantee() {
   }
 
   async function loadSection(section: GuaranteeSection): Promise<void> {
-    if (disposed || !section.id || section.loading || section.loaded) return
+    if (guard.closed || !section.id || section.loading || section.loaded) return
     section.loading = true
     section.error = ''
     try {
       const reply = await ApiClient.get(contentApi.info, { id: section.id })
-      if (disposed) return
+      if (guard.closed) return
       if (Number(reply.code) === 200) {
         const data = isRecord(reply.data) ? reply.data : {}
         section.video = textOf(data.c_video)
@@ -152,16 +153,16 @@ export function useServiceGuarantee() {
         section.error = textOf(reply.msg) || '内容加载失败'
       }
     } catch {
-      if (!disposed) section.error = '内容加载失败'
+      if (!guard.closed) section.error = '内容加载失败'
     } finally {
       section.loading = false
-      if (!disposed) keepTabInRange()
+      if (!guard.closed) keepTabInRange()
     }
   }
 
   async function prefetchTabs(): Promise<void> {
     await Promise.all(sections.map(loadSection))
-    if (!disposed) keepTabInRange()
+    if (!guard.closed) keepTabInRange()
   }
 
   function loadContent(): Promise<void> {
@@ -211,10 +212,6 @@ export function useServiceGuarantee() {
     host.pageScrollTo(0, 300)
   }
 
-  function dispose(): void {
-    disposed = true
-  }
-
   onPageLoad(() => {
     void loadAds()
     void prefetchTabs()
@@ -226,11 +223,7 @@ export function useServiceGuarantee() {
   onPageResize(readMetrics)
   onPageScroll(({ scrollTop: top }) => onScroll(top))
   onPageHide(pauseVideo)
-  onPageUnload(() => {
-    pauseVideo()
-    dispose()
-  })
-  onScopeDispose(dispose)
+  onPageUnload(pauseVideo)
 
   return {
     sections,
@@ -260,7 +253,6 @@ export function useServiceGuarantee() {
     pauseVideo,
     onScroll,
     backToTop,
-    dispose,
   }
 }
 

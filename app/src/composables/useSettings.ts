@@ -1,10 +1,11 @@
 import { ref } from 'vue'
-import { onPageShow, onPageUnload, useHost } from '../host'
+import { onPageShow, useHost } from '../host'
 import { userApi } from '../utils/api'
 import { get } from '../utils/request'
 import { relaunchAt, routeTo } from '../utils/router'
 import { versionText } from '../utils/settings'
 import { isLoggedIn, signOut } from '../utils/storage'
+import { useReplyGuard } from './useReplyGuard'
 
 const homePage = '/pages/index/index'
 const cancelFailed = '注销失败，请稍后重试'
@@ -15,7 +16,8 @@ export function useSettings() {
   const loggedIn = ref(isLoggedIn())
   const version = ref(readVersion())
   const cancelling = ref(false)
-  let unloaded = false
+  // the account signs out here by itself: only the closed page stales a reply
+  const guard = useReplyGuard({ login: false })
 
   function readVersion(): string {
     try {
@@ -62,16 +64,16 @@ export function useSettings() {
       // a lost reply must not send the cancellation again for an account that is gone
       const reply = await get(userApi.userCancel, { loading: true }, { retry: false })
       if (Number(reply.code) !== 200) {
-        if (!unloaded) toast(reply.msg || cancelFailed)
+        if (!guard.closed) toast(reply.msg || cancelFailed)
         return
       }
       signOut(true)
-      if (unloaded) return
+      if (guard.closed) return
       loggedIn.value = false
       toast('账号已注销')
       relaunchLater(900)
     } catch {
-      if (!unloaded) toast(cancelFailed)
+      if (!guard.closed) toast(cancelFailed)
     } finally {
       cancelling.value = false
     }
@@ -83,9 +85,6 @@ export function useSettings() {
 
   onPageShow(() => {
     loggedIn.value = isLoggedIn()
-  })
-  onPageUnload(() => {
-    unloaded = true
   })
 
   return { loggedIn, version, cancelling, logout, cancelAccount, open }

@@ -7,6 +7,7 @@ import { get, post } from '../utils/request'
 import { goBack, openPages } from '../utils/router'
 import { codeButtonText, phoneProblem, resendWaitMs, secondsLeft } from '../utils/sms-login'
 import { QuietStore, storageKeys } from '../utils/storage'
+import { useReplyGuard } from './useReplyGuard'
 
 function storedText(key: string): string {
   return String(QuietStore.get(key, '') ?? '')
@@ -25,7 +26,8 @@ export function useSmsLogin() {
   const codeText = computed(() => codeButtonText({ seconds: seconds.value, sending: sending.value }))
   let deadline = 0
   let ticker: ReturnType<typeof setInterval> | undefined
-  let unloaded = false
+  // the login changes here by design: only the closed page stales a reply
+  const guard = useReplyGuard({ login: false })
 
   function toast(title: string): void {
     host.showToast({ title })
@@ -67,12 +69,12 @@ export function useSmsLogin() {
     try {
       // a retried send would text the shopper again, or trip its own resend wait
       const reply = await get(shopApi.sendSms, { u_tel: phone.value, loading: true }, { retry: false })
-      if (unloaded) return
+      if (guard.closed) return
       if (Number(reply.code) !== 200) throw new Error(reply.msg || '发送失败，请重试')
       toast('发送成功')
       startCountdown()
     } catch (failure) {
-      if (!unloaded) toast(failureMessage(failure) || '发送失败，请重试')
+      if (!guard.closed) toast(failureMessage(failure) || '发送失败，请重试')
     } finally {
       sending.value = false
     }
@@ -101,12 +103,12 @@ export function useSmsLogin() {
         ozs: storedText(storageKeys.ozs),
         loading: true,
       })
-      if (unloaded) return
+      if (guard.closed) return
       if (Number(reply.code) !== 200) throw new Error(reply.msg || '登录失败，请重试')
       completeLogin(reply.data, 'smscode')
       if (!returnAfterLogin()) fallBack()
     } catch (failure) {
-      if (!unloaded) toast(failureMessage(failure) || '登录请求失败，请重试')
+      if (!guard.closed) toast(failureMessage(failure) || '登录请求失败，请重试')
     } finally {
       busy.value = false
     }
@@ -115,10 +117,8 @@ export function useSmsLogin() {
   onPageShow(() => {
     if (deadline) updateSeconds()
   })
-  onPageUnload(() => {
-    unloaded = true
-    stopTicker()
-  })
+  onPageUnload(stopTicker)
+
   onScopeDispose(stopTicker)
 
   return { phone, code, codeFocused, sending, busy, seconds, ready, codeText, inputPhone, sendCode, login }

@@ -16,6 +16,7 @@ import {
 } from '../utils/special-price'
 import { currentToken } from '../utils/storage'
 import { isRecord } from '../utils/values'
+import { useReplyGuard } from './useReplyGuard'
 
 /** Rows per page, milliseconds per photo, and how close to the end the next page is asked for. */
 export const salePageSize = 20
@@ -43,7 +44,7 @@ export function useSpecialPrice() {
   const failed = ref(false)
   const liking = new Set<string>()
   let photoTimer: ReturnType<typeof setTimeout> | undefined
-  let alive = true
+  const guard = useReplyGuard()
 
   const card = computed<SaleCard | undefined>(() => cards.value[currentCard.value])
   const adviserButton = computed(() => saleAdviserButton(adviser.value, MediaAssets.defaultAvatar))
@@ -64,7 +65,7 @@ export function useSpecialPrice() {
 
   function runTimer(): void {
     cancelTimer()
-    if (!alive || photoCount() <= 1) return
+    if (guard.closed || photoCount() <= 1) return
     photoTimer = setTimeout(() => {
       photoTimer = undefined
       currentPhoto.value = (currentPhoto.value + 1) % photoCount()
@@ -83,6 +84,7 @@ export function useSpecialPrice() {
   async function load(): Promise<void> {
     if (loading.value || finished.value) return
     loading.value = true
+    const ticket = guard.next()
     try {
       const reply = await ApiClient.get(
         shopApi.specialList,
@@ -93,7 +95,7 @@ export function useSpecialPrice() {
         },
         { silentError: true },
       )
-      if (!alive) return
+      if (!ticket.latest) return
       if (Number(reply.code) !== 200) {
         failed.value = true
         return
@@ -107,9 +109,9 @@ export function useSpecialPrice() {
       if (rows.length < salePageSize) finished.value = true
     } catch {
       // silent: the next swipe near the end asks for the same page again
-      if (alive) failed.value = true
+      if (ticket.latest) failed.value = true
     } finally {
-      if (alive) {
+      if (ticket.latest) {
         loading.value = false
         settled.value = true
         restartInPlace()
@@ -118,12 +120,12 @@ export function useSpecialPrice() {
   }
 
   async function lookUpAdviser(): Promise<void> {
-    const token = currentToken()
-    if (!token) return
+    if (!currentToken()) return
+    const ticket = guard.next('adviser')
     try {
       const reply = await fetchAdviser({ silent: true })
       // a reply for another login is not this shopper's adviser
-      if (!alive || currentToken() !== token || Number(reply.code) !== 200) return
+      if (!ticket.current || Number(reply.code) !== 200) return
       const found = adviserOf(reply)
       if (found) adviser.value = found
     } catch {
@@ -170,9 +172,10 @@ export function useSpecialPrice() {
     if (!requireLogin()) return
     if (liking.has(target.id)) return
     liking.add(target.id)
+    const ticket = guard.hold()
     try {
       const reply = await ApiClient.post(userApi.toggleLike, { type: 1, origain_id: target.id })
-      if (!alive) return
+      if (!ticket.current) return
       if (Number(reply.code) !== 200) {
         host.showToast({ title: String(reply.msg || '操作失败') })
         return
@@ -203,10 +206,7 @@ export function useSpecialPrice() {
     void load()
   }
 
-  function stop(): void {
-    alive = false
-    cancelTimer()
-  }
+  const stop = cancelTimer
 
   onPageLoad(() => {
     void load()

@@ -6,6 +6,7 @@ import { ApiClient } from '../utils/request'
 import { backToTopVisible } from '../utils/service-guarantee'
 import { contentImageList } from '../utils/store-showcase'
 import { useBackToTop } from './useBackToTop'
+import { useReplyGuard } from './useReplyGuard'
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : ''
@@ -22,8 +23,7 @@ export function useStoreShowcase() {
   const offset = ref(0)
   const position = ref(0)
   const { backToTop, stopBackToTop } = useBackToTop(offset, position)
-  let generation = 0
-  let alive = true
+  const guard = useReplyGuard({ login: false })
 
   const poster = computed(() => posterFrameUrl(video.value))
   const statusText = computed(() => {
@@ -35,11 +35,11 @@ export function useStoreShowcase() {
   const backTopShown = computed(() => backToTopVisible(position.value, 700))
 
   async function load(): Promise<void> {
-    const mine = ++generation
+    const ticket = guard.next()
     failed.value = false
     try {
       const reply = await ApiClient.get<Record<string, unknown>>(contentApi.info, { id: 3 })
-      if (!alive || mine !== generation) return
+      if (!ticket.current) return
       const data = reply.data
       if (Number(reply.code) !== 200 || !data || typeof data !== 'object') {
         failed.value = true
@@ -50,7 +50,7 @@ export function useStoreShowcase() {
       images.value = contentImageList(textOf(data.c_content))
       loaded.value = true
     } catch {
-      if (alive && mine === generation) failed.value = true
+      if (ticket.current) failed.value = true
     }
   }
 
@@ -66,18 +66,12 @@ export function useStoreShowcase() {
   // the bound offset drives the page's own scroller
   watch(offset, top => host.pageScrollTo(top, 0))
 
-  function stop(): void {
-    alive = false
-  }
-
   onPageLoad(() => {
     void load()
   })
   onPageScroll(({ scrollTop }) => {
     position.value = Math.max(0, scrollTop)
   })
-  onPageUnload(stop)
-  onScopeDispose(stop)
 
   return {
     title,

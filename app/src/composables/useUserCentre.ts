@@ -32,6 +32,7 @@ import {
 } from '../utils/storage'
 import { isRecord, text } from '../utils/values'
 import { createMemberCounter } from './useMemberCounter'
+import { useReplyGuard } from './useReplyGuard'
 
 /** The 我的 tab: who is logged in, the counters, the adviser, the entries and recommendations. */
 export function useUserCentre() {
@@ -48,10 +49,8 @@ export function useUserCentre() {
     params: {},
     cacheKey: storageKeys.viewStat,
   })
-  let refreshNumber = 0
   let recommendationsAsked = false
-  // a closed page takes no late reply
-  let open = true
+  const guard = useReplyGuard()
 
   function readLogin(): void {
     const session = readSession()
@@ -67,9 +66,9 @@ export function useUserCentre() {
   async function refreshUser(): Promise<void> {
     readLogin()
     const login = token.value
-    const number = ++refreshNumber
+    const ticket = guard.next()
     if (!login) return
-    const isCurrent = (): boolean => open && number === refreshNumber && currentToken() === login
+    const isCurrent = (): boolean => ticket.current
     try {
       const reply = await ApiClient.get(userApi.userInfo, { class_id: catalogueClass.id })
       if (!isCurrent()) return
@@ -84,17 +83,18 @@ export function useUserCentre() {
       void likeCounter.sync(login, isCurrent)
       void viewCounter.sync(login, isCurrent)
     } catch {
-      if (open) readLogin()
+      if (!guard.closed) readLogin()
     }
   }
 
   async function loadRecommendations(): Promise<void> {
+    const ticket = guard.hold()
     try {
       const reply = await ApiClient.get<unknown>(productApi.recommend, {
         recommend_num: 20,
         class_id: catalogueClass.id,
       })
-      if (!open || Number(reply.code) !== 200 || !Array.isArray(reply.data)) return
+      if (!ticket.latest || Number(reply.code) !== 200 || !Array.isArray(reply.data)) return
       recommendations.value = (reply.data as ProductRecord[])
         .filter(record => isRecord(record) && Number(record.p_class_id) === catalogueClass.id)
         .map(record => toGoodsItem(record))
@@ -155,9 +155,6 @@ export function useUserCentre() {
       // a host without a status bar to colour
     }
     void refreshUser()
-  })
-  onPageUnload(() => {
-    open = false
   })
 
   readLogin()
