@@ -25,7 +25,6 @@ import { isLoggedIn, QuietStore, storageKeys } from '../utils/storage'
 import { text } from '../utils/values'
 import { useReplyGuard } from './useReplyGuard'
 
-
 const formPage = '/pages/user/addressEdit'
 const toastDuration = 2500
 // "保存成功" is shorter: the page goes back under it

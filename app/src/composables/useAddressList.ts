@@ -122,7 +122,6 @@ export function useAddressList() {
     void load()
   })
 
-
   return { addresses, loaded, failed, load, pick, setDefault, edit, remove, add }
 }
 

@@ -38,7 +38,6 @@ export function useAdviserVerify() {
     await guard.exclusive(() => check(num), busy)
   }
 
-
   async function check(num: string): Promise<void> {
     const ticket = guard.hold()
     result.value = ''
@@ -61,7 +60,6 @@ export function useAdviserVerify() {
       if (ticket.current) toast(failedText)
     }
   }
-
 
   return { input, busy, result, checked, contactLine, verify }
 }

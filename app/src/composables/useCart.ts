@@ -175,7 +175,6 @@ export function useCart() {
     if (token && !loaded.value) void load()
   })
 
-
   return {
     list,
     loading,

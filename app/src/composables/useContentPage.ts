@@ -68,7 +68,6 @@ export function useContentPage() {
 
   watch(offset, top => host.pageScrollTo(top, 0))
 
-
   onPageLoad(query => {
     id.value = query.id ?? ''
     home.value = isFirstPage()
@@ -77,7 +76,6 @@ export function useContentPage() {
   onPageScroll(({ scrollTop }) => {
     position.value = Math.max(0, scrollTop)
   })
-
 
   return {
     id,

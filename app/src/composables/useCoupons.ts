@@ -101,7 +101,6 @@ export function useCoupons() {
     if (!loaded.value && !loading.value) void load()
   })
 
-
   return {
     tab,
     coupons,

@@ -35,11 +35,9 @@ export function useFaq() {
     if (item) item.open = !item.open
   }
 
-
   onPageLoad(() => {
     void load()
   })
-
 
   return { items, loaded, failed, load, toggle }
 }

@@ -96,7 +96,8 @@ export function useLoginActions(options: UseLoginActionsOptions = {}) {
       const result = await native.authorize()
       if (native.generation() !== started || Number(result.code) === 6002) return
       if (Number(result.code) !== 6000 || !result.content) throw new Error(authFailureMessage(result))
-      if (!guard.closed) await submitLogin({ login_type: 'jiguang_tavro', jiguang_code: String(result.content) })
+      if (!guard.closed)
+        await submitLogin({ login_type: 'jiguang_tavro', jiguang_code: String(result.content) })
     } catch (failure) {
       if (!guard.closed) toast(failureMessage(failure) || '一键登录失败，请重试')
     } finally {
@@ -129,7 +130,6 @@ export function useLoginActions(options: UseLoginActionsOptions = {}) {
     if (!busy.value) native.resetNativeLogin()
   })
   onPageUnload(() => native.resetNativeLogin())
-
 
   return { agreed, busy, checkAgreement, nativeLogin, smsLogin }
 }

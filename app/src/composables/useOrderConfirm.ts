@@ -217,8 +217,7 @@ export function useOrderConfirm() {
     } catch (failure) {
       // a 401 signed the shopper out on the way, and still says why the order did not go
       if (ticket.latest)
-        toast(
-failure instanceof RequestFailure && failure.message ? failure.message : '提交订单失败')
+        toast(failure instanceof RequestFailure && failure.message ? failure.message : '提交订单失败')
     } finally {
       submitting.value = false
     }
@@ -238,7 +237,6 @@ failure instanceof RequestFailure && failure.message ? failure.message : '提交
   const stop = (): void => clearTimeout(replaceTimer)
   onPageUnload(stop)
   onScopeDispose(stop)
-
 
   return {
     productIds,

@@ -1,5 +1,5 @@
-import { computed, onScopeDispose, ref, shallowRef } from 'vue'
-import { currentPage, onPageHide, onPageLoad, onPageScroll, onPageShow, onPageUnload, useHost } from '../host'
+import { computed, ref, shallowRef } from 'vue'
+import { currentPage, onPageHide, onPageLoad, onPageScroll, onPageShow, useHost } from '../host'
 import type { PageQuery } from '../host'
 import { contentApi } from '../utils/api'
 import { openVideo } from '../utils/product'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { MemoryHost } from '../host/memory'
+import type { MemoryHost } from '../host/memory'
 import { deferred, flushPromises, openInPage, setUpHost, tearDownHost } from '../testing'
 import { usePullRefresh } from './usePullRefresh'
 

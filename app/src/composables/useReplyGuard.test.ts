@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, ref } from 'vue'
-import { MemoryHost } from '../host/memory'
+import type { MemoryHost } from '../host/memory'
 import { deferred, openInPage, setUpHost, tearDownHost } from '../testing'
 import { createReplyGuard, useReplyGuard, type ReplyTicket } from './useReplyGuard'
 

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { catalogueClass } from '../config'
-import { onPageLoad, onPageUnload, useHost } from '../host'
+import { onPageLoad, useHost } from '../host'
 import { productApi } from '../utils/api'
 import { goodsDetailUrl, openVideo, toGoodsItem, type GoodsItem, type ProductRecord } from '../utils/product'
 import { ApiClient } from '../utils/request'

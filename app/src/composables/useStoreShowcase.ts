@@ -1,5 +1,5 @@
-import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
-import { onPageLoad, onPageScroll, onPageUnload, useHost } from '../host'
+import { computed, ref, shallowRef, watch } from 'vue'
+import { onPageLoad, onPageScroll, useHost } from '../host'
 import { contentApi } from '../utils/api'
 import { openVideo as playVideo, posterFrameUrl } from '../utils/product'
 import { ApiClient } from '../utils/request'

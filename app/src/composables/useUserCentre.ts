@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { catalogueClass } from '../config'
-import { onPageLoad, onPageShow, onPageUnload, useHost } from '../host'
+import { onPageLoad, onPageShow, useHost } from '../host'
 import { productApi, userApi } from '../utils/api'
 import { openCustomerService, type Adviser } from '../utils/customer-service'
 import {
