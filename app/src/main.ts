@@ -17,7 +17,6 @@ const host = createWebHost({
   loadScreen,
   agreementUrl: `${apiOrigin}/xieyi.html`,
   privacyUrl: `${apiOrigin}/yinsi.html`,
-  frameOrigins: [apiOrigin],
   // the offline shell belongs to the shop's production and local builds; `npm run dev` goes without
   serviceWorkerUrl: __TAVRO_SERVICE_WORKER__ ? './sw.js' : undefined,
   holdEntry: holdForLogin,

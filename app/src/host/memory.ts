@@ -505,11 +505,4 @@ export class MemoryHost implements Host {
       stop: () => record('stop'),
     }
   }
-
-  // ---- content ---------------------------------------------------------------------------------
-
-  /** Hands the HTML back as given: screen tests read the text, the web host does the cleaning. */
-  async sanitizeHtml(html: string): Promise<string> {
-    return html
-  }
 }

@@ -247,8 +247,4 @@ export interface Host extends PickerHost {
   createVideoContext(name: string, page: object): VideoHandle | null
   /** The length of a video, where the host can learn it without loading the file. */
   getVideoInfo?(src: string): Promise<VideoInfo>
-
-  // content
-  /** Server HTML made safe for the DOM: a small allow-list, no scripts, event attributes or foreign frames. */
-  sanitizeHtml(html: string): Promise<string>
 }

@@ -50,8 +50,6 @@ export interface WebHostOptions {
   /** The seller's user agreement and privacy statement, linked from the start-up prompt. */
   agreementUrl: string
   privacyUrl: string
-  /** Origins whose frames rich text may keep. */
-  frameOrigins?: readonly string[]
   /** The service worker's address; without one the app runs online only. */
   serviceWorkerUrl?: string
   /**
@@ -465,11 +463,6 @@ export function createWebHost(options: WebHostOptions): WebHost {
 
     // the video views register their handles; a browser learns a length only by loading the file
     createVideoContext: (name, page) => findVideoHandle(page, name),
-
-    async sanitizeHtml(html) {
-      const { sanitizeHtml } = await import('./sanitize')
-      return sanitizeHtml(html, options.frameOrigins ?? [])
-    },
 
     // ---- web only ------------------------------------------------------------------------------
     mount(selector, shell) {
