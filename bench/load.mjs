@@ -205,7 +205,7 @@ if (process.argv[2] === '--serve') {
   const sandbox = await buildSandbox({
     dbFile: join(dir, 'load.db'),
     appDir: join(dir, 'no-app'),
-    serverLimits: { connections: 1024 },
+    serverLimits: { connections: 1024, connectionsPerAddress: 1024 },
   })
   await sandbox.listen({ port: 0, host: '127.0.0.1' })
   const add = sandbox.db.prepare(

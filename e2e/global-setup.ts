@@ -4,7 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { buildSandbox } from '../sandbox/src/app'
+import { buildSandbox, serverLimits } from '../sandbox/src/app'
 import { developmentAppToken } from '../sandbox/src/config'
 
 declare module 'vitest' {
@@ -56,12 +56,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const appToken = process.env.TAVRO_APP_TOKEN || developmentAppToken
   // every test shopper comes from this one address: the per-address limits would end the run
   const clientLimits = { codesPerHour: 10_000, enquiriesPerMinute: 10_000, checksPerMinute: 10_000 }
+  // and so would the cap on one address's connections, with several browsers open at once
+  const connectionLimits = { connectionsPerAddress: serverLimits.connections }
   const sandbox = await buildSandbox({
     dbFile: join(work, 'sandbox.db'),
     appDir,
     appToken,
     origin,
     clientLimits,
+    serverLimits: connectionLimits,
     logger: false,
     fixtures: true,
   })

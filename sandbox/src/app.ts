@@ -10,13 +10,14 @@ import { authPlugin } from './auth'
 import { clientLimitsPlugin, defaultClientLimits, type ClientLimits } from './client-limits'
 import { apiReplyEncoding, varyOnEncoding } from './compression'
 import { developmentAppToken, orderLapseMs, uploadMaxBytes } from './config'
+import { capConnectionsPerAddress } from './connections'
 import { dbPlugin, isSeeded, openDatabase } from './db'
 import { finiteFields } from './fields'
 import { fail } from './reply'
 import { seed, wipe } from './seed'
 import { adRoutes } from './routes/ad'
 import { contentRoutes } from './routes/content'
-import { contextPlugin } from './routes/context'
+import { contextPlugin, hostNameOf, ownHostOnly } from './routes/context'
 import { loginRoutes } from './routes/login'
 import { mediaRoutes } from './routes/media'
 import { memberRoutes } from './routes/member'
@@ -69,6 +70,10 @@ export interface ServerLimits {
   checkEveryMs: number
   /** Open connections at once; more are refused. */
   connections: number
+  /** Open connections at once from one address; more from it are refused. */
+  connectionsPerAddress: number
+  /** Every loopback address counts as one; tests set false to stand several clients on 127.0.0.x. */
+  loopbackAsOne: boolean
 }
 
 // a 10 MB upload over a slow phone link fits in a minute; a body that never ends does not hold its socket
@@ -78,6 +83,8 @@ export const serverLimits: ServerLimits = {
   idleMs: 30_000,
   checkEveryMs: 1_000,
   connections: 512,
+  connectionsPerAddress: 64,
+  loopbackAsOne: true,
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -119,6 +126,9 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
   })
 
   app.server.maxConnections = limits.connections
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress, limits.loopbackAsOne)
+  const origin = options.origin ?? 'http://localhost:8000'
+  app.addHook('onRequest', ownHostOnly([hostNameOf(new URL(origin).host)]))
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const onUpload = request.url.startsWith('/qiniu/')
@@ -163,7 +173,7 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
   await app.register(clientLimitsPlugin, { limits: { ...defaultClientLimits, ...options.clientLimits }, now })
   await app.register(contextPlugin, {
     mediaBase: options.mediaBase,
-    origin: options.origin ?? 'http://localhost:8000',
+    origin,
   })
   if (options.onSms) notifySms(app, options.onSms)
 

@@ -1,6 +1,7 @@
 import { connect, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defaultClientLimits } from './client-limits'
+import { connectionKey } from './connections'
 import { apiGet, apiHeaders, apiPost, openSandbox, shopperToken, type Sandbox } from './testing'
 
 let box: Sandbox
@@ -170,10 +171,10 @@ describe('sockets', () => {
   }
 
   it.each([
-    ['headers that never end', 'GET /api/v1/app/qa-list HTTP/1.1\r\nHost: x\r\nclient-id: TAVRO'],
+    ['headers that never end', 'GET /api/v1/app/qa-list HTTP/1.1\r\nHost: 127.0.0.1\r\nclient-id: TAVRO'],
     [
       'a body that never ends',
-      'POST /api/v1/app/enquiry HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\ncontent=abc',
+      'POST /api/v1/app/enquiry HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\ncontent=abc',
     ],
   ])('close a connection sending %s', async (_name, start) => {
     const { socket, closed } = await open()
@@ -203,5 +204,82 @@ describe('sockets', () => {
       },
       { timeout: 5000 },
     )
+  })
+})
+
+describe('connections per address', () => {
+  /** A sandbox listening on 127.0.0.1 with small caps; resolves its port. */
+  async function listening(limits: { perAddress: number; loopbackAsOne: boolean }) {
+    const box = await openSandbox({
+      serverLimits: {
+        connections: 8,
+        connectionsPerAddress: limits.perAddress,
+        loopbackAsOne: limits.loopbackAsOne,
+      },
+    })
+    await box.app.listen({ port: 0, host: '127.0.0.1' })
+    return { box, port: (box.app.server.address() as { port: number }).port }
+  }
+
+  /** A keep-alive connection from `from` that asks once; resolves the reply's status line, '' if dropped. */
+  function ask(port: number, from: string): Promise<{ socket: Socket; status: string }> {
+    return new Promise(done => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from })
+      let received = ''
+      const finish = () => done({ socket, status: received.split('\r\n')[0] })
+      socket.on('connect', () =>
+        socket.write('GET /sandbox/sms HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n'),
+      )
+      socket.on('data', chunk => {
+        received += chunk
+        if (received.includes('\r\n\r\n')) finish()
+      })
+      socket.on('error', () => undefined)
+      socket.on('close', finish)
+    })
+  }
+
+  it('drop the connections of one address beyond its cap while another address is served', async () => {
+    const { box, port } = await listening({ perAddress: 3, loopbackAsOne: false })
+    try {
+      const held = await Promise.all([1, 2, 3].map(() => ask(port, '127.0.0.2')))
+      expect(held.map(h => h.status)).toEqual(Array(3).fill('HTTP/1.1 200 OK'))
+      expect((await ask(port, '127.0.0.2')).status).toBe('')
+      const other = await ask(port, '127.0.0.3')
+      expect(other.status).toBe('HTTP/1.1 200 OK')
+      other.socket.destroy()
+      // once one closes, the address may connect again
+      held[0].socket.destroy()
+      await vi.waitFor(async () => {
+        const again = await ask(port, '127.0.0.2')
+        again.socket.destroy()
+        expect(again.status).toBe('HTTP/1.1 200 OK')
+      })
+      for (const { socket } of held) socket.destroy()
+    } finally {
+      await box.close()
+    }
+  })
+
+  it('count every loopback address as one', async () => {
+    const { box, port } = await listening({ perAddress: 2, loopbackAsOne: true })
+    try {
+      const held = await Promise.all([ask(port, '127.0.0.2'), ask(port, '127.0.0.4')])
+      expect(held.map(h => h.status)).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 200 OK'])
+      expect((await ask(port, '127.0.0.3')).status).toBe('')
+      for (const { socket } of held) socket.destroy()
+    } finally {
+      await box.close()
+    }
+  })
+
+  it.each([
+    ['::ffff:127.0.0.9', true, 'loopback'],
+    ['::1', true, 'loopback'],
+    ['::ffff:127.0.0.9', false, '127.0.0.9'],
+    ['::ffff:192.0.2.7', true, '192.0.2.7'],
+    ['FE80::1', true, 'fe80::1'],
+  ])('count %s (loopback as one: %s) under %s', (address, asOne, key) => {
+    expect(connectionKey(address, asOne)).toBe(key)
   })
 })

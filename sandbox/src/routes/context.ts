@@ -1,6 +1,6 @@
-import { networkInterfaces } from 'node:os'
+import { hostname, networkInterfaces } from 'node:os'
 import fp from 'fastify-plugin'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { mediaLinker, type MediaLink } from '../reply'
 
 declare module 'fastify' {
@@ -17,9 +17,10 @@ export interface ContextOptions {
   origin: string
 }
 
-/** The names this machine answers to: loopback and its network addresses. */
+/** The names this machine answers to: loopback, its own name and its network addresses. */
 export function ownHostNames(): Set<string> {
-  const names = new Set(['localhost', '127.0.0.1', '[::1]'])
+  const own = hostname().toLowerCase()
+  const names = new Set(['localhost', '127.0.0.1', '[::1]', own, `${own}.local`])
   for (const list of Object.values(networkInterfaces())) {
     for (const address of list ?? [])
       names.add(address.family === 'IPv6' ? `[${address.address.toLowerCase()}]` : address.address)
@@ -28,6 +29,41 @@ export function ownHostNames(): Set<string> {
 }
 
 const hostForm = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i
+
+/** The name a `Host` header gives, lower case, without its port and a final dot; '' when malformed. */
+export function hostNameOf(header: string | undefined): string {
+  const match = hostForm.exec(header ?? '')
+  return match ? match[1].toLowerCase().replace(/\.$/, '') : ''
+}
+
+// a network that comes up after the start (a phone's hotspot) is learnt at its first request
+const relearnEveryMs = 5_000
+
+/**
+ * onRequest hook refusing every request whose `Host` names another machine. A page of any site whose
+ * name an attacker points at 127.0.0.1 (DNS rebinding) sends its own name there, so it can neither
+ * read the SMS inbox nor act as a shopper; `extra` names also count as this machine's.
+ */
+export function ownHostOnly(extra: readonly string[] = []) {
+  let names = ownHostNames()
+  let learntAt = Date.now()
+  const known = (name: string): boolean => {
+    if (names.has(name) || extra.includes(name)) return true
+    if (Date.now() - learntAt < relearnEveryMs) return false
+    names = ownHostNames()
+    learntAt = Date.now()
+    return names.has(name)
+  }
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const name = hostNameOf(request.headers.host)
+    if (name && known(name)) return
+    await reply
+      .code(421)
+      .header('Cache-Control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send('421 主机名不属于本机')
+  }
+}
 
 /**
  * Media links are absolute. They follow the address the page was opened at (localhost, 127.0.0.1, a LAN
@@ -41,8 +77,8 @@ export const contextPlugin = fp<ContextOptions>(async (app, options) => {
 
   function base(request: FastifyRequest): string {
     if (fixed) return fixed
-    const host = hostForm.exec(request.host)
-    if (!host || !names.has(host[1].toLowerCase())) return fallback
+    const name = hostNameOf(request.host)
+    if (!names.has(name)) return fallback
     return `${request.protocol}://${request.host.toLowerCase()}/media`
   }
 
