@@ -98,7 +98,7 @@ export const PageRegistry = {
 // each screen is its own chunk, loaded when it is first opened
 const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 
-/** Loads the screen of a registered path; a path without a screen yet gets the placeholder. */
+/** Loads the screen of a registered path; a path without one fails as a screen that cannot load. */
 export function loadScreen(path: string): () => Promise<{ default: Component }> {
-  return screens[`./${path}.vue`] ?? (() => import('./components/PagePlaceholder.vue'))
+  return screens[`./${path}.vue`] ?? (() => Promise.reject(new Error(`[pages] no screen for ${path}`)))
 }
