@@ -169,3 +169,9 @@ export function isFirstPage(): boolean {
 
 /** The page router. */
 export const PageRouter = { routeTo, routeToPage, requireLogin, goBack, isFirstPage }
+
+/** Opens an address outside the app, such as a link in an article; says so when it cannot. */
+export function openOutside(address: string): void {
+  const host = useHost()
+  host.openURL(address).catch(() => host.showToast({ title: '链接暂时无法打开' }))
+}

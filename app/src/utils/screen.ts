@@ -179,3 +179,12 @@ export function readScreenMetrics(options: ScreenMetricsOptions = {}, host?: Hos
 export function safeBottomInset(host?: Host): number {
   return readScreenMetrics({}, host).safeBottom
 }
+
+/** The status bar's height, 20 px when the host cannot say. */
+export function readStatusBarHeight(host?: Host): number {
+  const source = resolveHost(host)
+  if (!source) return 20
+  const info =
+    ask(source.getWindowInfo && (() => source.getWindowInfo!())) ?? ask(() => source.getSystemInfo())
+  return info ? clamped(info.statusBarHeight) : 20
+}
