@@ -294,10 +294,6 @@ export class MemoryHost implements Host {
     this.scrolls.push({ anchor, duration: options.duration })
   }
 
-  startPullDownRefresh(): void {
-    this.pages.top()?.startRefresh()
-  }
-
   stopPullDownRefresh(): void {
     this.pullDownStops += 1
     for (const page of this.pages.alive.value) page.stopRefresh()
@@ -388,8 +384,6 @@ export class MemoryHost implements Host {
   showToast(options: ToastOptions): void {
     this.toasts.push(options)
   }
-
-  hideToast(): void {}
 
   showModal(options: ModalOptions): Promise<ModalResult> {
     return new Promise(resolve => {

@@ -182,7 +182,6 @@ export interface Host extends PickerHost {
   pageScrollTo(scrollTop: number, duration?: number): void
   /** Scrolls the top page so that the element marked `data-anchor=<anchor>` is at the top. */
   scrollToAnchor(anchor: string, options?: { offset?: number; duration?: number }): void
-  startPullDownRefresh(): void
   stopPullDownRefresh(): void
 
   // storage: synchronous, structured values; failures throw
@@ -205,7 +204,6 @@ export interface Host extends PickerHost {
 
   // feedback
   showToast(options: ToastOptions): void
-  hideToast(): void
   showModal(options: ModalOptions): Promise<ModalResult>
   showLoading(options: LoadingOptions): void
   hideLoading(): void

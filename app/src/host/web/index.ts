@@ -300,10 +300,6 @@ export function createWebHost(options: WebHostOptions): WebHost {
       scroller.scrollTo({ top: Math.max(0, top), behavior: duration > 0 ? 'smooth' : 'auto' })
     },
 
-    startPullDownRefresh() {
-      stack.top()?.startRefresh()
-    },
-
     stopPullDownRefresh() {
       for (const page of stack.alive.value) page.stopRefresh()
     },
@@ -343,9 +339,6 @@ export function createWebHost(options: WebHostOptions): WebHost {
     // ---- feedback ------------------------------------------------------------------------------
     showToast(toast: ToastOptions) {
       withFeedback(f => f.openToast(toast))
-    },
-    hideToast() {
-      withFeedback(f => f.closeToast())
     },
     showModal(modal: ModalOptions): Promise<ModalResult> {
       feedback ??= import('./feedback')
