@@ -181,6 +181,10 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
     async api => {
       api.addHook('onSend', apiReplyEncoding)
       api.addHook('preHandler', finiteFields)
+      // the response schema is what keeps a row's other columns off the wire
+      api.addHook('onRoute', route => {
+        if (!route.schema?.response) throw new Error(`${route.method} ${route.url} has no response schema`)
+      })
       await api.register(productRoutes)
       await api.register(contentRoutes)
       await api.register(adRoutes)

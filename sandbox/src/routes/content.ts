@@ -109,6 +109,7 @@ export const contentRoutes: FastifyPluginAsync = async app => {
             aname: text(40),
           },
         },
+        response: schemas.done,
       },
     },
     async request => {

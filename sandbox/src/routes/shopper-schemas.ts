@@ -154,6 +154,8 @@ const saleSchema = {
 } as const
 
 export const schemas = {
+  // a reply that carries only its message
+  done: envelope({ type: 'object', properties: {} }),
   attrs: envelope(
     list({
       type: 'object',

@@ -85,14 +85,17 @@ export const userRoutes: FastifyPluginAsync = async app => {
   app.post<{ Body: ProfileBody }>(
     '/user/update',
     {
-      schema: body({
-        u_nick_name: text(40),
-        u_avatar: text(500),
-        u_sex: text(2),
-        u_birth: text(20),
-        u_province: text(20),
-        u_city: text(20),
-      }),
+      schema: {
+        ...body({
+          u_nick_name: text(40),
+          u_avatar: text(500),
+          u_sex: text(2),
+          u_birth: text(20),
+          u_province: text(20),
+          u_city: text(20),
+        }),
+        response: schemas.done,
+      },
     },
     async request => {
       const b = request.body
@@ -153,7 +156,10 @@ export const userRoutes: FastifyPluginAsync = async app => {
     '/user/cancel',
     {
       preValidation: onlyKnownFields,
-      schema: { querystring: { type: 'object', additionalProperties: false, properties: {} } },
+      schema: {
+        querystring: { type: 'object', additionalProperties: false, properties: {} },
+        response: schemas.done,
+      },
     },
     async request => {
       if (openOrder.get(request.userId)) return fail(400, '存在未完成的订单，暂不能注销')
@@ -442,7 +448,7 @@ export const userRoutes: FastifyPluginAsync = async app => {
 
   app.post<{ Body: { id: string } }>(
     '/user/del-address',
-    { schema: body({ id: idText }, ['id']) },
+    { schema: { ...body({ id: idText }, ['id']), response: schemas.done } },
     async request => {
       const row = ownAddress.get(Number(request.body.id), request.userId)
       if (!row) return fail(404, '收货地址不存在')
@@ -459,7 +465,7 @@ export const userRoutes: FastifyPluginAsync = async app => {
 
   app.post<{ Body: { id: string } }>(
     '/user/set-default-address',
-    { schema: body({ id: idText }, ['id']) },
+    { schema: { ...body({ id: idText }, ['id']), response: schemas.done } },
     async request => {
       const row = ownAddress.get(Number(request.body.id), request.userId)
       if (!row) return fail(404, '收货地址不存在')
@@ -507,14 +513,17 @@ export const userRoutes: FastifyPluginAsync = async app => {
   app.post<{ Body: { fb_class_id: string; fb_img?: string; fb_content: string } }>(
     '/user/add-feedback',
     {
-      schema: body(
-        {
-          fb_class_id: { type: 'string', pattern: '^\\s*[1-4]\\s*$' },
-          fb_img: text(2100),
-          fb_content: text(400),
-        },
-        ['fb_class_id'],
-      ),
+      schema: {
+        ...body(
+          {
+            fb_class_id: { type: 'string', pattern: '^\\s*[1-4]\\s*$' },
+            fb_img: text(2100),
+            fb_content: text(400),
+          },
+          ['fb_class_id'],
+        ),
+        response: schemas.done,
+      },
     },
     async request => {
       const b = request.body
