@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static'
 import { authPlugin } from './auth'
 import { clientLimitsPlugin, defaultClientLimits, type ClientLimits } from './client-limits'
 import { apiReplyEncoding, varyOnEncoding } from './compression'
-import { developmentAppToken, orderLapseMs, uploadMaxBytes } from './config'
+import { developmentAppToken, orderLapseMs, uploadMaxBytes, uploadQuota, type UploadQuota } from './config'
 import { capConnectionsPerAddress } from './connections'
 import { dbPlugin, isSeeded, openDatabase } from './db'
 import { finiteFields } from './fields'
@@ -53,6 +53,8 @@ export interface SandboxOptions {
   onSms?: (notice: SmsNotice) => void
   /** Per-address limits of the routes open without a login. @default defaultClientLimits */
   clientLimits?: Partial<ClientLimits>
+  /** What may be uploaded in a day; tests shorten it. @default uploadQuota */
+  uploadQuota?: Partial<UploadQuota>
   /** Socket limits; tests shorten them. @default serverLimits */
   serverLimits?: Partial<ServerLimits>
   /** How long an order awaits payment before it is cancelled (ms); tests shorten it. @default orderLapseMs */
@@ -197,7 +199,7 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
 
   const uploadDir = options.uploadDir ?? join(dirname(resolve(options.dbFile)), 'uploads')
   await app.register(mediaRoutes, { uploadDir })
-  await app.register(uploadRoutes, { uploadDir })
+  await app.register(uploadRoutes, { uploadDir, quota: { ...uploadQuota, ...options.uploadQuota } })
 
   const appDir = resolve(options.appDir ?? join(repoRoot, 'app/dist'))
   const hasApp = existsSync(join(appDir, 'index.html'))

@@ -25,4 +25,19 @@ export const smsMaxTries = 5
 export const carrierTokenMs = 5 * 60_000
 export const uploadTokenMs = 10 * 60_000
 export const uploadMaxBytes = 10 * 1024 * 1024
+
+/** What may be stored in a day: per shopper, and by everyone together, so a loop cannot fill the disk. */
+export interface UploadQuota {
+  filesPerShopper: number
+  bytesPerShopper: number
+  files: number
+  bytes: number
+}
+
+export const uploadQuota: UploadQuota = {
+  filesPerShopper: 50,
+  bytesPerShopper: 100 * 1024 * 1024,
+  files: 1_000,
+  bytes: 1024 * 1024 * 1024,
+}
 export const demoCarrierPhone = '13800138000'

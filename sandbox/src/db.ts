@@ -182,6 +182,11 @@ CREATE TRIGGER IF NOT EXISTS product_attr_inserted AFTER INSERT ON product_attr
 CREATE TRIGGER IF NOT EXISTS product_attr_deleted AFTER DELETE ON product_attr
   BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('product_version', ${nextVersion}); END;
 
+-- every stored upload, for the daily quotas
+CREATE TABLE IF NOT EXISTS upload (key TEXT PRIMARY KEY, user_id INTEGER NOT NULL, bytes INTEGER NOT NULL, created_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS upload_time ON upload (created_at);
+CREATE INDEX IF NOT EXISTS upload_user ON upload (user_id, created_at);
+
 CREATE TABLE IF NOT EXISTS verification (id INTEGER PRIMARY KEY, num TEXT NOT NULL, passed INTEGER NOT NULL, created_at INTEGER NOT NULL);
 `
 

@@ -15,7 +15,9 @@ afterEach(tearDownHost)
 describe('object keys', () => {
   it.each([
     ['file:///a.PNG', 'png'],
-    ['x.heic', 'jpg'],
+    // the store takes a key only when its extension names the picture's own kind
+    ['x.HEIC', 'heic'],
+    ['x.tiff', 'jpg'],
     ['blob:abc', 'jpg'],
     ['b.jpeg?x=1', 'jpeg'],
     ['c.JPG#f', 'jpg'],

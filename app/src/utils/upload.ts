@@ -10,7 +10,7 @@ export interface UploadResult {
 
 export type UploadFolder = 'avatar' | 'feedback'
 
-const accepted = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp'])
+const accepted = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif'])
 
 /** The picture type of a local path: its first short extension before "?", "#" or the end; "jpg" otherwise. */
 export function fileExtension(path: string): string {

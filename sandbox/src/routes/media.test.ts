@@ -146,6 +146,13 @@ function multipart(fields: Record<string, string>, file?: { name: string; bytes:
   }
 }
 
+// the start of an iPhone photo: an ISO media file of the HEIC brand
+const heic = Buffer.concat([
+  Buffer.from([0, 0, 0, 0x18]),
+  Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1'),
+  Buffer.alloc(64),
+])
+
 describe('form upload', () => {
   let png: Buffer
   let token: string
@@ -248,10 +255,92 @@ describe('form upload', () => {
     expect(existsSync(join(box.dir, 'uploads', 'feedback'))).toBe(false)
   })
 
+  it.each([
+    ['a PNG under .html', 'feedback/k1.html', 'png'],
+    ['a PNG under .svg', 'feedback/k2.svg', 'png'],
+    ['a PNG under .mp4', 'feedback/k3.mp4', 'png'],
+    ['a PNG under .jpg', 'feedback/k4.jpg', 'png'],
+    ['a HEIC under .png', 'feedback/k5.png', 'heic'],
+  ])('refuses %s: "文件类型不支持"', async (_what, key, kind) => {
+    const res = await upload({ token, key }, { name: 'x', bytes: kind === 'png' ? png : heic })
+    expect(res.statusCode).toBe(415)
+    expect(res.json()).toEqual({ error: '文件类型不支持' })
+    expect((await box.app.inject(`/media/${key}`)).rawPayload.equals(png)).toBe(false)
+  })
+
+  it.each([
+    ['a JPEG under .JPEG', 'avatar/k6.JPEG', 'jpeg', 'image/jpeg'],
+    ['a HEIC photo under .heic', 'feedback/k7.heic', 'heic', 'image/heic'],
+  ])('stores %s', async (_what, key, kind, type) => {
+    const bytes = kind === 'heic' ? heic : await sharp(png).jpeg().toBuffer()
+    expect((await upload({ token, key }, { name: 'x', bytes })).statusCode).toBe(200)
+    expect((await box.app.inject(`/media/${key}`)).headers['content-type']).toBe(type)
+  })
+
   it('refuses a file over 10 MB with 413', async () => {
     const big = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)])
     const res = await upload({ token, key: 'feedback/big.png' }, { name: 'big.png', bytes: big })
     expect(res.statusCode).toBe(413)
     expect(res.json().error).toMatch(/[\u4e00-\u9fa5]/)
+  })
+})
+
+describe('upload quotas', () => {
+  let png: Buffer
+  beforeAll(async () => {
+    png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#2f7d55' } })
+      .png()
+      .toBuffer()
+  })
+
+  /** Uploads as one new shopper, each file under a key of its own; `renew` takes a fresh token. */
+  async function uploader(app: Sandbox['app'], phone: string) {
+    const shopper = shopperToken(app, phone)
+    let token = ''
+    const renew = async () => {
+      token = (await apiGet(app, 'qiniu-token', {}, apiHeaders(shopper.token))).data.token
+    }
+    await renew()
+    let n = 0
+    const send = (bytes = png) =>
+      app.inject({
+        method: 'POST',
+        url: '/qiniu/upload',
+        ...multipart({ token, key: `feedback/${phone}-${n++}.png` }, { name: 'a.png', bytes }),
+      })
+    return Object.assign(send, { renew })
+  }
+
+  it('stores 50 files of one shopper a day, then refuses with "上传次数过多，请稍后再试"; others go on', async () => {
+    const one = await uploader(box.app, '13700000031')
+    for (let i = 0; i < 50; i++) expect((await one()).statusCode).toBe(200)
+    const refused = await one()
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ error: '上传次数过多，请稍后再试' })
+    const other = await uploader(box.app, '13700000032')
+    expect((await other()).statusCode).toBe(200)
+    box.clock.now += 86_400_000 + 1
+    try {
+      await one.renew()
+      expect((await one()).statusCode).toBe(200)
+    } finally {
+      box.clock.now -= 86_400_000 + 1
+    }
+  })
+
+  it('holds the bytes per shopper and the day of everyone together', async () => {
+    const small = await openSandbox({ uploadQuota: { bytesPerShopper: 3 * 1024, files: 4 } })
+    try {
+      const padded = Buffer.concat([png, Buffer.alloc(1024 - png.length)])
+      const one = await uploader(small.app, '13700000033')
+      for (let i = 0; i < 3; i++) expect((await one(padded)).statusCode).toBe(200)
+      expect((await one(padded)).json()).toEqual({ error: '上传次数过多，请稍后再试' })
+      const other = await uploader(small.app, '13700000034')
+      expect((await other()).statusCode).toBe(200)
+      const third = await uploader(small.app, '13700000035')
+      expect((await third()).statusCode).toBe(429)
+    } finally {
+      await small.close()
+    }
   })
 })

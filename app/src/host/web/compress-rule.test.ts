@@ -35,7 +35,8 @@ describe('picture redraw rule', () => {
       pickedExtension('image/jpeg', 'x.jpeg'),
       pickedExtension('', 'y.PNG'),
       pickedExtension('', 'z'),
-    ]).toEqual(['jpg', 'png', 'jpg'])
+      pickedExtension('image/heic', 'IMG_0001'),
+    ]).toEqual(['jpg', 'png', 'jpg', 'heic'])
   })
 })
 

@@ -43,6 +43,8 @@ export function pickedExtension(type: string, name: string): string {
     'image/gif': 'gif',
     'image/webp': 'webp',
     'image/bmp': 'bmp',
+    'image/heic': 'heic',
+    'image/heif': 'heif',
   }
   const fromName = /\.([a-z0-9]{2,6})$/i.exec(name)?.[1]?.toLowerCase()
   return byType[type.toLowerCase()] ?? fromName ?? 'jpg'
