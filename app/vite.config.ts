@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { headersPlugin } from './build/headers.ts'
 import { precompressPlugin } from './build/precompress.ts'
 import { pwaPlugin } from './build/pwa.ts'
 import { rpxPlugin } from './build/rpx.ts'
@@ -14,7 +15,8 @@ export default defineConfig(({ command }) => {
     base: './',
     // the worker is part of a built app only, never of `npm run dev`
     // the compressed copies come last, after the worker is written
-    plugins: command === 'build' ? [vue(), ...pwaPlugin(), precompressPlugin()] : [vue()],
+    plugins:
+      command === 'build' ? [vue(), ...pwaPlugin(), headersPlugin(settings), precompressPlugin()] : [vue()],
     define: {
       __TAVRO_BUILD__: JSON.stringify(settings),
       // a plain constant, so code for local builds only (the sandbox's plug-ins) drops out of the others

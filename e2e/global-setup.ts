@@ -17,7 +17,7 @@ declare module 'vitest' {
 
 const root = resolve(import.meta.dirname, '..')
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer()
     probe.once('error', fail)

@@ -59,11 +59,17 @@ export function apiHeaders(token = ''): Record<string, string> {
 
 export async function api<T = unknown>(
   path: string,
-  options: { method?: 'GET' | 'POST'; data?: Record<string, string | number>; token?: string } = {},
+  options: {
+    method?: 'GET' | 'POST'
+    data?: Record<string, string | number>
+    token?: string
+    /** Another sandbox than the run's own. */
+    at?: string
+  } = {},
 ): Promise<{ code: number; msg?: string; data: T }> {
   const fields = new URLSearchParams(Object.entries(options.data ?? {}).map(([k, v]) => [k, String(v)]))
   const post = options.method === 'POST'
-  const url = `${origin()}/api/v1/app/${path}${post || !options.data ? '' : `?${fields}`}`
+  const url = `${options.at ?? origin()}/api/v1/app/${path}${post || !options.data ? '' : `?${fields}`}`
   const response = await fetch(url, {
     method: post ? 'POST' : 'GET',
     headers: {
@@ -82,8 +88,8 @@ interface SentCode {
 }
 
 /** The newest SMS code the sandbox sent to `phone` (the inbox lists the newest last). */
-export async function lastSmsCode(phone: string): Promise<string> {
-  const response = await fetch(`${origin()}/sandbox/sms?phone=${encodeURIComponent(phone)}`)
+export async function lastSmsCode(phone: string, at = origin()): Promise<string> {
+  const response = await fetch(`${at}/sandbox/sms?phone=${encodeURIComponent(phone)}`)
   const body = (await response.json()) as unknown
   const list: SentCode[] = Array.isArray(body)
     ? body
@@ -101,12 +107,13 @@ export interface Shopper {
 }
 
 /** Logs a shopper in through the sandbox's SMS login, as the login screen does. */
-export async function loginShopper(phone: string): Promise<Shopper> {
-  const sent = await api('sendsms', { data: { u_tel: phone } })
+export async function loginShopper(phone: string, at = origin()): Promise<Shopper> {
+  const sent = await api('sendsms', { data: { u_tel: phone }, at })
   if (Number(sent.code) !== 200) throw new Error(`sendsms: ${sent.msg}`)
-  const code = await lastSmsCode(phone)
+  const code = await lastSmsCode(phone, at)
   const reply = await api<Record<string, unknown>>('login', {
     method: 'POST',
+    at,
     data: { login_type: 'smscode', user_tel: phone, sms_code: code, class_id: 2, inviter_code: '', ozs: '' },
   })
   if (Number(reply.code) !== 200) throw new Error(`login: ${reply.msg}`)

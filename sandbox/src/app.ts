@@ -6,6 +6,7 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import { headersForPath, readServedRules } from './app-headers'
 import { authPlugin } from './auth'
 import { clientLimitsPlugin, defaultClientLimits, type ClientLimits } from './client-limits'
 import { apiReplyEncoding, varyOnEncoding } from './compression'
@@ -95,7 +96,7 @@ export const defaultDevOrigins = ['http://localhost:5173', 'http://127.0.0.1:517
 
 const apiPrefix = '/api/v1/app'
 
-/** Hashed build files never change under their name; everything else is checked again on each use. */
+/** A build without its own header table: hashed files never change under their name, the rest revalidate. */
 export function appFileCaching(file: string): string {
   return file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
@@ -203,6 +204,8 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
 
   const appDir = resolve(options.appDir ?? join(repoRoot, 'app/dist'))
   const hasApp = existsSync(join(appDir, 'index.html'))
+  // the build's _headers, as a static host serves it; the host's own notes are not files of the app
+  const rules = hasApp ? readServedRules(appDir) : undefined
   if (hasApp) {
     // each app file is sent in the encoding the request accepts; beside CORS's Vary: Origin, which a
     // header set on the raw reply would replace
@@ -216,9 +219,20 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
       index: ['index.html'],
       // the build writes .br and .gz beside each text file; the best one the browser accepts goes out
       preCompressed: true,
+      // _headers and the nginx snippet tell the host how to serve; they are not the shop's to hand out
+      allowedPath: pathname => !/(^|\/)_headers/.test(pathname),
       cacheControl: false,
       setHeaders: (res, path) => {
-        res.setHeader('Cache-Control', appFileCaching(relative(appDir, path)))
+        const file = relative(appDir, path)
+        if (!rules) {
+          res.setHeader('Cache-Control', appFileCaching(file))
+          return
+        }
+        // Vary is the hook's, which keeps CORS's Origin beside it
+        // a precompressed copy is served under its file's name and headers
+        const served = `/${file.split(sep).join('/')}`.replace(/\.(br|gz)$/, '')
+        const { Vary: _vary, ...headers } = headersForPath(rules, served)
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value)
       },
     })
   } else {

@@ -138,3 +138,59 @@ describe('API replies', () => {
     expect(res.json().code).toBe(401)
   })
 })
+
+describe('a build with its own header table', () => {
+  let shipped: Sandbox
+  let dir: string
+  const table = [
+    '# comments and blank lines are skipped',
+    '/*',
+    '  X-Content-Type-Options: nosniff',
+    '  Vary: Accept-Encoding',
+    '/',
+    '  Cache-Control: no-cache',
+    "  Content-Security-Policy: default-src 'self'",
+    '/index.html',
+    '  Cache-Control: no-cache',
+    "  Content-Security-Policy: default-src 'self'",
+    '/assets/*',
+    '  Cache-Control: public, max-age=31536000, immutable',
+    '',
+  ].join('\n')
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavro-app-'))
+    writeApp(dir)
+    writeFileSync(join(dir, '_headers'), table)
+    writeFileSync(join(dir, '_headers.nginx.conf'), 'gzip_static on;\n')
+    shipped = await openSandbox({ appDir: dir })
+  })
+  afterAll(async () => {
+    await shipped.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    { url: '/index.html', accept: '*/*', caching: 'no-cache', policy: true },
+    { url: '/pages/user/order', accept: 'text/html', caching: 'no-cache', policy: true },
+    {
+      url: '/assets/index-B3x9Qa1z.js',
+      accept: '*/*',
+      caching: 'public, max-age=31536000, immutable',
+      policy: false,
+    },
+  ])('serves $url with the headers the table gives it', async ({ url, accept, caching, policy }) => {
+    const res = await shipped.app.inject({ url, headers: { accept, 'accept-encoding': 'br' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(caching)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-security-policy'] !== undefined).toBe(policy)
+    // the table's Vary joins CORS's instead of replacing it
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+  })
+
+  it.each(['/_headers', '/_headers.nginx.conf'])('keeps the host notes %s to itself', async url => {
+    const res = await shipped.app.inject({ url })
+    expect(res.statusCode).toBe(404)
+  })
+})
