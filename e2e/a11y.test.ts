@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, apiHeaders, loginShopper, openPhone, origin, type Phone, type Shopper } from './phone'
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+// evaluated rather than added as a script tag, which the page's policy refuses
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 /**
  * Findings the screens keep on purpose: the colours and sizes below are the design's own.
@@ -85,7 +87,7 @@ function colours(data?: { fgColor?: string; bgColor?: string; contrastRatio?: nu
 }
 
 async function findings(page: Page): Promise<Finding[]> {
-  await page.addScriptTag({ path: axePath })
+  await page.evaluate(axeSource)
   const results = await page.evaluate(async () => {
     const axe = (
       window as unknown as {
