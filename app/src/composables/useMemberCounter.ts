@@ -4,7 +4,7 @@ import type { ApiPath } from '../utils/request'
 import { ApiClient } from '../utils/request'
 import { cachedCount, countCacheRecord, isAppClassRecord } from '../utils/member'
 import { currentToken, LocalStore } from '../utils/storage'
-import { rowsOf, totalOf } from './useProductFeed'
+import { createPagedList } from './usePagedList'
 
 export interface MemberCounterOptions {
   endpoint: ApiPath
@@ -35,31 +35,26 @@ export function createMemberCounter(options: MemberCounterOptions): MemberCounte
   let lastToken = ''
   let lastAt = 0
 
+  // the count's end: an empty page, the reply's total, or six pages; a short page is no end here
+  const pager = createPagedList({
+    pageSize: countPageSize,
+    end: { short: false, total: true, maxPages: countPages },
+    fetchPage: (page, size) =>
+      ApiClient.post(endpoint, { ...params, class_id: catalogueClass.id, page, pagesize: size }),
+  })
+
   async function sync(token: string, isCurrent: () => boolean): Promise<void> {
     if (!token) return
     if (lastToken === token && Date.now() - lastAt < countFreshMs) return
-    let matching = 0
-    let seen = 0
-    try {
-      for (let page = 1; page <= countPages; page++) {
-        const reply = await ApiClient.post(endpoint, {
-          ...params,
-          class_id: catalogueClass.id,
-          page,
-          pagesize: countPageSize,
-        })
-        if (!isCurrent() || currentToken() !== token) return
-        if (Number(reply.code) !== 200) return
-        const rows = rowsOf(reply.data)
-        if (!rows.length) break
-        seen += rows.length
-        matching += rows.filter(isAppClassRecord).length
-        const total = totalOf(reply.data)
-        if (total > 0 && seen >= total) break
-      }
-    } catch {
-      return
+    pager.clear()
+    // bounded, so a load that another sync took over cannot spin here
+    for (let asked = 0; asked < countPages && !pager.finished.value; asked++) {
+      await pager.load()
+      if (!isCurrent() || currentToken() !== token || pager.failed.value) return
     }
+    if (!pager.finished.value) return
+
+    const matching = pager.list.value.filter(isAppClassRecord).length
     const now = Date.now()
     count.value = matching
     LocalStore.set(cacheKey, countCacheRecord(token, matching, now))

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { onPageShow, onPageUnload, useHost } from '../host'
+import { onPageShow, useHost } from '../host'
 import { memberDetailUrl, type MemberScreen } from '../utils/member'
 import { toGoodsItem, type GoodsItem } from '../utils/product'
 import { ApiClient, type ApiPath } from '../utils/request'
 import { routeTo } from '../utils/router'
 import { currentToken } from '../utils/storage'
-import { rowsOf } from './useProductFeed'
+import { createPagedList } from './usePagedList'
 
 export interface MemberListOptions {
   /** @default 10 */
@@ -44,71 +44,37 @@ export function useMemberList(
   options: MemberListOptions = {},
 ): MemberList {
   const { pageSize = 10, filter, maxAutoPages = 5 } = options
-  const state = reactive<MemberListState>({
-    list: [],
-    loading: false,
-    finished: false,
-    failed: false,
-    page: 0,
-    loaded: false,
+  const pager = createPagedList<GoodsItem>({
+    pageSize,
+    skipPages: maxAutoPages,
+    fetchPage: (page, size) => ApiClient.post(endpoint, { ...params, page, pagesize: size }),
+    toItems: rows => {
+      const items = rows.map(row => toGoodsItem(row)).filter((item): item is GoodsItem => !!item)
+      return filter ? items.filter(filter) : items
+    },
+    onRefused: reply => {
+      if (!pager.list.value.length) useHost().showToast({ title: reply.msg || '加载失败' })
+    },
   })
-  let requestNumber = 0
+  const state: MemberListState = reactive({
+    list: pager.list,
+    loading: pager.loading,
+    finished: pager.finished,
+    failed: pager.failed,
+    page: pager.page,
+    loaded: pager.loaded,
+  })
 
-  async function load(): Promise<void> {
-    const token = currentToken()
-    if (!token || state.loading || state.finished) return
-    const number = ++requestNumber
-    const isCurrent = (): boolean => number === requestNumber
-    state.loading = true
-    state.failed = false
-    let autoPages = 0
-    try {
-      for (;;) {
-        const reply = await ApiClient.post(endpoint, { ...params, page: state.page + 1, pagesize: pageSize })
-        if (!isCurrent() || currentToken() !== token) return
-        if (Number(reply.code) !== 200) {
-          state.failed = true
-          if (!state.list.length) useHost().showToast({ title: reply.msg || '加载失败' })
-          return
-        }
-        state.page += 1
-        const rows = rowsOf(reply.data)
-        const items = rows.map(row => toGoodsItem(row)).filter((item): item is GoodsItem => !!item)
-        const kept = filter ? items.filter(filter) : items
-        state.list.push(...kept)
-        state.loaded = true
-        if (rows.length < pageSize) {
-          state.finished = true
-          return
-        }
-        if (kept.length) return
-        autoPages += 1
-        if (autoPages >= maxAutoPages) return
-      }
-    } catch {
-      if (isCurrent()) state.failed = true
-    } finally {
-      if (isCurrent()) state.loading = false
-    }
-  }
+  // a guest has no list to ask for
+  const load = (): Promise<void> => (currentToken() ? pager.load() : Promise.resolve())
 
   function reset(): Promise<void> {
-    requestNumber += 1
-    state.list = []
-    state.page = 0
-    state.finished = false
-    state.failed = false
-    state.loading = false
-    state.loaded = false
+    pager.clear()
     return load()
   }
 
   onPageShow(() => {
     if (!state.loaded && !state.loading) void load()
-  })
-  // replies that arrive after the page closed change nothing
-  onPageUnload(() => {
-    requestNumber += 1
   })
 
   function openItem(item: GoodsItem): void {

@@ -1,10 +1,11 @@
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { ref, type Ref, type ShallowRef } from 'vue'
 import { catalogueClass } from '../config'
 import { useHost } from '../host'
 import { productApi } from '../utils/api'
 import { toGoodsItem, type GoodsItem, type ProductRecord } from '../utils/product'
 import { ApiClient, RequestFailure } from '../utils/request'
 import { isRecord } from '../utils/values'
+import { createPagedList } from './usePagedList'
 
 type Fields = Record<string, unknown>
 
@@ -52,29 +53,47 @@ export interface ProductFeed {
   stop: () => void
 }
 
-/** The rows of a list reply: `data.list`, or `data` when it is a list itself. */
-export function rowsOf(data: unknown): ProductRecord[] {
-  if (isRecord(data) && Array.isArray(data.list)) return data.list as ProductRecord[]
-  return Array.isArray(data) ? (data as ProductRecord[]) : []
-}
-
-/** The `pagenation.total` of a list reply as a number; 0 when missing. */
-export function totalOf(data: unknown): number {
-  const paging = isRecord(data) ? data.pagenation : undefined
-  const total = isRecord(paging) ? Number(paging.total) : 0
-  return Number.isFinite(total) ? total : 0
-}
-
 /** A product list loaded page by page from the catalogue; a reset drops every reply still on its way. */
 export function createProductFeed(options: ProductFeedOptions = {}): ProductFeed {
   const { pageSize = 10, maxPages = 0, getParams, decorate, snapshotKey } = options
-  const list = shallowRef<GoodsItem[]>([])
-  const loading = ref(false)
-  const finished = ref(false)
-  const failed = ref(false)
-  const page = ref(0)
   const saved = ref(false)
-  let generation = 0
+  // a copy read after a reset belongs to the feed that was
+  let copyNo = 0
+
+  function extraFields(): Fields {
+    const extra = typeof getParams === 'function' ? getParams() : getParams
+    return isRecord(extra) ? extra : {}
+  }
+
+  const pager = createPagedList<GoodsItem>({
+    pageSize,
+    end: { total: true, maxPages },
+    login: false,
+    fetchPage: (page, size) =>
+      ApiClient.get(productApi.list, {
+        class_id: catalogueClass.id,
+        sort_new: 1,
+        sort_price: '',
+        ...extraFields(),
+        page,
+        pagesize: size,
+      }),
+    toItems: rows =>
+      rows
+        .map(row => toGoodsItem(row as ProductRecord))
+        .filter((item): item is GoodsItem => item !== undefined)
+        .map(item => (decorate && decorate(item)) || item),
+    // the next page that arrives replaces the offline copy
+    merge: (list, items) => (saved.value ? items : [...list, ...items]),
+    onPage: () => {
+      saved.value = false
+      keepCopy()
+    },
+    onError: error => {
+      if (!(error instanceof RequestFailure) && pager.page.value === 0) void showCopy(copyNo)
+    },
+  })
+  const { list, page } = pager
 
   function keepCopy(): void {
     if (!snapshotKey || page.value * pageSize > savedFeedSize + pageSize) return
@@ -85,77 +104,39 @@ export function createProductFeed(options: ProductFeedOptions = {}): ProductFeed
   async function showCopy(mine: number): Promise<void> {
     if (!snapshotKey || list.value.length > 0) return
     const copy = await useHost().readSnapshot(snapshotKey)
-    if (mine !== generation || list.value.length > 0 || !isSavedFeed(copy)) return
+    if (mine !== copyNo || list.value.length > 0 || !isSavedFeed(copy)) return
     list.value = copy.list
     saved.value = true
   }
 
-  function extraFields(): Fields {
-    const extra = typeof getParams === 'function' ? getParams() : getParams
-    return isRecord(extra) ? extra : {}
-  }
-
-  async function load(): Promise<void> {
-    if (loading.value || finished.value) return
-    const mine = ++generation
-    loading.value = true
-    failed.value = false
+  function load(): Promise<void> {
+    if (pager.loading.value || pager.finished.value) return Promise.resolve()
     // without network the copy shows at once, not after the client's retries have run out
-    if (snapshotKey && page.value === 0 && !useHost().getNetworkStatus().isConnected) void showCopy(mine)
-    try {
-      const data = {
-        class_id: catalogueClass.id,
-        sort_new: 1,
-        sort_price: '',
-        ...extraFields(),
-        page: page.value + 1,
-        pagesize: pageSize,
-      }
-      const reply = await ApiClient.get(productApi.list, data)
-      if (Number(reply.code) !== 200) {
-        if (mine === generation) failed.value = true
-        return
-      }
-      let rows = rowsOf(reply.data)
-        .map(toGoodsItem)
-        .filter((item): item is GoodsItem => item !== undefined)
-      if (decorate) rows = rows.map(item => decorate(item) || item)
-      const total = totalOf(reply.data)
-      if (mine !== generation) return
-      page.value += 1
-      list.value = saved.value ? rows : [...list.value, ...rows]
-      saved.value = false
-      finished.value =
-        rows.length === 0 ||
-        rows.length < pageSize ||
-        (total > 0 && page.value * pageSize >= total) ||
-        (maxPages > 0 && page.value >= maxPages)
-      keepCopy()
-    } catch (error) {
-      // the client has shown its toast; the screen offers the retry line
-      if (mine !== generation) return
-      failed.value = true
-      if (!(error instanceof RequestFailure) && page.value === 0) await showCopy(mine)
-    } finally {
-      if (mine === generation) loading.value = false
-    }
+    if (snapshotKey && page.value === 0 && !useHost().getNetworkStatus().isConnected) void showCopy(copyNo)
+    return pager.load()
   }
 
   function reset(): Promise<void> {
-    generation += 1
-    list.value = []
+    copyNo += 1
+    pager.clear()
     saved.value = false
-    page.value = 0
-    finished.value = false
-    failed.value = false
-    loading.value = false
     return load()
   }
 
   function stop(): void {
-    generation += 1
-    loading.value = false
+    copyNo += 1
+    pager.stop()
   }
 
-  return { list, loading, finished, failed, page, saved, load, reset, stop }
+  return {
+    list,
+    loading: pager.loading,
+    finished: pager.finished,
+    failed: pager.failed,
+    page,
+    saved,
+    load,
+    reset,
+    stop,
+  }
 }
