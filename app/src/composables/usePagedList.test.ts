@@ -71,7 +71,7 @@ describe('paging', () => {
     const pages = [ok({ list: rows(3) }), ok({ list: rows(3, 4) }), ok({ list: rows(3, 7) })]
     const { list, asked, ids } = pager([...pages, ok({ list: rows(3, 10) })], {
       skipPages: 2,
-      toItems: found => found.filter(row => row.id >= 7) as Row[],
+      toItems: found => found.filter(row => Number(row.id) >= 7) as Row[],
     })
     await list.load()
     expect([asked, ids()]).toEqual([[1, 2], []])
