@@ -17,7 +17,7 @@ import { routeTo } from '../utils/router'
 import { isRecord } from '../utils/values'
 import { createCountdown } from './useCountdown'
 import { usePullRefresh } from './usePullRefresh'
-import { useReplyGuard } from './useReplyGuard'
+import { createPagedList } from './usePagedList'
 
 /** The running sale as the server sends it. */
 export interface FlashSaleRecord {
@@ -38,15 +38,36 @@ function emptyColumns(): TwoColumns<PromotionCard> {
 export function useFlashSale() {
   const saleId = ref('')
   const info = shallowRef<FlashSaleRecord>({})
-  const cards = shallowRef<PromotionCard[]>([])
   const columns = shallowRef<TwoColumns<PromotionCard>>(emptyColumns())
-  const loading = ref(false)
-  const finished = ref(false)
-  const failed = ref(false)
   const settled = ref(false)
-  const pagesLoaded = ref(0)
   const countdown = createCountdown()
-  const guard = useReplyGuard({ login: false })
+  const pager = createPagedList<PromotionCard>({
+    pageSize: flashSalePageSize,
+    within: 'p_list',
+    login: false,
+    fetchPage: (page, size) =>
+      ApiClient.get(
+        shopApi.seckillInfo,
+        { seckill_id: saleId.value, zt_type: 2, page, pagesize: size },
+        { silentError: true },
+      ),
+    toItems: rows =>
+      rows
+        .map(row => toFlashSaleCard(row as ProductRecord))
+        .filter((card): card is PromotionCard => card !== undefined),
+    onPage: (added, data) => {
+      if (isRecord(data) && isRecord(data.info) && data.info.id) {
+        info.value = data.info as FlashSaleRecord
+        countdown.start(String(info.value.zt_end_time ?? ''))
+      }
+      // placing the new page after the earlier ones gives the columns a full layout would
+      columns.value = appendColumns(
+        columns.value,
+        placeInTwoColumns(added, flashSaleCardExtra, columns.value),
+      )
+    },
+  })
+  const { list: cards, loading, finished, failed, page: pagesLoaded } = pager
 
   const hasSale = computed(() => Boolean(info.value.id))
   const banner = computed(() => normalizeMediaUrl(info.value.zt_banner_img))
@@ -62,62 +83,15 @@ export function useFlashSale() {
   })
 
   async function load(): Promise<void> {
-    if (loading.value || finished.value) return
-    const ticket = guard.next()
-    loading.value = true
-    failed.value = false
-    try {
-      const reply = await ApiClient.get(
-        shopApi.seckillInfo,
-        {
-          seckill_id: saleId.value,
-          zt_type: 2,
-          page: pagesLoaded.value + 1,
-          pagesize: flashSalePageSize,
-        },
-        { silentError: true },
-      )
-      if (!ticket.current) return
-      if (Number(reply.code) !== 200) {
-        failed.value = true
-        return
-      }
-      const data = isRecord(reply.data) ? reply.data : {}
-      pagesLoaded.value += 1
-      if (isRecord(data.info) && data.info.id) {
-        info.value = data.info as FlashSaleRecord
-        countdown.start(String(info.value.zt_end_time ?? ''))
-      }
-      const rows =
-        isRecord(data.p_list) && Array.isArray(data.p_list.list) ? (data.p_list.list as ProductRecord[]) : []
-      const added = rows.map(toFlashSaleCard).filter((card): card is PromotionCard => card !== undefined)
-      cards.value = [...cards.value, ...added]
-      // placing the new page after the earlier ones gives the columns a full layout would
-      columns.value = appendColumns(
-        columns.value,
-        placeInTwoColumns(added, flashSaleCardExtra, columns.value),
-      )
-      if (rows.length < flashSalePageSize) finished.value = true
-    } catch {
-      if (ticket.current) failed.value = true
-    } finally {
-      if (ticket.current) {
-        loading.value = false
-        settled.value = true
-      }
-    }
+    await pager.load()
+    if (!loading.value) settled.value = true
   }
 
   function reload(): Promise<void> {
     if (!saleId.value) return Promise.resolve()
-    // a page still on its way would land in the emptied list as page 1: make it stale
-    guard.drop()
-    loading.value = false
-    cards.value = []
+    // a page still on its way would land in the emptied list as page 1: the clear makes it stale
+    pager.clear()
     columns.value = emptyColumns()
-    pagesLoaded.value = 0
-    finished.value = false
-    failed.value = false
     return load()
   }
 

@@ -1,36 +1,35 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { catalogueClass } from '../config'
-import { onPageLoad, onPullDownRefresh, onReachBottom, useHost } from '../host'
+import { onPageLoad, onReachBottom } from '../host'
 import { shopApi } from '../utils/api'
 import { requestAfterSale, requestOrderCancel } from '../utils/customer-service'
 import { orderTabIndex, orderTabs, type OrderRecord } from '../utils/order'
 import { ApiClient, type PagedData } from '../utils/request'
 import { requireLogin, routeTo } from '../utils/router'
 import { isLoggedIn } from '../utils/storage'
-import { isRecord } from '../utils/values'
 import { useOrderPayment } from './useOrderPayment'
-import { useReplyGuard } from './useReplyGuard'
+import { createPagedList } from './usePagedList'
+import { usePullRefresh } from './usePullRefresh'
 
 const pageSize = 20
 
-/** Whether the list ends after `fetched` brought `count` rows. */
-export function isLastOrderPage(count: number, fetched: number, pageTotal: unknown): boolean {
-  const total = Number(pageTotal) || 0
-  return count < pageSize || (total > 0 && fetched >= total)
-}
-
 /** The orders list: one tab per status, twenty a page, pull-down refresh, pay and adviser requests. */
 export function useOrderList() {
-  const host = useHost()
   const tab = ref(0)
-  const orders = shallowRef<OrderRecord[]>([])
-  const page = ref(0)
-  const finished = ref(false)
-  const loading = ref(false)
-  const loaded = ref(false)
-  const failed = ref(false)
-  const refreshing = ref(false)
-  const guard = useReplyGuard()
+  const pager = createPagedList<OrderRecord>({
+    pageSize,
+    end: { pageTotal: true },
+    fetchPage: (page, size) =>
+      ApiClient.get<PagedData<OrderRecord>>(shopApi.orderList, {
+        order_status: orderTabs[tab.value].status,
+        class_id: catalogueClass.id,
+        page,
+        pagesize: size,
+        // only a first page shows the loading overlay
+        loading: page === 1 ? 1 : 0,
+      }),
+  })
+  const { list: orders, page, finished, loading, loaded, failed } = pager
 
   const { payingId, payOrder } = useOrderPayment({
     onDone: () => {
@@ -46,52 +45,18 @@ export function useOrderList() {
     return loaded.value ? '' : '加载中…'
   })
 
-  async function load(reset: boolean): Promise<void> {
-    if (loading.value || (!reset && finished.value)) return
-    const ticket = guard.next()
-    loading.value = true
-    failed.value = false
-    const target = reset ? 1 : page.value + 1
-    try {
-      const reply = await ApiClient.get<PagedData<OrderRecord>>(shopApi.orderList, {
-        order_status: orderTabs[tab.value].status,
-        class_id: catalogueClass.id,
-        page: target,
-        pagesize: pageSize,
-        loading: reset ? 1 : 0,
-      })
-      if (!ticket.current) return
-      if (Number(reply.code) !== 200) {
-        failed.value = true
-        return
-      }
-      const data = isRecord(reply.data) ? reply.data : {}
-      const rows = Array.isArray(data.list) ? data.list.filter(isRecord) : []
-      page.value = target
-      orders.value = reset ? rows : [...orders.value, ...rows]
-      finished.value = isLastOrderPage(rows.length, target, data.pagenation?.page_total)
-      loaded.value = true
-    } catch {
-      // the client has shown its toast; the list offers the retry line
-      if (ticket.current) failed.value = true
-    } finally {
-      if (ticket.latest) {
-        loading.value = false
-        if (refreshing.value) host.stopPullDownRefresh()
-        refreshing.value = false
-      }
-    }
+  /** The next page, or with `fresh` the first page again, swapped in when it lands. */
+  function load(fresh: boolean): Promise<void> {
+    if (loading.value) return Promise.resolve()
+    return fresh ? pager.refresh() : pager.load()
   }
+
+  const { refreshing } = usePullRefresh(() => load(true))
 
   function selectTab(index: number): void {
     if (loading.value || index === tab.value || !orderTabs[index]) return
     tab.value = index
-    guard.drop()
-    orders.value = []
-    page.value = 0
-    finished.value = false
-    loaded.value = false
-    void load(true)
+    void pager.reset()
   }
 
   function retry(): void {
@@ -120,11 +85,6 @@ export function useOrderList() {
   })
   onReachBottom(() => {
     if (loaded.value && !failed.value) void load(false)
-  })
-  onPullDownRefresh(() => {
-    refreshing.value = true
-    finished.value = false
-    void load(true)
   })
 
   return {

@@ -15,7 +15,7 @@ import {
   type SaleRecord,
 } from '../utils/special-price'
 import { currentToken } from '../utils/storage'
-import { isRecord } from '../utils/values'
+import { createPagedList } from './usePagedList'
 import { useReplyGuard } from './useReplyGuard'
 
 /** Rows per page, milliseconds per photo, and how close to the end the next page is asked for. */
@@ -31,18 +31,23 @@ function index(value: unknown): number {
 /** The special-price pager: one product a page, photos advancing by themselves. */
 export function useSpecialPrice() {
   const host = useHost()
-  const cards = shallowRef<SaleCard[]>([])
   const settled = ref(false)
   const currentCard = ref(0)
   const currentPhoto = ref(0)
   const progressKey = ref(0)
   const adviser = shallowRef<Adviser | undefined>()
-  const pagesLoaded = ref(0)
-  const finished = ref(false)
-  const loading = ref(false)
-  // the last load failed: the cover offers a retry instead of calling the list empty
-  const failed = ref(false)
   const liking = new Set<string>()
+  // a failed page leaves `failed` up: the cover offers a retry instead of calling the list empty
+  const pager = createPagedList<SaleCard>({
+    pageSize: salePageSize,
+    within: 'p_list',
+    login: false,
+    fetchPage: (page, size) =>
+      ApiClient.get(shopApi.specialList, { show_fc: 1, page, pagesize: size }, { silentError: true }),
+    toItems: rows =>
+      rows.map(row => toSaleCard(row as SaleRecord)).filter((c): c is SaleCard => c !== undefined),
+  })
+  const { list: cards, loading, finished, failed, page: pagesLoaded } = pager
   let photoTimer: ReturnType<typeof setTimeout> | undefined
   const guard = useReplyGuard()
 
@@ -83,40 +88,11 @@ export function useSpecialPrice() {
 
   async function load(): Promise<void> {
     if (loading.value || finished.value) return
-    loading.value = true
-    const ticket = guard.next()
-    try {
-      const reply = await ApiClient.get(
-        shopApi.specialList,
-        {
-          show_fc: 1,
-          page: pagesLoaded.value + 1,
-          pagesize: salePageSize,
-        },
-        { silentError: true },
-      )
-      if (!ticket.latest) return
-      if (Number(reply.code) !== 200) {
-        failed.value = true
-        return
-      }
-      const data = isRecord(reply.data) ? reply.data : {}
-      const rows =
-        isRecord(data.p_list) && Array.isArray(data.p_list.list) ? (data.p_list.list as SaleRecord[]) : []
-      pagesLoaded.value += 1
-      failed.value = false
-      cards.value = [...cards.value, ...rows.map(toSaleCard).filter((c): c is SaleCard => c !== undefined)]
-      if (rows.length < salePageSize) finished.value = true
-    } catch {
-      // silent: the next swipe near the end asks for the same page again
-      if (ticket.latest) failed.value = true
-    } finally {
-      if (ticket.latest) {
-        loading.value = false
-        settled.value = true
-        restartInPlace()
-      }
-    }
+    // silent: the next swipe near the end asks for the same page again
+    await pager.load()
+    if (guard.closed) return
+    settled.value = true
+    restartInPlace()
   }
 
   async function lookUpAdviser(): Promise<void> {
