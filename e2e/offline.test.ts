@@ -41,6 +41,19 @@ async function underWorker(page: Page): Promise<void> {
   }
 }
 
+/** The pictures of the visible page, loaded or not, by address. */
+function pictures(page: Page): Promise<{ loaded: string[]; broken: string[] }> {
+  return page.locator('.host-page:visible img').evaluateAll(images => {
+    const shown = (images as HTMLImageElement[]).filter(image => image.getClientRects().length > 0)
+    const srcs = (list: HTMLImageElement[]) =>
+      [...new Set(list.map(image => image.currentSrc || image.src))].sort()
+    return {
+      loaded: srcs(shown.filter(image => image.complete && image.naturalWidth > 0)),
+      broken: srcs(shown.filter(image => image.complete && image.naturalWidth === 0)),
+    }
+  })
+}
+
 function cardTexts(page: Page): Promise<string[]> {
   return page
     .locator(`${homePage} .goods-card`)
@@ -48,19 +61,43 @@ function cardTexts(page: Page): Promise<string[]> {
 }
 
 describe('offline', () => {
-  it('opens home with the saved feed and its line, fails an unvisited detail, and loads again when back online', async () => {
+  it('after one first visit, opens home and the detail seen with their saved copies and every picture, offline', async () => {
     phone = await openPhone({ serviceWorkers: 'allow' })
     const { page, context } = phone
     await page.locator(`${homePage} .goods-card`).first().waitFor()
-    await underWorker(page)
-    await page.locator(`${homePage} .goods-card`).first().waitFor()
+    // the worker installed by this first visit takes it over: no reload
+    await untilWorker(page, 'controlled')
     const online = await cardTexts(page)
+    await page.locator(`${homePage} .goods-card`).first().tap()
+    await page.waitForURL(/#\/pages\/product\/detail\?/)
+    const detailUrl = page.url()
+    const name = await page.locator('.host-page:visible .detail__name').innerText()
+    await page.locator('.host-page:visible .product-media img').first().waitFor()
+    await expect.poll(async () => (await pictures(page)).loaded.some(src => /\/media\//.test(src))).toBe(true)
+    const seenOnDetail = (await pictures(page)).loaded
+    await page.goBack()
+    await page.locator(`${homePage} .goods-card`).first().waitFor()
 
     await context.setOffline(true)
     await page.reload()
     const home = page.locator(homePage)
     await home.getByText(savedLine).waitFor()
     expect((await cardTexts(page)).slice(0, 4)).toEqual(online.slice(0, 4))
+    // the app's own pictures come from the build (logo, categories, the cards' cart icons), the
+    // cards' pictures from the visit before
+    await expect.poll(async () => (await pictures(page)).broken).toEqual([])
+
+    await page.goto(detailUrl)
+    const detail = page.locator('.host-page:visible')
+    await detail.getByText(savedLine).waitFor()
+    expect(await detail.locator('.detail__name').innerText()).toBe(name)
+    // every picture this detail showed online shows again
+    await expect
+      .poll(async () => {
+        const now = (await pictures(page)).loaded
+        return seenOnDetail.filter(src => !now.includes(src))
+      })
+      .toEqual([])
 
     const listed = await api<{ list: Array<{ register_id: string }> }>('product/list-product', {
       data: { class_id: 2, page: 5, pagesize: 10 },
@@ -70,6 +107,7 @@ describe('offline', () => {
       location.hash = `#/pages/product/detail?id=${id}`
     }, unvisited)
     await page.locator('.detail__status--failed').waitFor()
+    await page.goBack()
     await page.goBack()
 
     await context.setOffline(false)

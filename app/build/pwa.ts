@@ -6,8 +6,9 @@ import type { Plugin } from 'vite'
 export const networkOnlyPaths = /\/(api|qiniu|sandbox|media)\//
 
 /**
- * The service worker: the app shell and every route's code precached, pictures cached at run time
- * (bounded, oldest out), API replies never. A new version waits until the shopper asks for it.
+ * The service worker: the app shell, every route's code and the app's own pictures precached, the
+ * media host's pictures cached at run time (bounded, oldest out), API replies never. The first worker
+ * takes over the visit that installed it; a new version waits until the shopper asks for it.
  */
 export function pwaPlugin(): Plugin[] {
   return VitePWA({
@@ -16,14 +17,18 @@ export function pwaPlugin(): Plugin[] {
     manifest: false,
     filename: 'sw.js',
     workbox: {
-      // the shell and every route's code; pictures come in as they are seen
-      globPatterns: ['**/*.{js,css,html,woff2,webmanifest}', 'static/tabbar/*', 'static/app-icon-192.png'],
-      globIgnores: ['**/*.br', '**/*.gz'],
+      // the shell, every route's code and the app's own pictures, whose bytes come from the build;
+      // the product pictures come in as they are seen
+      globPatterns: ['**/*.{js,css,html,woff2,webmanifest}', 'static/**/*.{png,jpg,jpeg,svg,webp,gif}'],
+      // the large install icons are the browser's to fetch, never drawn by the app
+      globIgnores: ['**/*.br', '**/*.gz', 'static/app-icon-512.png', 'static/app-icon-maskable-512.png'],
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
       navigateFallbackDenylist: [networkOnlyPaths],
       cleanupOutdatedCaches: true,
-      clientsClaim: false,
+      // a first worker controls the page at once, so the first visit's pictures are kept; a later
+      // one still waits for the shopper's tap (skipWaiting false), and claims only after it
+      clientsClaim: true,
       skipWaiting: false,
       runtimeCaching: [
         {

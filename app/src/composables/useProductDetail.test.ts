@@ -393,3 +393,60 @@ describe('actions', () => {
     })
   })
 })
+
+describe('the copy kept for offline', () => {
+  const noNetwork: ScriptedReply = { fail: 'request:fail' }
+  const settle = (work: Promise<void>) => vi.runAllTimersAsync().then(() => work)
+
+  it('shows the last reply of a piece when its detail gets no answer, and the answer once it comes', async () => {
+    host.reply('product/detail-product', detailReply(piece(), [{ register_id: 'R1', p_class_id: 2 }]), {
+      times: 1,
+    })
+    await open().started
+    await flushPromises()
+
+    host.reply('product/detail-product', noNetwork, { times: 3 })
+    const offline = open()
+    await settle(offline.started)
+    expect(offline.vm.product.value?.p_name).toBe('冰种手镯')
+    expect(offline.vm.recommendations.value.map(r => r.register_id)).toEqual(['R1'])
+    expect([offline.vm.saved.value, offline.vm.errorText.value]).toEqual([true, ''])
+
+    host.reply('product/detail-product', detailReply(piece({ p_name: '新名' })))
+    offline.vm.show()
+    await flushPromises()
+    expect([offline.vm.saved.value, offline.vm.product.value?.p_name]).toEqual([false, '新名'])
+  })
+
+  it('shows the copy at once when the device reports no network', async () => {
+    host.reply('product/detail-product', detailReply(), { times: 1 })
+    await open().started
+    await flushPromises()
+    host.setNetwork({ isConnected: false, networkType: 'none' })
+    host.reply('product/detail-product', noNetwork)
+    const { vm, started } = open()
+    await flushPromises()
+    expect([vm.saved.value, vm.loading.value, vm.product.value?.register_id]).toEqual([true, true, 'FC001'])
+    await settle(started)
+    expect([vm.saved.value, vm.errorText.value]).toEqual([true, ''])
+  })
+
+  it('keeps the 20 pieces opened last: the first of 21 fails as before, a refused reply shows no copy', async () => {
+    for (let n = 1; n <= 21; n++) {
+      host.reply('product/detail-product', detailReply(piece({ register_id: `P${n}` })), { times: 1 })
+      await open(`/pages/product/detail?id=P${n}`).started
+    }
+    await flushPromises()
+    host.reply('product/detail-product', { body: { code: 500, msg: '商品已下架' } }, { times: 1 })
+    const refused = open('/pages/product/detail?id=P3')
+    await settle(refused.started)
+    expect([refused.vm.product.value, refused.vm.errorText.value]).toEqual([null, '商品已下架'])
+
+    host.reply('product/detail-product', noNetwork)
+    const oldest = open('/pages/product/detail?id=P1')
+    const newest = open('/pages/product/detail?id=P2')
+    await settle(Promise.all([oldest.started, newest.started]).then(() => undefined))
+    expect([oldest.vm.product.value, oldest.vm.errorText.value]).toEqual([null, '商品加载失败'])
+    expect(newest.vm.product.value?.register_id).toBe('P2')
+  })
+})

@@ -4,6 +4,7 @@ import { useHost } from '../host'
 import type { PageQuery } from '../host'
 import { productApi, userApi } from '../utils/api'
 import { enquireProduct } from '../utils/customer-service'
+import { keepDetailCopy, readDetailCopy } from '../utils/detail-copies'
 import type { ProductRecord } from '../utils/product'
 import {
   attributeRows,
@@ -19,8 +20,8 @@ import type { ApiEnvelope } from '../utils/request'
 import { requireLogin, routeTo } from '../utils/router'
 import { currentToken, QuietStore, readSession, storageKeys, writeSessionChecked } from '../utils/storage'
 import type { SessionRecord } from '../utils/storage'
-import { text } from '../utils/values'
-import { useReplyGuard } from './useReplyGuard'
+import { isRecord, text } from '../utils/values'
+import { type ReplyTicket, useReplyGuard } from './useReplyGuard'
 
 const location = 'composables/useProductDetail'
 
@@ -47,6 +48,8 @@ export function useProductDetail() {
   const loading = ref(false)
   const errorText = ref('')
   const pending = ref(false)
+  /** The product shown is the copy kept from an earlier visit: the network is gone. */
+  const saved = ref(false)
   const query = shallowRef<PageQuery>({})
   let pendingAction = ''
   const guard = useReplyGuard()
@@ -74,6 +77,8 @@ export function useProductDetail() {
     loading.value = true
     errorText.value = ''
     let again = false
+    // without network the copy shows at once, not after the client's retries have run out
+    if (!product.value && !host.getNetworkStatus().isConnected) void showCopy(id, ticket)
     try {
       const reply = await ApiClient.get<DetailData>(productApi.detail, {
         id,
@@ -88,12 +93,31 @@ export function useProductDetail() {
       if (!ticket.current) again = true
       else applyReply(reply, token)
     } catch {
-      // the API client has shown its own message; the status line offers the retry
-      if (ticket.latest) errorText.value = '商品加载失败'
+      // the API client has shown its own message; the status line offers the retry, unless a copy
+      // kept from an earlier visit can stand in
+      if (ticket.latest && !saved.value && !(await showCopy(id, ticket)) && ticket.latest)
+        errorText.value = '商品加载失败'
     } finally {
       if (ticket.latest) loading.value = false
     }
     if (again) await load()
+  }
+
+  /** Shows the kept copy of product `id` when there is one and this load is still current. */
+  async function showCopy(id: string, ticket: ReplyTicket): Promise<boolean> {
+    const data = await readDetailCopy(id)
+    if (!ticket.latest || !isRecord(data) || !isRecord(data.product_info)) return false
+    if (saved.value) return true
+    if (product.value) return false
+    showData(data as DetailData)
+    saved.value = true
+    return true
+  }
+
+  function showData(data: DetailData): void {
+    product.value = data.product_info ?? null
+    const list = Array.isArray(data.tuijian) ? (data.tuijian as ProductRecord[]) : []
+    recommendations.value = list.filter(item => Number(item?.p_class_id) === catalogueClass.id)
   }
 
   function applyReply(reply: ApiEnvelope<DetailData>, token: string): void {
@@ -107,10 +131,10 @@ export function useProductDetail() {
       errorText.value = '商品加载失败'
       return
     }
-    product.value = info
-    const list = Array.isArray(reply.data?.tuijian) ? (reply.data.tuijian as ProductRecord[]) : []
-    recommendations.value = list.filter(item => Number(item?.p_class_id) === catalogueClass.id)
+    showData(reply.data ?? {})
+    saved.value = false
     loadedToken = token
+    void keepDetailCopy(text(query.value.id), reply.data)
   }
 
   async function initialize(pageQuery: PageQuery, options: InitializeOptions = {}): Promise<void> {
@@ -133,7 +157,8 @@ export function useProductDetail() {
   function show(): void {
     life.value = readSession()
     if (loading.value || !text(query.value.id)) return
-    if ((loadedToken ?? '') !== currentToken()) void load()
+    // a kept copy is replaced as soon as the network answers again
+    if (saved.value || (loadedToken ?? '') !== currentToken()) void load()
   }
 
   async function runAction(name: string): Promise<void> {
@@ -221,6 +246,7 @@ export function useProductDetail() {
     loading,
     errorText,
     pending,
+    saved,
     query,
     pricing,
     media,
