@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, loginShopper, openPhone, pickRow, type Phone, type Shopper } from './phone'
+import {
+  api,
+  loginShopper,
+  openPhone,
+  pickRow,
+  regionColumns,
+  regionPicked,
+  type Phone,
+  type Shopper,
+} from './phone'
 
 let phone: Phone | undefined
 afterEach(async () => {
@@ -65,10 +74,6 @@ async function addAddress(shopper: Shopper, fields: Record<string, string | numb
     },
   })
   expect(reply.code).toBe(200)
-}
-
-async function selectedRows(page: Page): Promise<string[]> {
-  return page.locator('.van-popup:visible .van-picker-column__item--selected').allInnerTexts()
 }
 
 describe('cart', () => {
@@ -159,13 +164,13 @@ describe('addresses', () => {
     await form.getByPlaceholder('请输入收货人姓名').fill('赵六')
     await form.getByPlaceholder('请输入手机号').fill('13900001111')
     await form.getByText('请选择省市区').tap()
-    const columns = page.locator('.van-popup:visible .van-picker-column')
+    const columns = regionColumns(page)
     await columns.first().waitFor()
     await pickRow(columns.nth(0), '浙江省')
     await pickRow(columns.nth(1), '杭州市')
     await pickRow(columns.nth(2), '西湖区')
-    await page.locator('.van-popup:visible .van-picker__confirm').tap()
-    await page.locator('.van-popup:has(.van-picker)').waitFor({ state: 'detached' })
+    await page.locator('.region-picker__confirm').tap()
+    await page.locator('.region-picker').waitFor({ state: 'detached' })
     expect(await form.locator('.address-edit__region').innerText()).toBe('浙江省 杭州市 西湖区')
     await form.getByPlaceholder('街道、门牌号等').fill('文三路 90 号')
     await form.getByRole('button', { name: '保存' }).tap()
@@ -205,11 +210,46 @@ describe('addresses', () => {
     const form = shown(page).locator('.address-edit')
     expect(await form.locator('.app-navbar__title').innerText()).toBe('编辑地址')
     await form.locator('.address-edit__region', { hasText: '广东省 东莞市 虎门镇' }).tap()
-    await page.locator('.van-popup:visible .van-picker-column').first().waitFor()
-    await expect.poll(() => selectedRows(page)).toEqual(['广东省', '东莞市', '虎门镇'])
-    await page.locator('.van-popup:visible .van-picker__cancel').tap()
-    await page.locator('.van-popup:has(.van-picker)').waitFor({ state: 'detached' })
+    await regionColumns(page).first().waitFor()
+    await expect.poll(() => regionPicked(page)).toEqual(['广东省', '东莞市', '虎门镇'])
+    await page.locator('.region-picker__cancel').tap()
+    await page.locator('.region-picker').waitFor({ state: 'detached' })
     expect(await form.locator('.address-edit__region').innerText()).toBe('广东省 东莞市 虎门镇')
+  })
+
+  it('moves the region picker by mouse: a drag of whole rows, the wheel a row a notch', async () => {
+    const shopper = await loginShopper(newPhone())
+    phone = await openPhone({ login: shopper, path: 'pages/user/addressEdit' })
+    const { page } = phone
+    const form = shown(page).locator('.address-edit')
+    await form.getByText('请选择省市区').tap()
+    const columns = regionColumns(page)
+    await expect.poll(() => regionPicked(page)).toEqual(['北京市', '北京市', '东城区'])
+
+    // three rows up from the band: the drag ends over 北京市's row, whose click it swallows
+    const province = await columns.nth(0).boundingBox()
+    if (!province) throw new Error('no province column')
+    const x = province.x + province.width / 2
+    const y = province.y + province.height / 2
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await page.mouse.move(x, y - 3 * 44, { steps: 8 })
+    await page.mouse.up()
+    await expect.poll(() => regionPicked(page)).toEqual(['山西省', '太原市', '小店区'])
+
+    const city = await columns.nth(1).boundingBox()
+    if (!city) throw new Error('no city column')
+    await page.mouse.move(city.x + city.width / 2, city.y + city.height / 2)
+    await page.mouse.wheel(0, 100)
+    await expect.poll(() => regionPicked(page)).toEqual(['山西省', '大同市', '新荣区'])
+    await page.mouse.wheel(0, 100)
+    await expect.poll(() => regionPicked(page)).toEqual(['山西省', '阳泉市', '城区'])
+    await page.mouse.wheel(0, -100)
+    await expect.poll(() => regionPicked(page)).toEqual(['山西省', '大同市', '新荣区'])
+
+    await page.locator('.region-picker__confirm').click()
+    await page.locator('.region-picker').waitFor({ state: 'detached' })
+    expect(await form.locator('.address-edit__region').innerText()).toBe('山西省 大同市 新荣区')
   })
 })
 

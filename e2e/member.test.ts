@@ -179,11 +179,14 @@ describe('profile', () => {
     const input = dialog(page, '修改昵称').locator('input')
     await input.fill('翠友小林')
     await dialog(page, '修改昵称').locator('.van-dialog__confirm').tap()
-    for (const cell of ['性别', '生日', '所在地区']) {
+    for (const cell of ['性别', '生日']) {
       await profile.locator('.profile__cell', { hasText: cell }).tap()
       await page.locator('.van-picker__confirm:visible').tap()
       await page.locator('.van-picker').waitFor({ state: 'detached' })
     }
+    await profile.locator('.profile__cell', { hasText: '所在地区' }).tap()
+    await page.locator('.region-picker__confirm').tap()
+    await page.locator('.region-picker').waitFor({ state: 'detached' })
     expect(await profile.locator('.profile__value').allInnerTexts()).toEqual([
       '',
       '翠友小林',

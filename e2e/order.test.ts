@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, apiHeaders, loginShopper, openPhone, origin, pickRow, type Phone, type Shopper } from './phone'
+import {
+  api,
+  apiHeaders,
+  loginShopper,
+  openPhone,
+  origin,
+  pickRow,
+  regionColumns,
+  type Phone,
+  type Shopper,
+} from './phone'
 
 let phones: Phone[] = []
 /** Payment parameters the tests saw; none may reach the browser's log. */
@@ -180,12 +190,12 @@ describe('paying an order', () => {
     await form.getByPlaceholder('请输入收货人姓名').fill('赵六')
     await form.getByPlaceholder('请输入手机号').fill('13900001111')
     await form.getByText('请选择省市区').tap()
-    const columns = page.locator('.van-popup:visible .van-picker-column')
+    const columns = regionColumns(page)
     await columns.first().waitFor()
     await pickRow(columns.nth(0), '浙江省')
     await pickRow(columns.nth(1), '杭州市')
     await pickRow(columns.nth(2), '西湖区')
-    await page.locator('.van-popup:visible .van-picker__confirm').tap()
+    await page.locator('.region-picker__confirm').tap()
     await form.getByPlaceholder('街道、门牌号等').fill('文三路 90 号')
     await form.getByRole('button', { name: '保存' }).tap()
     await toast(page, '保存成功').waitFor()

@@ -207,11 +207,30 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   return { page, context, consoleErrors, shopper, close: () => context.close() }
 }
 
-/** Taps a row of a picker column; rows out of the column's window are reached as a tap on them would. */
+/** The region picker's columns, once its sheet is up. */
+export function regionColumns(page: Page): Locator {
+  return page.locator('.region-picker .region-column')
+}
+
+/** The row in the band of each region picker column. */
+export function regionPicked(page: Page): Promise<string[]> {
+  return page.locator('.region-picker .region-column__row--selected').allInnerTexts()
+}
+
+/** Turns a region picker column with the mouse wheel, a notch at a time, until `label` is in its band. */
 export async function pickRow(column: Locator, label: string): Promise<void> {
-  const row = column.locator('.van-picker-column__item', { hasText: new RegExp(`^${label}$`) })
-  await row.dispatchEvent('click')
-  await expect
-    .poll(async () => (await row.getAttribute('class')) ?? '')
-    .toContain('van-picker-column__item--selected')
+  const page = column.page()
+  const labels = await column.locator('.region-column__row').allInnerTexts()
+  const target = labels.indexOf(label)
+  if (target < 0) throw new Error(`no row ${label} in the column`)
+  const selected = column.locator('.region-column__row--selected')
+  const box = await column.boundingBox()
+  if (!box) throw new Error('the column is not drawn')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  for (let at = labels.indexOf(await selected.innerText()); at !== target;) {
+    const next = at + Math.sign(target - at)
+    await page.mouse.wheel(0, 100 * Math.sign(target - at))
+    await expect.poll(() => selected.innerText()).toBe(labels[next])
+    at = next
+  }
 }

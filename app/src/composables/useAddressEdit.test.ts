@@ -3,7 +3,7 @@ import type { RegionPickerEvent } from '../host'
 import { MemoryHost } from '../host/memory'
 import { deferred, flushPromises, openInPage, setUpHost, tearDownHost } from '../testing'
 import type { AddressRecord } from '../utils/address'
-import { areaListOf, cityListOf, locateRegion, regionTable } from '../utils/region'
+import { locateRegion, regionTable } from '../utils/region'
 import { useAddressEdit } from './useAddressEdit'
 
 let host: MemoryHost
@@ -50,7 +50,6 @@ describe('address form filling', () => {
     expect(vm.regionLabel.value).toBe('浙江省 杭州市 西湖区')
     vm.openPicker()
     expect(host.regionPicker.openings[0].positions).toEqual(hangzhou)
-    expect(vm.columns.value[2]).toBe(areaListOf(regionTable, hangzhou[0], hangzhou[1]))
   })
 
   it('finds an address whose codes are stale by its names', () => {
@@ -100,13 +99,11 @@ describe('region picker', () => {
     expect(vm.positions.value).toEqual([hangzhou[0], hangzhou[1], 3])
     raise({ type: 'change', column: 1, row: 2 })
     expect(vm.positions.value).toEqual([hangzhou[0], 2, 0])
-    expect(vm.columns.value[2]).toBe(areaListOf(regionTable, hangzhou[0], 2))
     raise({ type: 'change', column: 'x', row: 1 } as unknown as RegionPickerEvent)
     raise({ type: 'change', column: 1, row: '2' } as unknown as RegionPickerEvent)
     expect(vm.positions.value).toEqual([hangzhou[0], 2, 0])
     raise({ type: 'change', column: 0, row: beijing[0] })
     expect(vm.positions.value).toEqual([beijing[0], 0, 0])
-    expect(vm.columns.value[1]).toBe(cityListOf(regionTable, beijing[0]))
   })
 
   it('takes a confirmed pick into the form, and ignores a short one and a cancel', () => {

@@ -14,7 +14,6 @@ import { userApi } from '../utils/api'
 import {
   locateRegion,
   movePositions,
-  regionColumns,
   regionTable,
   resolveRegion,
   type RegionPositions,
@@ -37,7 +36,6 @@ export function useAddressEdit() {
   const form = ref<AddressForm>(emptyAddressForm())
   const regionLabel = ref('')
   const positions = shallowRef<RegionPositions>([0, 0, 0])
-  const columns = shallowRef(regionColumns(regionTable, 0, 0))
   const saving = ref(false)
   // once the server took the address the page is on its way back: a second save would add it twice
   const saved = ref(false)
@@ -63,7 +61,6 @@ export function useAddressEdit() {
       next.u_invoice_area,
     ])
     positions.value = located
-    columns.value = regionColumns(regionTable, located[0], located[1])
   }
 
   function onPickerEvent(event: RegionPickerEvent): void {
@@ -72,7 +69,6 @@ export function useAddressEdit() {
       const next = movePositions(positions.value, event.column, event.row)
       if (!next) return
       positions.value = next
-      columns.value = regionColumns(regionTable, next[0], next[1])
       return
     }
     if (event.type === 'confirm') confirmRegion(event.positions)
@@ -82,7 +78,6 @@ export function useAddressEdit() {
     if (!Array.isArray(rows) || rows.length < 3) return
     const next: RegionPositions = [rows[0], rows[1], rows[2]]
     positions.value = next
-    columns.value = regionColumns(regionTable, next[0], next[1])
     const pick = resolveRegion(regionTable, next)
     if (!pick) return
     form.value = {
@@ -157,7 +152,6 @@ export function useAddressEdit() {
     form,
     regionLabel,
     positions,
-    columns,
     saving,
     saved,
     title,

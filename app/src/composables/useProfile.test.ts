@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mediaBase } from '../config'
 import { MemoryHost } from '../host/memory'
 import { memoryFile } from '../host/memory-pickers'
+import { locateRegion, regionTable } from '../utils/region'
 import { deferred, flushPromises, openInPage, setUpHost, tearDownHost } from '../testing'
 import { useProfile } from './useProfile'
 
@@ -51,9 +52,11 @@ describe('profile', () => {
     const naming = vm.editNickname()
     host.answerModal({ confirm: true, content: ' 新名字 ' })
     await naming
-    const region = vm.chooseRegion()
-    host.pickers.answer(['浙江省', '杭州市', '西湖区'])
-    await region
+    await vm.chooseRegion()
+    host.regionPicker.raise({
+      type: 'confirm',
+      positions: locateRegion(regionTable, ['330000', '330100', '330106'], []),
+    })
     info.resolve()
     await flushPromises()
     expect(vm.form).toMatchObject({ u_nick_name: '新名字', u_province: '浙江省', u_city: '杭州市' })
@@ -99,16 +102,46 @@ describe('profile', () => {
     const birthday = vm.chooseBirthday()
     host.pickers.answer('1990-02-03')
     await birthday
-    const region = vm.chooseRegion()
-    host.pickers.cancel()
-    await region
+    await vm.chooseRegion()
+    host.regionPicker.raise({ type: 'change', column: 0, row: 0 })
+    host.regionPicker.raise({ type: 'cancel' })
     expect(host.pickers.picks.map(p => p.options)).toEqual([
       { items: ['男', '女'], current: 0 },
       { value: '1990-01-01', start: '1930-01-01', end: '2026-05-10' },
-      { value: ['广东省', '深圳市'] },
     ])
+    expect(host.regionPicker.openings[0].positions).toEqual(
+      locateRegion(regionTable, ['440000', '440300'], []).slice(0, 2).concat(0),
+    )
     expect(vm.form).toMatchObject({ u_sex: 2, u_birth: '1990-02-03', u_province: '' })
   })
+
+  it.each([
+    {
+      name: 'a city only (no province to find it in)',
+      province: '',
+      city: '杭州市',
+      opens: ['110000', '110100'],
+    },
+    { name: 'a province only', province: '浙江省', city: '', opens: ['330000', '330100'] },
+    { name: 'both', province: '北京市', city: '北京市', opens: ['110000', '110100'] },
+  ])(
+    'opens the region picker on $name as set, and keeps the province and city of a pick',
+    async ({ province, city, opens }) => {
+      host.replyData('user/user-info', { u_province: province, u_city: city })
+      const { vm } = openProfile()
+      await flushPromises()
+      await vm.chooseRegion()
+      const [p, c] = host.regionPicker.openings[0].positions
+      expect([regionTable.provinces[p]?.value, regionTable.cities[p]?.[c]?.value]).toEqual(
+        province || city ? opens : ['440000', '440300'],
+      )
+      host.regionPicker.raise({
+        type: 'confirm',
+        positions: locateRegion(regionTable, ['440000', '441900', '441901'], []),
+      })
+      expect(vm.form).toMatchObject({ u_province: '广东省', u_city: '东莞市' })
+    },
+  )
 
   it('uploads a new picture under avatar without saving it, the overlay hidden in every case', async () => {
     host.replyData('user/user-info', {})

@@ -151,17 +151,24 @@ export function useProfile() {
     }
   }
 
+  /** Opens the region picker; it resolves once the picker is open, and a confirm sets the names. */
   async function chooseRegion(): Promise<void> {
-    try {
-      const [province = '', city = ''] = await host.pickRegion({
-        value: regionStart(form.u_province, form.u_city),
-      })
-      if (guard.closed) return
-      set('u_province', province)
-      set('u_city', city)
-    } catch {
-      // a closed picker changes nothing
-    }
+    // the region table is large: it loads with the first pick, not with the screen
+    const { locateRegion, regionTable, resolveRegion } = await import('../utils/region')
+    if (guard.closed) return
+    const [province, city] = regionStart(form.u_province, form.u_city)
+    host.openRegionPicker({
+      table: regionTable,
+      positions: locateRegion(regionTable, [], [province, city]),
+      onEvent: event => {
+        if (guard.closed || event.type !== 'confirm') return
+        const pick = resolveRegion(regionTable, event.positions)
+        if (!pick) return
+        // the district is not kept
+        set('u_province', pick.province.label)
+        set('u_city', pick.city.label)
+      },
+    })
   }
 
   async function save(): Promise<void> {

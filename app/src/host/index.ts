@@ -16,3 +16,5 @@ export function useHost(): Host {
 export type * from './types'
 export * from './page'
 export * from './video'
+export * from './drag'
+export * from './region-picker'

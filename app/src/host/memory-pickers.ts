@@ -1,15 +1,9 @@
-import type {
-  PickDateOptions,
-  PickImagesOptions,
-  PickOptionOptions,
-  PickRegionOptions,
-  StatusBarColors,
-} from './pickers'
+import type { PickDateOptions, PickImagesOptions, PickOptionOptions, StatusBarColors } from './pickers'
 import type { HostFile } from './types'
 
-export type PickKind = 'images' | 'option' | 'date' | 'region'
+export type PickKind = 'images' | 'option' | 'date'
 
-type PickOptions = PickImagesOptions | PickOptionOptions | PickDateOptions | PickRegionOptions
+type PickOptions = PickImagesOptions | PickOptionOptions | PickDateOptions
 
 /** A picker the test has not answered yet. */
 export interface OpenPick {
@@ -87,10 +81,6 @@ export class MemoryPickers {
 
   pickDate(options: PickDateOptions): Promise<string> {
     return this.pick('date', options)
-  }
-
-  pickRegion(options: PickRegionOptions): Promise<string[]> {
-    return this.pick('region', options)
   }
 
   async setStatusBarColors(colors: StatusBarColors): Promise<void> {

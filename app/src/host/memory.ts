@@ -3,13 +3,7 @@ import { MemoryPayments } from './memory-payment'
 import { MemoryPickers } from './memory-pickers'
 import { MemoryRegionPicker } from './memory-region-picker'
 import type { PageContext } from './page'
-import type {
-  PickDateOptions,
-  PickImagesOptions,
-  PickOptionOptions,
-  PickRegionOptions,
-  StatusBarColors,
-} from './pickers'
+import type { PickDateOptions, PickImagesOptions, PickOptionOptions, StatusBarColors } from './pickers'
 import { createPageStack, type PageInstance, type PageStack, type StackRegistry } from './stack'
 import type {
   AppState,
@@ -465,7 +459,6 @@ export class MemoryHost implements Host {
   pickImages = (options: PickImagesOptions) => this.pickers.pickImages(options)
   pickOption = (options: PickOptionOptions) => this.pickers.pickOption(options)
   pickDate = (options: PickDateOptions) => this.pickers.pickDate(options)
-  pickRegion = (options: PickRegionOptions) => this.pickers.pickRegion(options)
   setStatusBarColors = (colors: StatusBarColors) => this.pickers.setStatusBarColors(colors)
 
   // ---- native plug-ins ------------------------------------------------------------------------

@@ -23,12 +23,6 @@ export interface PickDateOptions {
   title?: string
 }
 
-/** The province-city-district picker; opens on the names in `value`, resolves with three names. */
-export interface PickRegionOptions {
-  value: readonly string[]
-  title?: string
-}
-
 export interface StatusBarColors {
   text: string
   background: string
@@ -39,6 +33,5 @@ export interface PickerHost {
   pickImages(options: PickImagesOptions): Promise<HostFile[]>
   pickOption(options: PickOptionOptions): Promise<number>
   pickDate(options: PickDateOptions): Promise<string>
-  pickRegion(options: PickRegionOptions): Promise<string[]>
   setStatusBarColors(colors: StatusBarColors): Promise<void>
 }

@@ -58,6 +58,6 @@ describe('profile rules', () => {
   it('names the gender and starts the region picker on what is set', () => {
     expect([genderText(1), genderText('2'), genderText('')]).toEqual(['男', '女', ''])
     expect(regionStart('', '')).toEqual(['广东省', '深圳市'])
-    expect(regionStart('浙江省', '')).toEqual(['浙江省'])
+    expect(regionStart('浙江省', '')).toEqual(['浙江省', ''])
   })
 })

@@ -85,10 +85,9 @@ export function profileValue(user: Record<string, unknown>, field: ProfileField)
   }
 }
 
-/** Where the region picker opens: the set names, else 广东省 深圳市. */
-export function regionStart(province: string, city: string): string[] {
-  const set = [province, city].filter(Boolean)
-  return set.length ? set : ['广东省', '深圳市']
+/** Where the region picker opens: the names that are set, else 广东省 深圳市. */
+export function regionStart(province: string, city: string): [string, string] {
+  return province || city ? [province, city] : ['广东省', '深圳市']
 }
 
 /** Today as YYYY-MM-DD in local time. */

@@ -1,14 +1,18 @@
 import { areaList } from '@vant/area-data'
-import type { RegionAreaList, RegionPickerTable, RegionRow } from '../host'
+import { areaListOf, cityListOf, type RegionPositions, type RegionRow, type RegionTable } from '../host'
+
+export { areaListOf, cityListOf, movePositions, regionColumns } from '../host'
+export type { RegionPositions, RegionTable } from '../host'
 
 /** One region: its name (`label`) and six-digit code (`value`). */
 export type RegionEntry = RegionRow
 
-/** Provinces, the cities of each province and the districts of each city, by position. */
-export type RegionTable = RegionPickerTable
-
-/** The row selected in each of the three columns. */
-export type RegionPositions = [number, number, number]
+/** Region names by code, per level, as @vant/area-data gives them. */
+export interface RegionAreaList {
+  province_list: Record<string, string>
+  city_list: Record<string, string>
+  county_list: Record<string, string>
+}
 
 /** What a confirmed pick gives the form. */
 export interface RegionPick {
@@ -26,8 +30,8 @@ function sortedCodes(list: Record<string, string>): string[] {
 }
 
 /**
- * Builds the table from code → name lists, grouping as Vant's Area does: a city under the province
- * of its first two digits, a district under the city of its first four, codes ascending.
+ * Builds the table from code → name lists: a city under the province of its first two digits, a
+ * district under the city of its first four, codes ascending.
  */
 export function buildRegionTable(source: RegionAreaList): RegionTable {
   const provinces: RegionEntry[] = []
@@ -53,30 +57,11 @@ export function buildRegionTable(source: RegionAreaList): RegionTable {
     if (!at) continue
     areas[at[0]][at[1]].push({ label: source.county_list[code], value: code })
   }
-  return { provinces, cities, areas, areaList: source }
+  return { provinces, cities, areas }
 }
 
-/** The app's region table, built once when the address form's code first loads. */
+/** The app's one region table, built once when the first screen that picks a region loads. */
 export const regionTable: RegionTable = buildRegionTable(areaList)
-
-/** The cities of the province at `province`, or none. */
-export function cityListOf(table: RegionTable, province: number): readonly RegionEntry[] {
-  return table.cities[province] ?? []
-}
-
-/** The districts of the city at `city` in the province at `province`, or none. */
-export function areaListOf(table: RegionTable, province: number, city: number): readonly RegionEntry[] {
-  return table.areas[province]?.[city] ?? []
-}
-
-/** The three picker columns: all provinces, that province's cities, that city's districts. */
-export function regionColumns(
-  table: RegionTable,
-  province: number,
-  city: number,
-): [readonly RegionEntry[], readonly RegionEntry[], readonly RegionEntry[]] {
-  return [table.provinces, cityListOf(table, province), areaListOf(table, province, city)]
-}
 
 function positionIn(entries: readonly RegionEntry[], code: string, name: string): number {
   if (code) {
@@ -102,27 +87,6 @@ export function locateRegion(
   const c = positionIn(cityListOf(table, p), cityCode, cityName)
   const a = positionIn(areaListOf(table, p, c), areaCode, areaName)
   return [p, c, a]
-}
-
-function isRow(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0
-}
-
-/**
- * The positions after a column moved to `row`: a new province starts its city and district at
- * the first row, a new city its district. Null for a move that is not one (not a number, no such column).
- */
-export function movePositions(
-  positions: RegionPositions,
-  column: unknown,
-  row: unknown,
-): RegionPositions | null {
-  if (!isRow(column) || column > 2 || !isRow(row)) return null
-  const next: RegionPositions = [...positions]
-  next[column] = row
-  if (column === 0) next[1] = 0
-  if (column <= 1) next[2] = 0
-  return next
 }
 
 /**

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { isPictureFile, needsRedraw, pickedExtension, redrawSize } from './compress-rule'
-import { regionCode } from './region-codes'
 
 const mb = 1024 * 1024
 
@@ -37,22 +36,5 @@ describe('picture redraw rule', () => {
       pickedExtension('', 'z'),
       pickedExtension('image/heic', 'IMG_0001'),
     ]).toEqual(['jpg', 'png', 'jpg', 'heic'])
-  })
-})
-
-describe('region codes', () => {
-  const table = {
-    province_list: { 110000: '北京市', 440000: '广东省' },
-    city_list: { 110100: '北京市', 440100: '广州市', 440300: '深圳市' },
-    county_list: { 110101: '东城区', 440103: '荔湾区', 440303: '罗湖区', 440304: '福田区' },
-  }
-  it.each([
-    [['广东省', '深圳市'], '440303'],
-    [['广东省', '深圳市', '福田区'], '440304'],
-    [['广东省'], '440103'],
-    [['北京市', '北京市'], '110101'],
-    [['火星'], ''],
-  ])('opens %o on %s', (names, code) => {
-    expect(regionCode(table, names)).toBe(code)
   })
 })

@@ -8,7 +8,7 @@ const modalSelector = '[aria-modal="true"], .van-popup:not(.van-toast)'
 const focusableSelector =
   'button:not([disabled]), a[href], input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'
 const closeSelector =
-  '[aria-label="关闭"], .van-popup__close-icon, .van-picker__cancel, .van-action-sheet__cancel'
+  '[aria-label="关闭"], .van-popup__close-icon, .van-picker__cancel, .region-picker__cancel, .van-action-sheet__cancel'
 
 function shown(element: Element): boolean {
   return element.getClientRects().length > 0

@@ -427,7 +427,6 @@ export function createWebHost(options: WebHostOptions): WebHost {
     pickImages: options => pickImages(doc, options, registerBlob),
     pickOption: options => withPickers(p => p.pickOption(options)),
     pickDate: options => withPickers(p => p.pickDate(options)),
-    pickRegion: options => withPickers(p => p.pickRegion(options)),
     // a browser tab has no status bar of its own to colour
     setStatusBarColors: async () => {},
     openRegionPicker(picker) {

@@ -3,16 +3,13 @@ import { createApp, h, ref } from 'vue'
 import Popup from 'vant/es/popup'
 import Picker from 'vant/es/picker'
 import DatePicker from 'vant/es/date-picker'
-import Area from 'vant/es/area'
-import { areaList } from '@vant/area-data'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/picker/index.css'
 import './pickers.css'
-import type { PickDateOptions, PickOptionOptions, PickRegionOptions } from '../pickers'
-import { regionCode } from './region-codes'
+import type { PickDateOptions, PickOptionOptions } from '../pickers'
 
 const cancelled = { errMsg: 'picker:fail cancel' }
 
@@ -98,23 +95,6 @@ export function pickDate(options: PickDateOptions): Promise<string> {
         selected.value = value
       },
       onConfirm: ({ selectedValues }: { selectedValues: string[] }) => settle(selectedValues.join('-')),
-      onCancel: cancel,
-    }),
-  )
-}
-
-export function pickRegion(options: PickRegionOptions): Promise<string[]> {
-  const code = ref(regionCode(areaList, options.value))
-  return openSheet<string[]>((settle, cancel) =>
-    h(Area, {
-      title: options.title ?? '',
-      areaList: areaList,
-      modelValue: code.value,
-      'onUpdate:modelValue': (value: string) => {
-        code.value = value
-      },
-      onConfirm: ({ selectedOptions }: { selectedOptions: Array<{ text?: string } | undefined> }) =>
-        settle(selectedOptions.map(option => option?.text ?? '')),
       onCancel: cancel,
     }),
   )

@@ -1,18 +1,11 @@
-// Vant's Area in a bottom sheet, in its own chunk: only the address form asks for it
+// the region picker's sheet, in its own chunk: it loads on the first pick
 import { createApp, h, ref, type App } from 'vue'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
-import 'vant/es/picker/index.css'
-import type { RegionPickerOptions, RegionPickerTable } from '../region-picker'
+import type { RegionPickerOptions } from '../region-picker'
 import RegionPickerSheet from './RegionPickerSheet.vue'
-
-/** The code Vant's Area opens at for three positions: the district's, else the city's, else the province's. */
-export function codeAtPositions(table: RegionPickerTable, positions: readonly number[]): string {
-  const [p = 0, c = 0, a = 0] = positions
-  return table.areas[p]?.[c]?.[a]?.value ?? table.cities[p]?.[c]?.value ?? table.provinces[p]?.value ?? ''
-}
 
 interface Open {
   app: App
@@ -33,8 +26,8 @@ export function openRegionPicker(options: RegionPickerOptions, doc: Document = d
     render: () =>
       h(RegionPickerSheet, {
         ref: sheet,
-        areaList: options.table.areaList,
-        code: codeAtPositions(options.table, options.positions),
+        table: options.table,
+        positions: options.positions,
         onChange: (column: number, row: number) => onEvent({ type: 'change', column, row }),
         onConfirm: (rows: number[]) => onEvent({ type: 'confirm', positions: rows }),
         onCancel: () => onEvent({ type: 'cancel' }),
