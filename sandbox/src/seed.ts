@@ -97,7 +97,7 @@ export const productsPerCategory = 13
 
 /** Writes the demo shop into an empty database. */
 /** Raised whenever the demo shop changes, so a database seeded by an older one can say so. */
-export const seedEdition = 2
+export const seedEdition = 3
 
 /** The database was seeded by this edition of the demo shop (a database from before editions counts as older). */
 export function seedIsCurrent(db: Db): boolean {
@@ -154,6 +154,7 @@ function valueId(db: Db, group: string, name: string): number {
 interface SeededProduct {
   id: number
   code: string
+  name: string
   price: number
   sold: boolean
   hidden: boolean
@@ -241,7 +242,7 @@ function seedProducts(db: Db, now: number): SeededProduct[] {
     ]) {
       link.run(id, valueId(db, group, value))
     }
-    seeded.push({ id, code, price, sold, hidden, premium })
+    seeded.push({ id, code, name, price, sold, hidden, premium })
   }
   return seeded
 }
@@ -252,7 +253,7 @@ function seedPromotions(db: Db, products: SeededProduct[]): void {
 
   db.prepare(
     'INSERT INTO seckill (id, zt_name, zt_type, zt_banner_img, start_day, end_day) VALUES (?, ?, 2, ?, ?, ?)',
-  ).run(1, '今日秒杀 · 冰种专场', '/banner/seckill-1.jpg', -1, 1)
+  ).run(1, '今日秒杀 · 精选专场', '/banner/seckill-1.jpg', -1, 1)
   db.prepare(
     'INSERT INTO seckill (id, zt_name, zt_type, zt_banner_img, start_day, end_day) VALUES (?, ?, 2, ?, ?, ?)',
   ).run(2, '周末秒杀 · 已结束', '/banner/seckill-2.jpg', -6, -3)
@@ -277,7 +278,8 @@ function seedPromotions(db: Db, products: SeededProduct[]): void {
     [2, 1, products.slice(30, 34)],
     [3, 1, products.slice(34, 37)],
     [4, 2, []],
-    [5, 2, products.filter(p => p.code.startsWith('SZ')).slice(0, 5)],
+    // the block's banner says 正圈手镯: round bangles only, no 贵妃 or 圆条
+    [5, 2, products.filter(p => p.code.startsWith('SZ') && p.name.includes('正圈')).slice(0, 5)],
   ]
   for (const [id, zthdId, list] of blocks) {
     block.run(id, zthdId, `/banner/zthd-${zthdId}-b${id}.jpg`, id)

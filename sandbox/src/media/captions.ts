@@ -47,7 +47,7 @@ export const bannerCaptions: Record<string, Caption & { piece: string; width: nu
   },
   'seckill-1': {
     headline: '今日秒杀',
-    line: '冰种专场 限量抢购',
+    line: '精选好货 限量抢购',
     piece: '冰种白冰叶子吊坠',
     width: 750,
     height: 300,

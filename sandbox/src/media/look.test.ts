@@ -1,11 +1,11 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { lookOf } from './look'
-import { productPicture } from './pictures'
+import { productPicture, wholeHalfWidth } from './pictures'
 
 describe('lookOf', () => {
   it.each([
-    { name: '冰种帝王绿正圈手镯', shape: 'bangle', form: 'round', colour: 'green', water: 'ice' },
+    { name: '冰种帝王绿正圈手镯', shape: 'bangle', form: 'round', colour: 'imperial', water: 'ice' },
     { name: '糯冰种晴水贵妃手镯', shape: 'bangle', form: 'oval', colour: 'clearwater', water: 'waxy' },
     { name: '豆种阳绿如意吊坠', shape: 'pendant', form: 'drop', colour: 'green', water: 'bean' },
     { name: '冰种紫罗兰平安扣吊坠', shape: 'pendant', form: 'disc', colour: 'lavender', water: 'ice' },
@@ -23,7 +23,7 @@ describe('lookOf', () => {
     { name: '白菜摆件', shape: 'ornament', form: 'cabbage', colour: 'pale', water: 'waxy' },
     { name: '木那原石', shape: 'rough', form: 'mountain', colour: 'pale', water: 'waxy' },
     // a colour word names the colour; the water word only how clear it is
-    { name: '玻璃种帝王绿手镯', shape: 'bangle', form: 'round', colour: 'green', water: 'glass' },
+    { name: '玻璃种帝王绿手镯', shape: 'bangle', form: 'round', colour: 'imperial', water: 'glass' },
     { name: '冰种', shape: 'pendant', form: 'drop', colour: 'ice', water: 'ice' },
     { name: '', shape: 'pendant', form: 'drop', colour: 'pale', water: 'waxy' },
   ])('reads $name as a $colour $shape ($form, $water)', ({ name, ...look }) => {
@@ -31,7 +31,7 @@ describe('lookOf', () => {
   })
 })
 
-/** Hue (degrees), saturation and lightness (0…1) of a pixel. */
+/** Hue (degrees), saturation, lightness and chroma (0…1) of a pixel. */
 function hsl([r, g, b]: number[]) {
   const [x, y, z] = [r / 255, g / 255, b / 255]
   const max = Math.max(x, y, z)
@@ -41,7 +41,7 @@ function hsl([r, g, b]: number[]) {
   const s = d === 0 ? 0 : d / (1 - Math.abs(2 * l - 1))
   let h = 0
   if (d) h = max === x ? ((y - z) / d) % 6 : max === y ? (z - x) / d + 2 : (x - y) / d + 4
-  return { h: (h * 60 + 360) % 360, s, l }
+  return { h: (h * 60 + 360) % 360, s, l, chroma: d }
 }
 
 describe('productPicture', () => {
@@ -76,4 +76,37 @@ describe('productPicture', () => {
     expect(l).toBeGreaterThanOrEqual(light[0])
     expect(l).toBeLessThanOrEqual(light[1])
   })
+
+  it('draws 帝王绿 deeper and more vivid than 阳绿, and keeps it so in the clearest stone', async () => {
+    const imperial = await onTheStone('冰种帝王绿手镯')
+    const yang = await onTheStone('冰种阳绿手镯')
+    expect(imperial.l).toBeLessThan(yang.l)
+    expect(imperial.chroma).toBeGreaterThan(yang.chroma)
+    // glass water once washed it out to a pale mint, like 晴水
+    const glass = await onTheStone('玻璃种帝王绿手镯')
+    expect(glass.l).toBeLessThan(0.5)
+    expect(glass.chroma).toBeGreaterThan(0.3)
+  })
+
+  it.each(['1', '2', '3', '4'])(
+    'keeps a bangle whole inside the middle the photo pager shows, in view %s',
+    async view => {
+      for (const name of ['冰种阳绿正圈手镯', '冰种阳绿贵妃手镯']) {
+        const { data } = await sharp(Buffer.from(productPicture({ code: 'SZ1001', name }, view, 150)))
+          .removeAlpha()
+          .raw()
+          .toBuffer({ resolveWithObject: true })
+        const edge = Math.floor(75 - (wholeHalfWidth / 750) * 150)
+        const outside = [...Array(edge).keys()].flatMap(x => [x, 149 - x])
+        let stone = 0
+        for (let y = 0; y < 150; y++) {
+          for (const x of outside) {
+            const at = (y * 150 + x) * 3
+            if (hsl([data[at], data[at + 1], data[at + 2]]).chroma > 0.15) stone++
+          }
+        }
+        expect(stone, name).toBe(0)
+      }
+    },
+  )
 })

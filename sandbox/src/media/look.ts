@@ -2,7 +2,7 @@
 
 export type Shape = 'bangle' | 'plaque' | 'pendant' | 'ring' | 'ornament' | 'rough'
 export type Colour =
-  'green' | 'clearwater' | 'floating' | 'lavender' | 'honey' | 'red' | 'ink' | 'ice' | 'pale'
+  'imperial' | 'green' | 'clearwater' | 'floating' | 'lavender' | 'honey' | 'red' | 'ink' | 'ice' | 'pale'
 export type Water = 'glass' | 'ice' | 'waxy' | 'bean'
 
 /** A finer form of the shape, where the name tells it (an oval bangle, a safety-buckle disc…). */
@@ -51,7 +51,7 @@ const shapeWords: [string, Shape][] = [
 ]
 
 const colourWords: [string, Colour][] = [
-  ['帝王绿', 'green'],
+  ['帝王绿', 'imperial'],
   ['阳绿', 'green'],
   ['满绿', 'green'],
   ['晴水', 'clearwater'],

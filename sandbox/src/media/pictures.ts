@@ -14,7 +14,7 @@ import {
   waterNames,
 } from './captions'
 import { lookOf, type Colour, type Look } from './look'
-import { f1, hashText, materials, palettes, piece, randomFrom } from './piece'
+import { bangleReach, f1, hashText, materials, palettes, piece, randomFrom } from './piece'
 import { drawText, drawTextOnCircle, textWidth } from './text'
 
 export { hashText, randomFrom } from './piece'
@@ -48,6 +48,17 @@ const depth: Record<Look['shape'], number> = {
   rough: 0.7,
 }
 
+/**
+ * The photo pager fills a tall box from a square picture, keeping only its middle: a bangle is seen
+ * whole there, so its views come no nearer than this half width (of 750). The close look may cut it.
+ */
+export const wholeHalfWidth = 236
+
+function wholeZoom(look: Look, cam: { dx: number }, sx: number): number {
+  if (look.shape !== 'bangle') return Infinity
+  return (wholeHalfWidth - Math.abs(cam.dx)) / (bangleReach * sx)
+}
+
 export interface PieceInfo {
   code: string
   name: string
@@ -69,10 +80,11 @@ export function productPicture(piece_: PieceInfo, view: string, size = 750, turn
         : backdrops[hashText(piece_.code) % backdrops.length]
   // a piece turning about its upright axis narrows down to its thickness
   const sx = depth[look.shape] + (1 - depth[look.shape]) * Math.abs(turning * cam.face)
+  const zoom = Math.min(cam.zoom, wholeZoom(look, cam, sx))
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 750 750">
     <defs>${materials('j', look)}<radialGradient id="bg" cx=".5" cy=".4" r=".8"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="${back}"/></radialGradient></defs>
     <rect width="750" height="750" fill="url(#bg)"/>
-    <g transform="translate(${375 + cam.dx} ${375 + cam.dy}) scale(${(cam.zoom * sx).toFixed(3)} ${cam.zoom}) translate(-375 -375)">${piece('j', look, rnd)}</g>
+    <g transform="translate(${375 + cam.dx} ${375 + cam.dy}) scale(${(zoom * sx).toFixed(3)} ${zoom}) translate(-375 -375)">${piece('j', look, rnd)}</g>
   </svg>`
 }
 

@@ -13,7 +13,10 @@ export interface Palette {
 
 /** The colours of each jade colour, lit side to thick edge. */
 export const palettes: Record<Colour, Palette> = {
-  green: { light: '#9be8b2', mid: '#1e9a52', deep: '#074726' },
+  // the deepest, most vivid emerald: the dearest green of all
+  imperial: { light: '#3fd47c', mid: '#007a3d', deep: '#00301a' },
+  // a bright green with a touch of yellow, lighter than 帝王绿
+  green: { light: '#c2efa0', mid: '#46a83e', deep: '#145a1c' },
   clearwater: { light: '#effcf8', mid: '#aee0d2', deep: '#5aa89a' },
   floating: { light: '#fbfdfc', mid: '#e3ece8', deep: '#b7c8c0' },
   lavender: { light: '#f4ecfc', mid: '#c8afe4', deep: '#7d5fae' },
@@ -25,6 +28,13 @@ export const palettes: Record<Colour, Palette> = {
 }
 
 const drift = '#23945a'
+
+/** A colour strong enough to stay saturated through the clearest stone, however much backdrop shows. */
+const bodyAtLeast: Partial<Record<Colour, number>> = { imperial: 0.94, green: 0.86 }
+
+function bodyOpacity(look: Look): number {
+  return Math.max(clarity[look.water].opacity, bodyAtLeast[look.colour] ?? 0)
+}
 
 /** How much of the backdrop shows through, and how much inner glow the stone has. */
 const clarity: Record<Water, { opacity: number; glow: number; cotton: number }> = {
@@ -109,7 +119,7 @@ function stone(
   const clip = `${id}clip${Math.floor(rnd() * 1e6)}`
   const { cx, cy, r } = box
   return `<clipPath id="${clip}"><path fill-rule="${rule}" clip-rule="${rule}" d="${outline}"/></clipPath>
-    <g opacity="${clarity[look.water].opacity}"><path fill-rule="${rule}" d="${outline}" fill="${fill}"/></g>
+    <g opacity="${bodyOpacity(look)}"><path fill-rule="${rule}" d="${outline}" fill="${fill}"/></g>
     <path fill-rule="${rule}" d="${outline}" fill="none" stroke="${palettes[look.colour].deep}" stroke-width="3" opacity=".3"/>
     <g clip-path="url(#${clip})"><rect x="${f1(cx - r * 1.5)}" y="${f1(cy - r * 1.5)}" width="${f1(r * 3)}" height="${f1(r * 3)}" fill="url(#${id}glow)"/>
     <g filter="url(#${id}blur)">${inclusions(id, look, rnd, cx, cy, r)}</g>${look.water === 'bean' ? grain(look, rnd, cx, cy, r) : ''}
@@ -141,6 +151,10 @@ function cord(id: string, x: number, top: number, bottom: number): string {
     <circle cx="${f1(x)}" cy="${f1(bottom - 14)}" r="13" fill="url(#${id}gold)"/>`
 }
 
+const bangleRadius = 255
+/** How far a bangle reaches from the centre, its rim's stroke included. */
+export const bangleReach = bangleRadius + 3
+
 const circlePath = (cx: number, cy: number, rx: number, ry = rx, back = false) =>
   `M${f1(cx - rx)} ${f1(cy)}a${f1(rx)} ${f1(ry)} 0 1 ${back ? 1 : 0} ${f1(2 * rx)} 0a${f1(rx)} ${f1(ry)} 0 1 ${back ? 1 : 0} ${f1(-2 * rx)} 0Z`
 
@@ -150,7 +164,7 @@ export function piece(id: string, look: Look, rnd: () => number): string {
   const p = palettes[look.colour]
   switch (look.shape) {
     case 'bangle': {
-      const ro = 255
+      const ro = bangleRadius
       const ri = ro * (0.72 + rnd() * 0.05)
       const sy = look.form === 'oval' ? 0.84 : 1
       const tube = `<radialGradient id="${id}tube" gradientUnits="userSpaceOnUse" cx="${c}" cy="${c}" r="${ro}">
@@ -246,8 +260,20 @@ export function piece(id: string, look: Look, rnd: () => number): string {
         outline = `M${x + 40} ${base} C${x + 20} ${base - 120} ${x + 120} ${base - 200} ${x + 230} ${base - 190} C${x + 300} ${base - 260} ${x + 400} ${base - 250} ${x + 430} ${base - 170} C${x + 470} ${base - 120} ${x + 460} ${base - 40} ${x + 440} ${base}Z`
         detail = `<circle cx="${x + 380}" cy="${base - 190}" r="12" fill="${p.deep}" opacity=".6"/><path d="M${x + 60} ${base - 80} q60 -50 130 -30 M${x + 330} ${base - 120} q40 30 80 10 M${x + 200} ${base - 40} q30 -30 70 0" stroke="${p.deep}" stroke-width="6" fill="none" opacity=".4"/>`
       } else if (look.form === 'cabbage') {
-        outline = `M${x + 130} ${base} C${x + 60} ${base - 120} ${x + 100} ${base - 330} ${x + 240} ${base - 360} C${x + 380} ${base - 330} ${x + 420} ${base - 120} ${x + 350} ${base}Z`
-        detail = `<path d="M${x + 240} ${base - 20} V${base - 300} M${x + 200} ${base - 30} Q${x + 170} ${base - 200} ${x + 200} ${base - 300} M${x + 280} ${base - 30} Q${x + 310} ${base - 200} ${x + 280} ${base - 300}" stroke="#f4f7f4" stroke-width="14" fill="none" opacity=".7" stroke-linecap="round"/>`
+        // a head of 白菜 lying on its side: a white stalk at the left, frilled leaves opening to the right
+        const cy = base - 120
+        const frill = Array.from({ length: 9 }, (_, i) => {
+          const a = Math.PI * (0.62 - (i + 1) * 0.138)
+          const [px, py] = [c + 40 + Math.cos(a) * 190, cy + Math.sin(-a) * 118 + 8]
+          const [mx, my] = [c + 40 + Math.cos(a + 0.069) * 222, cy + Math.sin(-(a + 0.069)) * 138 + 8]
+          return `Q${f1(mx)} ${f1(my)} ${f1(px)} ${f1(py)}`
+        }).join(' ')
+        outline = `M${x + 20} ${cy - 38} C${x + 70} ${cy - 70} ${x + 170} ${cy - 96} ${f1(c + 40 + Math.cos(Math.PI * 0.62) * 190)} ${f1(cy - Math.sin(Math.PI * 0.62) * 118 + 8)} ${frill} C${x + 170} ${cy + 104} ${x + 70} ${cy + 72} ${x + 20} ${cy + 38} Q${x} ${cy} ${x + 20} ${cy - 38}Z`
+        const stalk = `M${x + 20} ${cy - 38} C${x + 90} ${cy - 66} ${x + 190} ${cy - 60} ${x + 250} ${cy - 30} Q${x + 270} ${cy} ${x + 250} ${cy + 30} C${x + 190} ${cy + 62} ${x + 90} ${cy + 70} ${x + 20} ${cy + 38} Q${x} ${cy} ${x + 20} ${cy - 38}Z`
+        detail = `<defs><linearGradient id="${id}stalk" x1="0" x2="1"><stop offset="0" stop-color="#fbfcf8"/><stop offset=".75" stop-color="#eef3e8"/><stop offset="1" stop-color="#eef3e8" stop-opacity="0"/></linearGradient></defs>
+          <path d="${stalk}" fill="url(#${id}stalk)" opacity=".92"/>
+          <path d="M${x + 30} ${cy - 12} Q${x + 150} ${cy - 30} ${x + 240} ${cy - 14} M${x + 30} ${cy + 14} Q${x + 150} ${cy + 30} ${x + 240} ${cy + 16}" stroke="#d9e2d2" stroke-width="5" fill="none" stroke-linecap="round"/>
+          <path d="M${x + 250} ${cy} Q${x + 330} ${cy - 10} ${x + 420} ${cy - 4} M${x + 250} ${cy - 18} Q${x + 320} ${cy - 70} ${x + 390} ${cy - 92} M${x + 250} ${cy + 18} Q${x + 320} ${cy + 70} ${x + 390} ${cy + 94}" stroke="${p.deep}" stroke-width="5" fill="none" opacity=".4" stroke-linecap="round"/>`
       } else {
         // summits and saddles by turns
         const peaks = Array.from({ length: 7 }, (_, i) => [
