@@ -12,6 +12,15 @@ export function nonFiniteField(value: unknown, name = '', depth = 0): string {
   return ''
 }
 
+// a sum of money as the app writes it: decimal digits, at most four places; never "0x460" or "1e3"
+const decimalText = /^\s*\d{1,12}(?:\.\d{1,4})?\s*$/
+
+/** The number a money field holds: a JSON number as it is, a decimal text read, anything else NaN. */
+export function decimalAmount(value: unknown): number {
+  if (typeof value === 'number') return value
+  return typeof value === 'string' && decimalText.test(value) ? Number(value) : Number.NaN
+}
+
 /**
  * preHandler of the API. The schemas turn "Infinity", "-Infinity" and "1e309" into numbers that pass
  * their checks; none of them may reach a statement, so the request is refused as any malformed field is.

@@ -7,6 +7,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The media base and a linker for this request (see `contextPlugin`). */
     media: (request: FastifyRequest) => { base: string; link: MediaLink }
+    /** Whether a link points at a file of this sandbox's media in `folder`, as an upload's link does. */
+    isOwnMedia: (link: string, folder: string) => boolean
   }
 }
 
@@ -85,5 +87,25 @@ export const contextPlugin = fp<ContextOptions>(async (app, options) => {
   app.decorate('media', (request: FastifyRequest) => {
     const mediaBase = base(request)
     return { base: mediaBase, link: mediaLinker(mediaBase) }
+  })
+
+  const originName = hostNameOf(new URL(options.origin).host)
+  app.decorate('isOwnMedia', (link: string, folder: string) => {
+    let url: URL
+    try {
+      url = new URL(link)
+    } catch {
+      return false
+    }
+    if (!/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash)
+      return false
+    const file = new RegExp(`^/${folder}/[A-Za-z0-9_-]{1,64}\\.[A-Za-z0-9]{1,5}$`)
+    if (fixed) return link.startsWith(`${fixed}/`) && file.test(link.slice(fixed.length))
+    const name = url.hostname.toLowerCase()
+    return (
+      (names.has(name) || name === originName) &&
+      url.pathname.startsWith('/media/') &&
+      file.test(url.pathname.slice(6))
+    )
   })
 }) as FastifyPluginAsync<ContextOptions>

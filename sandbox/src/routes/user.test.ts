@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   appHeaders,
@@ -10,6 +11,12 @@ import {
   type Shop,
 } from './shopper-testing'
 import { checkUploadToken } from './user'
+
+const lanAddresses = () =>
+  Object.values(networkInterfaces())
+    .flatMap(list => list ?? [])
+    .filter(a => a.family === 'IPv4' && !a.internal)
+    .map(a => a.address)
 
 let shop: Shop
 let ann: Headers
@@ -240,9 +247,18 @@ describe('addresses', () => {
 
   it.each([
     { change: { u_invoice_name: '  ' }, msg: '请填写收货人' },
+    { change: { u_invoice_name: '\u200b\u200b\u200b' }, msg: '请填写收货人' },
+    { change: { u_invoice_name: '\u2060\ufeff\u3000\u00ad' }, msg: '请填写收货人' },
     { change: { u_invoice_tel: '1370000000' }, msg: '请填写正确的手机号' },
     { change: { u_invoice_tel: '23700000001' }, msg: '请填写正确的手机号' },
+    // numbers login never takes
+    { change: { u_invoice_tel: '12000000000' }, msg: '请填写正确的手机号' },
+    { change: { u_invoice_tel: '11900000000' }, msg: '请填写正确的手机号' },
     { change: { u_invoice_area: '' }, msg: '请选择省市区' },
+    { change: { u_invoice_province: '火星' }, msg: '请选择省市区' },
+    // each level must lie under the one above it
+    { change: { u_invoice_city: '昆明市' }, msg: '请选择省市区' },
+    { change: { u_invoice_area: '五华区' }, msg: '请选择省市区' },
     { change: { u_invoice_address: '' }, msg: '请填写详细地址' },
     { change: { u_invoice_address: '路'.repeat(61) }, msg: '详细地址最多 60 个字' },
     { change: { u_invoice_city_code: '1,2,3,4' }, msg: '地区编码格式不正确' },
@@ -315,6 +331,14 @@ describe('addresses', () => {
 })
 
 describe('profile', () => {
+  it.each([
+    'http://127.0.0.1:8107/media/avatar/lx2abc.png',
+    'http://[::1]:8000/media/avatar/a.webp',
+    ...lanAddresses().map(a => `http://${a}:8000/media/avatar/a.heic`),
+  ])('takes an avatar this sandbox stores: %s', async u_avatar => {
+    expect(await post(shop.app, 'user/update', { u_avatar }, ben)).toMatchObject({ code: 200 })
+  })
+
   it('saves only the fields sent', async () => {
     const form = {
       u_nick_name: '翠友',
@@ -338,6 +362,17 @@ describe('profile', () => {
     { form: { u_birth: '1990-02-30' }, msg: '生日格式不正确' },
     { form: { u_birth: '2999-01-01' }, msg: '生日格式不正确' },
     { form: { u_avatar: 'javascript:alert(1)' }, msg: '头像地址无效，请重新上传' },
+    { form: { u_avatar: 'http://169.254.169.254/latest/meta-data/a.jpg' }, msg: '头像地址无效，请重新上传' },
+    { form: { u_avatar: 'https://evil.example/media/avatar/a.jpg' }, msg: '头像地址无效，请重新上传' },
+    { form: { u_avatar: 'http://localhost:8000/media/goods/SZ1001-1.jpg' }, msg: '头像地址无效，请重新上传' },
+    {
+      form: { u_avatar: 'http://localhost:8000/media/avatar/../sync/a.jpg' },
+      msg: '头像地址无效，请重新上传',
+    },
+    { form: { u_avatar: 'http://user@localhost:8000/media/avatar/a.jpg' }, msg: '头像地址无效，请重新上传' },
+    { form: { u_province: '火星', u_city: '火星市' }, msg: '请选择所在地区' },
+    { form: { u_province: '云南省', u_city: '广州市' }, msg: '请选择所在地区' },
+    { form: { u_city: '昆明市' }, msg: '请选择所在地区' },
   ])('refuses $msg', async ({ form, msg }) => {
     expect(await post(shop.app, 'user/update', form, ben)).toMatchObject({ code: 400, msg })
   })
@@ -369,6 +404,13 @@ describe('upload token and feedback', () => {
       msg: '最多上传 4 张图片',
     },
     { change: { fb_img: 'file:///etc/passwd' }, msg: '图片地址无效，请重新上传' },
+    // the inbox would show them as links to another site's page
+    { change: { fb_img: 'https://evil.example/login.html' }, msg: '图片地址无效，请重新上传' },
+    {
+      change: { fb_img: 'http://localhost:8000/media/feedback/a.jpg,http://10.0.0.1/media/feedback/b.jpg' },
+      msg: '图片地址无效，请重新上传',
+    },
+    { change: { fb_img: 'http://localhost:8000/media/avatar/a.jpg' }, msg: '图片地址无效，请重新上传' },
     { change: { fb_class_id: 9 } },
   ])('refuses feedback: $msg', async ({ change, msg }) => {
     const reply = await post(shop.app, 'user/add-feedback', { ...feedback, ...change }, ann)

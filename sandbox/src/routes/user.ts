@@ -4,6 +4,7 @@ import { productRecord, soldStatus, type ProductRow } from '../catalogue'
 import { uploadTokenMs } from '../config'
 import { preparedFor, type Db } from '../db'
 import { onlyKnownFields } from '../fields'
+import { isRegion } from '../regions'
 import { dateTimeText, fail, ok, pagedList, paging } from '../reply'
 import { adviserRecord, findUser, userInfo } from '../users'
 import { awaitingStatus, cancelledStatus, completedStatus, paidStatus, piecePrice } from './order/store'
@@ -25,8 +26,10 @@ const classId = { type: 'string', pattern: '^\\d{0,6}$' } as const
 const noQuery = {
   querystring: { type: 'object', additionalProperties: false, properties: { class_id: classId } },
 } as const
-const phonePattern = /^1\d{10}$/
-const linkPattern = /^https?:\/\/[^\s"'<>]{1,490}$/i
+// the numbers login takes
+const phonePattern = /^1[3-9]\d{9}$/
+// what a name is once blanks, zero-width and other invisible characters are gone
+const visible = (value: string) => value.replace(/[\p{Cc}\p{Cf}\p{Z}\s]+/gu, '')
 
 function body(properties: Record<string, unknown>, required: string[] = []) {
   return { body: { type: 'object', additionalProperties: false, required, properties } }
@@ -109,7 +112,8 @@ export const userRoutes: FastifyPluginAsync = async app => {
       }
       const avatar = b.u_avatar?.trim()
       if (avatar) {
-        if (!linkPattern.test(avatar)) return fail(400, '头像地址无效，请重新上传')
+        // only a picture this sandbox stores: no other site's page, no address inside the network
+        if (!app.isOwnMedia(avatar, 'avatar')) return fail(400, '头像地址无效，请重新上传')
         value.u_avatar = avatar
       }
       const sex = b.u_sex?.trim()
@@ -122,9 +126,15 @@ export const userRoutes: FastifyPluginAsync = async app => {
         if (!isPastDate(birth, app.now())) return fail(400, '生日格式不正确')
         value.u_birth = birth
       }
-      for (const field of ['u_province', 'u_city'] as const) {
-        const v = b[field]?.trim()
-        if (v) value[field] = v
+      const province = b.u_province?.trim()
+      const city = b.u_city?.trim()
+      if (province || city) {
+        // one of the two sent alone goes with the stored other
+        const stored = findUser(db, request.userId)
+        if (!isRegion(province || stored?.u_province || '', city || stored?.u_city || ''))
+          return fail(400, '请选择所在地区')
+        if (province) value.u_province = province
+        if (city) value.u_city = city
       }
       updateProfile.run({ ...value, id: request.userId })
       return ok(null, '保存成功')
@@ -412,10 +422,10 @@ export const userRoutes: FastifyPluginAsync = async app => {
       const field = (name: keyof AddressRow) => (b[name] ?? '').trim()
       const name = field('u_invoice_name')
       const address = field('u_invoice_address')
-      if (!name) return fail(400, '请填写收货人')
+      if (!visible(name)) return fail(400, '请填写收货人')
       if ([...name].length > 20) return fail(400, '收货人最多 20 个字')
       if (!phonePattern.test(field('u_invoice_tel'))) return fail(400, '请填写正确的手机号')
-      if (!field('u_invoice_province') || !field('u_invoice_city') || !field('u_invoice_area'))
+      if (!isRegion(field('u_invoice_province'), field('u_invoice_city'), field('u_invoice_area')))
         return fail(400, '请选择省市区')
       if (!address) return fail(400, '请填写详细地址')
       if ([...address].length > 60) return fail(400, '详细地址最多 60 个字')
@@ -536,7 +546,7 @@ export const userRoutes: FastifyPluginAsync = async app => {
         .filter(Boolean)
       if (pictures.length > limits.feedbackPictures)
         return fail(400, `最多上传 ${limits.feedbackPictures} 张图片`)
-      if (pictures.some(p => !linkPattern.test(p))) return fail(400, '图片地址无效，请重新上传')
+      if (pictures.some(p => !app.isOwnMedia(p, 'feedback'))) return fail(400, '图片地址无效，请重新上传')
       const now = app.now()
       if (feedbackToday.get(request.userId, now - 86_400_000)!.n >= limits.feedbackPerDay) {
         return fail(429, '今日反馈次数已达上限，请明天再试')

@@ -197,6 +197,28 @@ describe('submit-order', () => {
       msg: '订单金额有误，请返回刷新后重试',
     },
     {
+      what: 'the right amounts in hexadecimal',
+      tamper: (f: Record<string, string | number>) => ({
+        ...f,
+        order_amount: `0x${Number(f.order_amount).toString(16)}`,
+        pay_amount: `0x${Number(f.pay_amount).toString(16)}`,
+      }),
+      msg: '订单金额有误，请返回刷新后重试',
+    },
+    {
+      what: 'the right line prices in hexadecimal',
+      tamper: (f: Record<string, string | number>) => ({
+        ...f,
+        buy_products: JSON.stringify(
+          JSON.parse(String(f.buy_products)).map((l: { p_price: number }) => ({
+            ...l,
+            p_price: `0x${Number(l.p_price).toString(16)}`,
+          })),
+        ),
+      }),
+      msg: '商品信息有误',
+    },
+    {
       what: 'a lower line price with matching totals',
       tamper: (f: Record<string, string | number>) => {
         const lines = JSON.parse(String(f.buy_products)).map((l: { p_price: number }) => ({

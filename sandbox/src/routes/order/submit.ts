@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { hashToken } from '../../auth'
 import { maxAwaitingOrders, payApps } from '../../config'
-import { onlyKnownFields } from '../../fields'
+import { decimalAmount, onlyKnownFields } from '../../fields'
 import { dateTimeText, fail, ok } from '../../reply'
 import { schemas } from '../shopper-schemas'
 import { awaitingStatus, fen, isUsable, maxOrderLines, parseJson, text, type OrderStore } from './store'
@@ -33,7 +33,7 @@ function wantedLines(value: string): Wanted[] | string {
   for (const item of list as unknown[]) {
     if (!item || typeof item !== 'object') return '商品信息有误'
     const { p_id, p_price, p_num } = item as Record<string, unknown>
-    const price = Number(p_price)
+    const price = decimalAmount(p_price)
     const num = p_num === undefined || p_num === '' ? 1 : Number(p_num)
     if (typeof p_id !== 'string' || !p_id.trim() || p_id.length > 40 || !Number.isFinite(price))
       return '商品信息有误'
@@ -181,7 +181,7 @@ export const submitRoutes: FastifyPluginAsync<{ store: OrderStore }> = async (ap
         couponId = coupon.id
       }
       const payFen = goodsFen - discountFen
-      if (fen(Number(b.order_amount)) !== goodsFen || fen(Number(b.pay_amount)) !== payFen) {
+      if (fen(decimalAmount(b.order_amount)) !== goodsFen || fen(decimalAmount(b.pay_amount)) !== payFen) {
         return fail(400, '订单金额有误，请返回刷新后重试')
       }
 
