@@ -18,13 +18,13 @@ const secrets = new Set<string>()
 
 afterEach(async () => {
   for (const phone of phones) {
-    // a failed payment is logged by the app on purpose, with its parameters masked
-    const payLog = phone.consoleErrors.filter(line => line.startsWith('[pay][app] fail:'))
+    // a cancelled or failed payment is logged as a warning, with its parameters masked
+    const payLog = phone.consoleWarnings.filter(line => line.startsWith('[pay][app] fail:'))
     for (const line of payLog) {
       expect(line).toContain('"prepayid":"***"')
       for (const secret of secrets) expect(line).not.toContain(secret)
     }
-    expect(phone.consoleErrors.filter(line => !payLog.includes(line))).toEqual([])
+    expect(phone.consoleErrors).toEqual([])
   }
   await Promise.all(phones.map(phone => phone.close()))
   phones = []
@@ -213,8 +213,9 @@ describe('paying an order', () => {
     await shown(page).locator('.confirm__card .confirm__value--price', { hasText: '-¥200' }).waitFor()
     await shown(page).getByRole('button', { name: '提交订单' }).tap()
 
+    // the sheet writes money as the app does
     await sheet(page)
-      .getByText(`¥${goods - 200}`, { exact: true })
+      .getByText(`¥${(goods - 200).toLocaleString('en-US')}`, { exact: true })
       .waitFor()
     await sheet(page).getByRole('button', { name: '确认支付' }).tap()
     await toast(page, '支付成功').waitFor()
@@ -246,6 +247,7 @@ describe('paying an order', () => {
     await sheet(page).getByText(/^¥\d/).waitFor()
     await sheet(page).getByRole('button', { name: '关闭' }).tap()
     await toast(page, '支付未完成，可在订单详情继续付款').waitFor()
+    expect(phones[0].consoleWarnings.filter(line => line.startsWith('[pay][app] fail:'))).toHaveLength(1)
     await page.waitForURL(/#\/pages\/user\/order-detail\?order_id=\d+/)
     await shown(page).getByText('请尽快完成付款，专属客服可协助处理').waitFor()
     expect(await shown(page).locator('.order-detail__status-text').textContent()).toBe('待付款')

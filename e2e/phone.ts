@@ -160,6 +160,8 @@ export interface Phone {
   context: BrowserContext
   /** Console errors and uncaught page errors seen so far. */
   consoleErrors: string[]
+  /** Console warnings seen so far. */
+  consoleWarnings: string[]
   shopper?: Shopper
   close: () => Promise<void>
 }
@@ -199,12 +201,14 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
 
   const page = await context.newPage()
   const consoleErrors: string[] = []
+  const consoleWarnings: string[] = []
   page.on('console', message => {
     if (message.type() === 'error') consoleErrors.push(message.text())
+    if (message.type() === 'warning') consoleWarnings.push(message.text())
   })
   page.on('pageerror', error => consoleErrors.push(String(error)))
   await page.goto(`${options.at ?? origin()}/${options.path ? `#/${options.path.replace(/^\//, '')}` : ''}`)
-  return { page, context, consoleErrors, shopper, close: () => context.close() }
+  return { page, context, consoleErrors, consoleWarnings, shopper, close: () => context.close() }
 }
 
 /** The region picker's columns, once its sheet is up. */

@@ -116,10 +116,15 @@ describe('requestWechatPay', () => {
     await paying
 
     const lines = host.logs.map(entry => ({
+      level: entry.level,
       location: entry.location,
       text: entry.values.map(String).join(' '),
     }))
-    expect(lines.map(l => l.location)).toEqual(['utils/pay', 'utils/pay'])
+    // a server set that cannot pay is a fault; the shopper's cancel is not
+    expect(lines.map(l => [l.level, l.location])).toEqual([
+      ['error', 'utils/pay'],
+      ['warn', 'utils/pay'],
+    ])
     expect(lines[0].text.startsWith('[pay][app] 参数不符合 App 支付结构:')).toBe(true)
     expect(lines[1].text).toMatch(/^\[pay\]\[app\] fail: requestPayment:fail cancel orderInfo: /)
     const logged = lines.map(l => l.text).join('\n')

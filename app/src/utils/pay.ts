@@ -103,8 +103,9 @@ export async function requestWechatPay(value: unknown): Promise<void> {
     await useHost().requestPayment('wxpay', { ...params })
   } catch (failure) {
     const reported = bridgeFailure(failure)
+    // a cancel or a refused payment is the shopper's road, not a fault of the app
     logEvent(
-      'error',
+      'warn',
       location,
       '[pay][app] fail:',
       reported.errMsg,
