@@ -107,6 +107,10 @@ const productProperties = {
   p_chicun: { type: 'string' },
   p_describe_info: { type: 'string' },
   images: { type: 'array', items: { type: 'string' } },
+  // the promotion the piece sells under now, where a reply tells it (0 in the fields of the others)
+  p_s_price: { type: 'number' },
+  p_j_price: { type: 'number' },
+  p_zt_price: { type: 'number' },
 } as const
 
 /** Response schema of a product object; `extra` adds the fields one route adds (a promotion price…). */

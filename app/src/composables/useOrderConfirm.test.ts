@@ -222,8 +222,29 @@ describe('submit', () => {
         .toString()
         .replace(/\+/g, '%20'),
     )
-    expect(host.loadingShows).toBe(shows + 1)
+    // the submit's overlay, then the one of the lines read again after the refusal
+    expect(host.loadingShows).toBe(shows + 2)
     expect(titles()).toEqual(['订单金额有误，请返回刷新后重试'])
+  })
+
+  it('reads the lines again after a refusal, so the price the server charges is the one shown', async () => {
+    let current: unknown[] = lines
+    host.reply('user/check-buy-car-product', () => ({
+      body: { code: 200, data: { list: current, not_in_cart_ids: [] } },
+    }))
+    const { vm } = await ready()
+    current = [{ ...lines[0], p_price: 900 }, lines[1]]
+    host.reply('user/submit-order', { body: { code: 400, msg: '商品价格已变动，请重新确认' } }, { times: 1 })
+    await vm.submit()
+    await flushPromises()
+    expect(titles()).toEqual(['商品价格已变动，请重新确认'])
+    expect(host.requestsTo('user/check-buy-car-product')).toHaveLength(2)
+    expect(vm.goods.value).toBeCloseTo(2900.2)
+    host.reply('user/submit-order', { body: { code: 400, msg: '拒绝' } })
+    await vm.submit()
+    expect(
+      JSON.parse(MemoryHost.fields(host.requestsTo('user/submit-order')[1]).buy_products)[0].p_price,
+    ).toBe(900)
   })
 
   type Bridge = 'succeed' | 'fail'

@@ -207,6 +207,8 @@ export function useOrderConfirm() {
       if (!ticket.current) return
       if (Number(reply.code) !== 200) {
         toast(String(reply.msg ?? '') || '提交订单失败')
+        // a refused order may be a price or a piece that changed meanwhile: show the lines as they are now
+        void check()
         return
       }
       submitted.value = true

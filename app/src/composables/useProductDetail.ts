@@ -55,7 +55,7 @@ export function useProductDetail() {
   const guard = useReplyGuard()
   let loadedToken: string | null = null
 
-  const pricing = computed(() => detailPricing(query.value))
+  const pricing = computed(() => detailPricing(query.value, product.value))
   const media = computed(() => productMedia(product.value))
   const certs = computed(() => productCerts(product.value))
   const attributes = computed(() => attributeRows(product.value))

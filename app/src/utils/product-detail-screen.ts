@@ -3,8 +3,8 @@ import {
   basePrice,
   formatWholeYuan,
   isPriceShown,
+  currentPriceText,
   marketPriceText,
-  priceText,
   type ProductRecord,
 } from './product'
 import type { AttributeRow, DetailPricing } from './product-detail'
@@ -109,7 +109,7 @@ export function recommendationCard(record: ProductRecord): RecommendationCard {
   return {
     id: text(record.register_id) || text(record.id),
     title: text(record.p_name),
-    price: priceText(record),
+    price: currentPriceText(record),
     image: text(record.p_img),
     video: text(record.p_video) || text(record.p_real_video) || text(record.p_explain_video),
   }

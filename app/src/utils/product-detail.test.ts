@@ -33,6 +33,43 @@ describe('detailPricing', () => {
     expect(detailPricing({ id: 'A', ap, at })).toMatchObject({ activityPrice: price, activityLabel: label })
   })
 
+  it.each([
+    {
+      case: 'the running sale, opened without ap',
+      query: {},
+      offer: { p_s_price: 19400 },
+      price: 19400,
+      label: '秒杀价',
+    },
+    {
+      case: 'a special offer over an older ap',
+      query: { ap: '800', at: '5' },
+      offer: { p_s_price: 0, p_j_price: '700' },
+      price: 700,
+      label: '特卖价',
+    },
+    {
+      case: 'no promotion over a stale ap',
+      query: { ap: '800', at: '5' },
+      offer: { p_s_price: 0, p_j_price: 0, p_zt_price: 0 },
+      price: 0,
+      label: '',
+    },
+    {
+      case: 'a record without the fields',
+      query: { ap: '800', at: '5' },
+      offer: {},
+      price: 800,
+      label: '秒杀价',
+    },
+  ])('lets the loaded product tell its promotion: $case', ({ query, offer, price, label }) => {
+    const product: ProductRecord = { register_id: 'A', p_low_price: 1000, ...offer }
+    expect(detailPricing({ id: 'A', ...query } as PageQuery, product)).toMatchObject({
+      activityPrice: price,
+      activityLabel: label,
+    })
+  })
+
   it('labels every listed price type and nothing else', () => {
     expect([1, 2, 3, 4, 5, 6, 0, 1.5].map(activityPriceLabel)).toEqual([
       '活动价',

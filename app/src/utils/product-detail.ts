@@ -1,5 +1,5 @@
 import type { PageQuery } from '../host'
-import { basePrice, normalizeMediaUrl, type ProductRecord } from './product'
+import { basePrice, carriesOffer, normalizeMediaUrl, runningOffer, type ProductRecord } from './product'
 import { isRecord, text } from './values'
 
 /** The four shopper actions of the detail screen. */
@@ -74,11 +74,23 @@ export function priceHint(query: PageQuery): string | null {
   return id ? reversed.replace(id, () => '') : reversed
 }
 
-/** The prices a page address brings along. */
-export function detailPricing(query: PageQuery): DetailPricing {
+/**
+ * The prices a page address brings along, until the loaded product tells the promotion it sells under
+ * now: then that one (or none) holds, whichever screen opened the detail.
+ */
+export function detailPricing(query: PageQuery, product?: ProductRecord | null): DetailPricing {
+  const price = priceHint(query)
+  if (carriesOffer(product)) {
+    const offer = runningOffer(product)
+    return {
+      price,
+      activityPrice: offer?.price ?? 0,
+      activityLabel: offer ? activityPriceLabel(offer.labelKey) : '',
+    }
+  }
   const ap = text(query.ap).trim() === '' ? Number.NaN : Number(query.ap)
   return {
-    price: priceHint(query),
+    price,
     activityPrice: Number.isFinite(ap) && ap > 0 ? ap : 0,
     activityLabel: activityPriceLabel(query.at),
   }

@@ -131,6 +131,44 @@ describe('card items', () => {
   })
 
   it.each([
+    {
+      case: 'a running flash sale',
+      fields: { p_s_price: 19400, p_j_price: 0, p_zt_price: 0 },
+      price: '¥19,400',
+      origin: '¥24,300',
+    },
+    {
+      case: 'a special offer as text',
+      fields: { p_s_price: 0, p_j_price: '20000', p_zt_price: 0 },
+      price: '¥20,000',
+      origin: '¥24,300',
+    },
+    {
+      case: 'no promotion',
+      fields: { p_s_price: 0, p_j_price: 0, p_zt_price: 0 },
+      price: '¥24,300',
+      origin: '',
+    },
+    {
+      case: 'an offer on a hidden price',
+      fields: { show_price: 1, p_s_price: 19400 },
+      price: '请询价',
+      origin: '',
+    },
+    {
+      case: 'an offer as an object',
+      fields: { p_s_price: { n: 1 } as unknown as number },
+      price: '¥24,300',
+      origin: '',
+    },
+  ])('draws the card of $case at the price charged now', ({ fields, price, origin }) => {
+    expect(toGoodsItem(product({ p_low_price: 24300, ...fields }))).toMatchObject({
+      price,
+      originPrice: origin,
+    })
+  })
+
+  it.each([
     { record: { register_id: 'A 1/2', show_price: 2 }, url: '/pages/product/detail?id=A%201%2F2&sp=2' },
     { record: { id: 9, show_price: '' }, url: '/pages/product/detail?id=9' },
     { record: { register_id: 'B&1' }, url: '/pages/product/detail?id=B%261' },

@@ -21,6 +21,7 @@ export interface ProductRecord {
   p_class_id?: number | string
   p_s_price?: number | string
   p_j_price?: number | string
+  p_zt_price?: number | string
   p_describe_info?: string
   p_weight?: number | string
   p_chicun?: string
@@ -132,6 +133,44 @@ export function marketPriceText(amount: unknown): string {
   return market ? `¥${market}` : ''
 }
 
+/** The promotion fields a record may carry, each with the key of its price label on the detail. */
+const offerFieldKeys = [
+  ['p_s_price', 5],
+  ['p_j_price', 2],
+  ['p_zt_price', 1],
+] as const
+
+/** The promotion a record says the piece sells under now: its price and label key; none without one. */
+export function runningOffer(
+  record: ProductRecord | null | undefined,
+): { price: number; labelKey: number } | null {
+  if (!record) return null
+  for (const [field, labelKey] of offerFieldKeys) {
+    const price = toAmount(record[field])
+    if (price > 0) return { price, labelKey }
+  }
+  return null
+}
+
+/** Whether a record speaks for the piece's current price: it carries the promotion fields, 0 for none. */
+export function carriesOffer(record: ProductRecord | null | undefined): boolean {
+  return Boolean(record) && offerFieldKeys.some(([field]) => record?.[field] !== undefined)
+}
+
+/** A card's price and struck-through former price: the running promotion's, else the list price. */
+function cardPrices(record: ProductRecord): { price: string; originPrice: string } {
+  const offer = isPriceShown(record) ? runningOffer(record) : null
+  const amount = offer ? formatWholeYuan(offer.price) : ''
+  if (!offer || !amount) return { price: priceText(record), originPrice: '' }
+  const base = basePrice(record)
+  return { price: `¥${amount}`, originPrice: base > offer.price ? `¥${formatWholeYuan(base)}` : '' }
+}
+
+/** The price a card or list row shows: the running promotion's when the record carries one. */
+export function currentPriceText(record: ProductRecord | null | undefined): string {
+  return record ? cardPrices(record).price : priceText(record)
+}
+
 /** A product record as a card item; none for an absent record. */
 export function toGoodsItem(record: ProductRecord | null | undefined): GoodsItem | undefined {
   if (!record) return undefined
@@ -140,8 +179,7 @@ export function toGoodsItem(record: ProductRecord | null | undefined): GoodsItem
   return {
     id: text(record.register_id) || text(record.id),
     title: text(record.p_name),
-    price: priceText(record),
-    originPrice: '',
+    ...cardPrices(record),
     image: frame || text(record.p_img),
     video,
     ratio: video ? videoRatio : pictureRatio,

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { envelopeSchema, pagenationSchema, productRecord, productSchema, type ProductRow } from '../catalogue'
 import { dayMs, dateText, fail, ok, pagedList, paging, startOfDay } from '../reply'
+import { piecePrice } from './order/store'
 import { schemas } from './shopper-schemas'
 
 const idText = { type: 'string', pattern: '^\\d{1,9}$' } as const
@@ -16,6 +17,12 @@ interface SaleRow {
 }
 
 export const adRoutes: FastifyPluginAsync = async app => {
+  // a promotion's own price, unless a lower one (a running flash sale) sets what the piece costs now
+  const chargedPrice = (row: ProductRow, promotionPrice: number) => {
+    const now = piecePrice(app.db, row, app.now())
+    return now > 0 && now < promotionPrice ? now : promotionPrice
+  }
+
   const ads = app.db.prepare<
     [number],
     { id: number; ad_name: string; ad_img: string; ad_uri_type: number; ad_uri: string }
@@ -100,7 +107,7 @@ export const adRoutes: FastifyPluginAsync = async app => {
       const { base, link } = app.media(request)
       const list = temai.all(page.pagesize, page.offset).map(row => ({
         ...productRecord(row, link, base),
-        p_j_price: row.p_j_price,
+        p_j_price: chargedPrice(row, row.p_j_price),
         is_liked: likes.has(row.id) ? 1 : 2,
       }))
       return ok({ p_list: pagedList(list, temaiCount.get()!.n, page) })
@@ -172,10 +179,13 @@ export const adRoutes: FastifyPluginAsync = async app => {
       if (!sale) return fail(404, '秒杀活动不存在')
       const page = paging(request, 20, 50)
       const { base, link } = app.media(request)
-      const list = saleProducts
-        .all(sale.id, page.pagesize, page.offset)
-        .map(row => ({ ...productRecord(row, link, base), p_s_price: row.p_s_price }))
-      return ok({ info: saleInfo(sale, link), p_list: pagedList(list, saleCount.get(sale.id)!.n, page) })
+      const info = saleInfo(sale, link)
+      const running = info.time_status === 1
+      const list = saleProducts.all(sale.id, page.pagesize, page.offset).map(row => ({
+        ...productRecord(row, link, base),
+        p_s_price: running ? chargedPrice(row, row.p_s_price) : row.p_s_price,
+      }))
+      return ok({ info, p_list: pagedList(list, saleCount.get(sale.id)!.n, page) })
     },
   )
 
@@ -219,7 +229,7 @@ export const adRoutes: FastifyPluginAsync = async app => {
           wap_img: link(b.wap_img),
           product_list: blockProducts.all(b.id).map(p => ({
             p_id: p.register_id,
-            p_zt_price: p.p_zt_price,
+            p_zt_price: chargedPrice(p, p.p_zt_price),
             product: productRecord(p, link, base),
           })),
         })),

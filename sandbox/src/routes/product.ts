@@ -10,6 +10,7 @@ import {
   type ProductRow,
 } from '../catalogue'
 import { fail, ok, pagedList, paging } from '../reply'
+import { currentOffer, currentOffers, offerFields, type Offer } from './order/store'
 import { schemas } from './shopper-schemas'
 
 const flag = { type: 'string', pattern: '^\\d{0,3}$' } as const
@@ -49,6 +50,16 @@ const sorts: Record<string, string> = {
 
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, c => `\\${c}`)
+}
+
+/** A list's records, each carrying the promotion it sells under now (so a card shows what is charged). */
+function withOffers<T extends { id: number }>(records: T[], offers: Map<number, Offer>) {
+  return records.map(record => ({ ...record, ...offerFields(offers.get(record.id)) }))
+}
+
+/** A short key of the running promotions, for caches of replies that carry them. */
+function offersKey(offers: Map<number, Offer>): string {
+  return [...offers].map(([id, o]) => `${id}:${o.kind}:${o.price}`).join(',')
 }
 
 export const productRoutes: FastifyPluginAsync = async app => {
@@ -112,11 +123,18 @@ export const productRoutes: FastifyPluginAsync = async app => {
             .all(...args) as number[],
       )
       const { base, link } = app.media(request)
+      const offers = currentOffers(app.db, app.now())
       // the feed asks for the same first pages again and again: keep them serialised
-      const body = cache.reply(`${listKey}\n${page.offset} ${page.pagesize} ${base}`, () => {
-        const rows = cache.records(ids.slice(page.offset, page.offset + page.pagesize), link, base)
-        return String(reply.serialize(ok(pagedList(rows, ids.length, page))))
-      })
+      const body = cache.reply(
+        `${listKey}\n${page.offset} ${page.pagesize} ${base}\n${offersKey(offers)}`,
+        () => {
+          const rows = withOffers(
+            cache.records(ids.slice(page.offset, page.offset + page.pagesize), link, base),
+            offers,
+          )
+          return String(reply.serialize(ok(pagedList(rows, ids.length, page))))
+        },
+      )
       return reply.type('application/json; charset=utf-8').send(body)
     },
   )
@@ -194,15 +212,13 @@ export const productRoutes: FastifyPluginAsync = async app => {
       const tuijian = cache.ids(`related ${classOf} ${row.id} ${count}`, () =>
         related.all(classOf, row.id, row.category, count),
       )
+      const now = app.now()
       return ok({
-        product_info: productDetail(
-          app.db,
-          row,
-          link,
-          base,
-          userId > 0 && Boolean(isLiked.get(userId, row.id)),
-        ),
-        tuijian: cache.records(tuijian, link, base),
+        product_info: {
+          ...productDetail(app.db, row, link, base, userId > 0 && Boolean(isLiked.get(userId, row.id))),
+          ...offerFields(currentOffer(app.db, row, now)),
+        },
+        tuijian: withOffers(cache.records(tuijian, link, base), currentOffers(app.db, now)),
       })
     },
   )
@@ -229,7 +245,7 @@ export const productRoutes: FastifyPluginAsync = async app => {
     async request => {
       const { base, link } = app.media(request)
       const ids = recommend.all(Number(request.query.class_id) || 2, request.query.recommend_num ?? 20)
-      return ok(cache.records(ids, link, base))
+      return ok(withOffers(cache.records(ids, link, base), currentOffers(app.db, app.now())))
     },
   )
 }

@@ -7,7 +7,15 @@ import { onlyKnownFields } from '../fields'
 import { isRegion } from '../regions'
 import { dateTimeText, fail, ok, pagedList, paging } from '../reply'
 import { adviserRecord, findUser, userInfo } from '../users'
-import { awaitingStatus, cancelledStatus, completedStatus, paidStatus, piecePrice } from './order/store'
+import {
+  awaitingStatus,
+  cancelledStatus,
+  completedStatus,
+  currentOffers,
+  offerFields,
+  paidStatus,
+  piecePrice,
+} from './order/store'
 import { schemas } from './shopper-schemas'
 
 /** Rows one shopper may keep; the sandbox is public on a laptop, but a loop in a test must not fill the disk. */
@@ -216,9 +224,10 @@ export const userRoutes: FastifyPluginAsync = async app => {
       const page = paging(request, 10, 100)
       const { base, link } = app.media(request)
       const rows = likePage.all(request.userId, page.pagesize, page.offset)
+      const offers = currentOffers(db, app.now())
       return ok(
         pagedList(
-          rows.map(r => ({ ...productRecord(r, link, base), is_liked: 1 })),
+          rows.map(r => ({ ...productRecord(r, link, base), ...offerFields(offers.get(r.id)), is_liked: 1 })),
           likeCount.get(request.userId)!.n,
           page,
         ),
@@ -245,7 +254,12 @@ export const userRoutes: FastifyPluginAsync = async app => {
       const page = paging(request, 10, 100)
       const { base, link } = app.media(request)
       const rows = viewPage.all(request.userId, page.pagesize, page.offset)
-      const list = rows.map(r => ({ ...productRecord(r, link, base), view_time: dateTimeText(r.viewed_at) }))
+      const offers = currentOffers(db, app.now())
+      const list = rows.map(r => ({
+        ...productRecord(r, link, base),
+        ...offerFields(offers.get(r.id)),
+        view_time: dateTimeText(r.viewed_at),
+      }))
       return ok(pagedList(list, viewCount.get(request.userId)!.n, page))
     },
   )

@@ -22,17 +22,72 @@ const merchant = { appid: 'wxsandbox0tavro01', partnerid: '1900000109', miniAppi
 // signs the sandbox's pay parameters; a fresh key per run, since nothing outside checks them
 const signKey = randomBytes(32)
 
-const promoStatement = preparedFor(db =>
-  db.prepare<{ id: number; now: number; today: number }, { price: number | null }>(
-    // flash sales are stored as days relative to today, as the sale routes read them
-    `SELECT MIN(price) AS price FROM (
-    SELECT s.p_s_price AS price FROM seckill_product s JOIN seckill k ON k.id = s.seckill_id
-      WHERE s.product_id = @id AND @now >= @today + k.start_day * ${dayMs} AND @now < @today + (k.end_day + 1) * ${dayMs}
-    UNION ALL SELECT p_j_price FROM temai WHERE product_id = @id
-    UNION ALL SELECT p_zt_price FROM zthd_product WHERE product_id = @id
-  ) WHERE price > 0`,
+/** The promotions a piece can be sold under, in the order that breaks a tie between equal prices. */
+export type OfferKind = 'seckill' | 'temai' | 'zthd'
+
+/** The promotion that sets a piece's price now. */
+export interface Offer {
+  kind: OfferKind
+  price: number
+}
+
+// flash sales are stored as days relative to today, as the sale routes read them
+const offersSql = (where: string) => `SELECT product_id, kind, price FROM (
+    SELECT s.product_id, 'seckill' AS kind, s.p_s_price AS price, 0 AS rank FROM seckill_product s JOIN seckill k ON k.id = s.seckill_id
+      WHERE @now >= @today + k.start_day * ${dayMs} AND @now < @today + (k.end_day + 1) * ${dayMs}
+    UNION ALL SELECT product_id, 'temai', p_j_price, 1 FROM temai
+    UNION ALL SELECT product_id, 'zthd', p_zt_price, 2 FROM zthd_product
+  ) WHERE price > 0 ${where} ORDER BY product_id, price, rank`
+
+const offerStatements = preparedFor(db => ({
+  one: db.prepare<
+    { id: number; now: number; today: number },
+    { product_id: number; kind: OfferKind; price: number }
+  >(offersSql('AND product_id = @id')),
+  all: db.prepare<{ now: number; today: number }, { product_id: number; kind: OfferKind; price: number }>(
+    offersSql(''),
   ),
-)
+  own: db.prepare<[string], ProductRow>('SELECT * FROM product WHERE id IN (SELECT value FROM json_each(?))'),
+}))
+
+function beatsOwnPrice(row: ProductRow, offer: Offer | undefined): offer is Offer {
+  if (!offer || row.show_price !== 2 || row.p_status === soldStatus) return false
+  const own = basePrice(row)
+  return own <= 0 || offer.price < own
+}
+
+/** The promotion a piece sells under now, or null when its own price holds (also when it is lower). */
+export function currentOffer(db: Db, row: ProductRow, now: number): Offer | null {
+  const best = offerStatements(db).one.get({ id: row.id, now, today: startOfDay(now) })
+  const offer = best ? { kind: best.kind, price: best.price } : undefined
+  return beatsOwnPrice(row, offer) ? offer : null
+}
+
+/** Every piece's current promotion, by product id; a handful of rows, read once per list reply. */
+export function currentOffers(db: Db, now: number): Map<number, Offer> {
+  const statements = offerStatements(db)
+  const best = new Map<number, Offer>()
+  for (const row of statements.all.all({ now, today: startOfDay(now) }))
+    if (!best.has(row.product_id)) best.set(row.product_id, { kind: row.kind, price: row.price })
+  const offers = new Map<number, Offer>()
+  for (const row of statements.own.all(JSON.stringify([...best.keys()]))) {
+    const offer = best.get(row.id)
+    if (beatsOwnPrice(row, offer)) offers.set(row.id, offer)
+  }
+  return offers
+}
+
+/**
+ * A product record's offer fields: the price of the promotion it sells under now in that promotion's
+ * field, 0 in the others. All three present tell the app that the record speaks for the current price.
+ */
+export function offerFields(offer: Offer | null | undefined) {
+  return {
+    p_s_price: offer?.kind === 'seckill' ? offer.price : 0,
+    p_j_price: offer?.kind === 'temai' ? offer.price : 0,
+    p_zt_price: offer?.kind === 'zthd' ? offer.price : 0,
+  }
+}
 
 /**
  * What a piece costs now: 0 when its price is only given on enquiry, else the lowest of its own price
@@ -40,9 +95,7 @@ const promoStatement = preparedFor(db =>
  */
 export function piecePrice(db: Db, row: ProductRow, now: number): number {
   if (row.show_price !== 2) return 0
-  const own = basePrice(row)
-  const best = promoStatement(db).get({ id: row.id, now, today: startOfDay(now) })?.price ?? 0
-  return best > 0 && (own <= 0 || best < own) ? best : own
+  return currentOffer(db, row, now)?.price ?? basePrice(row)
 }
 
 const lapseStatements = preparedFor(db => ({
