@@ -73,8 +73,11 @@ describe('product detail', () => {
     const screen = await detailOf(page)
     expect(await screen.locator('.detail__name').innerText()).toBe(product.p_name)
     expect(await screen.locator('.detail__brand-code').innerText()).toBe(`货号：${picturesOnly}`)
+    // the running promotion the reply names, else the list price
     const price =
-      [product.p_low_price, product.mk_price, product.p_price].map(Number).find(value => value > 0) ?? 0
+      [product.p_s_price, product.p_j_price, product.p_zt_price, product.p_low_price, product.mk_price]
+        .map(Number)
+        .find(value => value > 0) ?? 0
     expect(await screen.locator('.detail__price-value').innerText()).toBe(
       Math.round(price).toLocaleString('en-US'),
     )
@@ -108,7 +111,8 @@ describe('product detail', () => {
     expect(phone.consoleErrors).toEqual([])
   })
 
-  it('shows the flash-sale price of its address', async () => {
+  it('shows the flash-sale price the product reply names, over an older one in its address', async () => {
+    // 豆种阳绿福禄牌: ¥9,300, in today's flash sale at ¥7,400
     phone = await openPhone({ path: `pages/product/detail?id=${picturesOnly}&ap=400&at=5` })
     const screen = await detailOf(phone.page)
     const tag = screen.locator('.detail__price-tag')
@@ -119,8 +123,9 @@ describe('product detail', () => {
       window: document.documentElement.clientWidth,
     }))
     expect(width).toBeCloseTo((84 * window) / 750, 0)
-    expect(await screen.locator('.detail__price-value').innerText()).toBe('400')
-    expect(await screen.locator('.detail__price-more').innerText()).toContain('市场价 ¥500')
+    expect(await screen.locator('.detail__price-value').innerText()).toBe('7,400')
+    expect(await screen.locator('.detail__price-more').innerText()).toContain('¥9,300')
+    expect(await screen.locator('.detail__price-more').innerText()).toContain('市场价 ¥9,250')
     expect(phone.consoleErrors).toEqual([])
   })
 

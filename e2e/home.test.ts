@@ -88,7 +88,8 @@ describe('home tab', () => {
       .locator('.goods-card__price-row')
       .evaluateAll(rows => rows.map(row => row.textContent?.trim()))
     expect(amounts.length).toBeGreaterThanOrEqual(8)
-    for (const text of amounts) expect(text).toMatch(/^¥(\d{1,3}(,\d{3})*|请询价)$/)
+    // a piece on sale shows its sale price, then its list price struck through
+    for (const text of amounts) expect(text).toMatch(/^¥(\d{1,3}(,\d{3})*(¥\d{1,3}(,\d{3})*)?|请询价)$/)
     // pictures below the first screen wait until they are near
     expect(await home.locator('.goods-card__image').first().getAttribute('loading')).toBe('lazy')
 
