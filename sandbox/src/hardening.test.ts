@@ -174,7 +174,10 @@ describe('sockets', () => {
     ['headers that never end', 'GET /api/v1/app/qa-list HTTP/1.1\r\nHost: 127.0.0.1\r\nclient-id: TAVRO'],
     [
       'a body that never ends',
-      'POST /api/v1/app/enquiry HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\ncontent=abc',
+      // with the app's headers, so the route waits for the body instead of refusing first
+      `POST /api/v1/app/enquiry HTTP/1.1\r\nHost: 127.0.0.1\r\n${Object.entries(apiHeaders())
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('')}Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\ncontent=abc`,
     ],
   ])('close a connection sending %s', async (_name, start) => {
     const { socket, closed } = await open()
@@ -182,7 +185,7 @@ describe('sockets', () => {
     // a trickle keeps the socket busy, so only the request limits can end it
     const trickle = setInterval(() => socket.write('x'), 100)
     try {
-      expect(await closed).toMatch(/^(HTTP\/1\.1 408|)/)
+      expect(await closed).toMatch(/^HTTP\/1\.1 408 /)
     } finally {
       clearInterval(trickle)
     }
