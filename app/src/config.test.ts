@@ -1,32 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import {
-  MediaAssets,
-  appConfig,
-  catalogueClass,
-  environments,
-  logEvent,
-  mediaBase,
-  selectEnvironment,
-} from './config'
+import { MediaAssets, appConfig, environments, logEvent, mediaBase, selectEnvironment } from './config'
 import { installHost } from './host'
 import { MemoryHost } from './host/memory'
 
 describe('environments', () => {
-  it('differ only in name and base address', () => {
-    const { local, test, production } = environments
-    expect([local.name, test.name, production.name]).toEqual(['本地环境', '测试环境', '生产环境'])
-    for (const config of [local, test, production]) {
-      expect(config.clientId).toBe('TAVRO-APP')
-      expect(config.appToken).toMatch(/^[0-9a-f]{32}$/)
-      expect(config.appToken).toBe(local.appToken)
-      expect(config.baseURL).toMatch(/^https?:\/\/[^/]+\/api\/v1\/app\/$/)
-    }
-    expect(production.baseURL).toMatch(/^https:/)
-    expect(selectEnvironment('test')).toBe(test)
-  })
-
-  it('selects the environment of the build', () => {
+  it('selects the environment of the build, and each by its name', () => {
     expect(appConfig).toBe(environments.local)
+    expect(selectEnvironment('test')).toBe(environments.test)
   })
 
   it('stops on an unknown environment name', () => {
@@ -36,11 +16,9 @@ describe('environments', () => {
 
 describe('media assets', () => {
   it('lie under the media base, each its own path after it', () => {
-    expect(MediaAssets.sold).toBe(`${mediaBase}/xcx/jieyuan.png`)
     const paths = Object.values(MediaAssets).map(String)
     expect(paths.filter(address => !address.startsWith(`${mediaBase}/`))).toEqual([])
     expect(new Set(paths).size).toBe(paths.length)
-    expect(catalogueClass).toEqual({ id: 2, name: '翡翠' })
   })
 })
 

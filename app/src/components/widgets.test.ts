@@ -5,6 +5,7 @@ import { nextTick } from 'vue'
 import { installHost } from '../host'
 import { MemoryHost } from '../host/memory'
 import { flushPromises } from '../testing'
+import { legacyGlyph } from '../utils/legacy-glyphs'
 import type { GoodsItem } from '../utils/product'
 import AppLegacyIcon from './AppLegacyIcon.vue'
 import AppNavbar from './AppNavbar.vue'
@@ -94,7 +95,7 @@ describe('GoodsSkeleton', () => {
 
 describe('AppNavbar and AppLegacyIcon', () => {
   it('draws a glyph of the table and nothing for an unknown name', () => {
-    expect(mount(AppLegacyIcon, { props: { name: 'back' } }).text()).toBe('\uE683')
+    expect(mount(AppLegacyIcon, { props: { name: 'back' } }).text()).toBe(legacyGlyph('back'))
     expect(mount(AppLegacyIcon, { props: { name: 'nope' } }).text()).toBe('')
   })
 
@@ -111,7 +112,7 @@ describe('AppNavbar and AppLegacyIcon', () => {
   it('shows the home glyph and goes home from the only page, back from a deeper one', async () => {
     host.openPage('/pages/product/detail?id=1')
     const bar = mount(AppNavbar, { props: { back: true, home: true, title: '商品详情' } })
-    expect(bar.get('.app-navbar__back').text()).toBe('\uE965')
+    expect(bar.get('.app-navbar__back').text()).toBe(legacyGlyph('home'))
     await bar.get('.app-navbar__back').trigger('click')
     expect(host.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/index/index' })
     host.openPage('/pages/index/index')

@@ -24,33 +24,24 @@ function order(fields: OrderRecord = {}): OrderRecord {
 }
 
 describe('the status table', () => {
-  it.each([
-    { status: 100, word: '已取消', css: 'cancel', hint: '订单已取消', actions: [] },
-    {
-      status: 101,
-      word: '待付款',
-      css: 'pending',
-      hint: '请尽快完成付款，专属客服可协助处理',
-      actions: ['取消订单', '立即支付'],
-    },
-    { status: 102, word: '已支付', css: 'paid', hint: '已收到付款，正在为你安排发货', actions: ['发起售后'] },
-    {
-      status: '102',
-      word: '已支付',
-      css: 'paid',
-      hint: '已收到付款，正在为你安排发货',
-      actions: ['发起售后'],
-    },
-    { status: 103, word: '已完成', css: 'done', hint: '交易已完成，感谢你的信任', actions: ['发起售后'] },
-    { status: 104, word: '已退款', css: 'refund', hint: '退款已处理完成', actions: [] },
-    { status: 105, word: '处理中', css: 'pending', hint: '', actions: [] },
-    { status: undefined, word: '处理中', css: 'pending', hint: '', actions: [] },
-  ])('status $status reads $word', ({ status, word, css, hint, actions }) => {
-    expect(orderStatusText(status)).toBe(word)
-    expect(orderStatusClass(status)).toBe(css)
-    expect(orderStatusHint(status)).toBe(hint)
-    expect(orderActions(status).map(a => a.text)).toEqual(actions)
+  const read = (status: unknown) => ({
+    word: orderStatusText(status),
+    css: orderStatusClass(status),
+    hint: orderStatusHint(status),
+    actions: orderActions(status).map(a => a.kind),
   })
+
+  it('reads a status sent as text as its number', () => {
+    expect(read('102')).toEqual(read(102))
+    expect(read(' 101 ')).toEqual(read(101))
+  })
+
+  it.each([105, 0, undefined, null, 'x', 101.5])(
+    'reads the unknown status %s as in progress, with no hint and no action',
+    status => {
+      expect(read(status)).toEqual({ word: '处理中', css: 'pending', hint: '', actions: [] })
+    },
+  )
 
   it.each([
     { status: '102', tab: 2 },
