@@ -1,7 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 import { rpxPlugin } from './app/build/rpx.ts'
-import { resolveBuildSettings } from './app/build/settings.ts'
+import { appVersion, resolveBuildSettings } from './app/build/settings.ts'
 
 // unit tests see a local build, as `npm start` makes it
 const settings = resolveBuildSettings({ TAVRO_API_ENV: 'local' })
@@ -11,7 +11,11 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
-        define: { __TAVRO_BUILD__: JSON.stringify(settings), __TAVRO_LOCAL_BUILD__: 'true' },
+        define: {
+          __TAVRO_BUILD__: JSON.stringify(settings),
+          __TAVRO_LOCAL_BUILD__: 'true',
+          __TAVRO_VERSION__: JSON.stringify(appVersion),
+        },
         css: { postcss: { plugins: [rpxPlugin()] } },
         test: {
           name: 'app',

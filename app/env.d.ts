@@ -10,6 +10,8 @@ declare const __TAVRO_BUILD__: {
   appToken: string
 }
 
+/** The app's version from `app/package.json`, fixed at build time. */
+declare const __TAVRO_VERSION__: string
 /** True in `local` builds, which carry the sandbox's browser-side plug-ins. */
 declare const __TAVRO_LOCAL_BUILD__: boolean
 /** The build carries the offline service worker (production and local builds, not `npm run dev`). */

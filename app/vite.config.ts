@@ -4,7 +4,7 @@ import { headersPlugin } from './build/headers.ts'
 import { precompressPlugin } from './build/precompress.ts'
 import { pwaPlugin } from './build/pwa.ts'
 import { rpxPlugin } from './build/rpx.ts'
-import { resolveBuildSettings } from './build/settings.ts'
+import { appVersion, resolveBuildSettings } from './build/settings.ts'
 
 export default defineConfig(({ command }) => {
   // `vite` (dev) talks to the sandbox through the proxy below, so it is always a local build
@@ -19,6 +19,7 @@ export default defineConfig(({ command }) => {
       command === 'build' ? [vue(), ...pwaPlugin(), headersPlugin(settings), precompressPlugin()] : [vue()],
     define: {
       __TAVRO_BUILD__: JSON.stringify(settings),
+      __TAVRO_VERSION__: JSON.stringify(appVersion),
       // a plain constant, so code for local builds only (the sandbox's plug-ins) drops out of the others
       __TAVRO_LOCAL_BUILD__: JSON.stringify(settings.apiEnv === 'local'),
       // the worker file exists in a built app only, never under `npm run dev`

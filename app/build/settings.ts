@@ -1,4 +1,10 @@
+import { readFileSync } from 'node:fs'
 import { developmentAppToken } from '../../sandbox/src/config.ts'
+
+/** The app's version, as `app/package.json` states it. */
+export const appVersion: string = JSON.parse(
+  readFileSync(new URL('../package.json', import.meta.url), 'utf8'),
+).version
 
 /** Build settings read from the environment when the app is built; nothing is read at run time. */
 export interface BuildSettings {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildSystemInfo, networkStatusOf, parseUserAgent } from './system'
+import { version } from '../../../package.json'
 
 const ua = {
   iphone:
@@ -72,7 +73,7 @@ describe('buildSystemInfo', () => {
       safeArea: { top: 47, bottom: 810, left: 0, right: 390, width: 390, height: 763 },
       osName: 'ios',
       platform: 'ios',
-      appVersion: '1.0.0',
+      appVersion: version,
     })
   })
 })

@@ -42,8 +42,9 @@ export interface Measured {
   insets: Insets
 }
 
-export const appVersion = '1.0.0'
-export const appVersionCode = '100'
+export const appVersion = __TAVRO_VERSION__
+// the version's digits: 1.0.0 is 100
+export const appVersionCode = appVersion.split('.').join('')
 /** What the web app answers for the package and app id, which diagnostics quote. */
 export const packageName = 'com.tavro.jade'
 export const appId = '__TAVRO_WEB__'
