@@ -46,7 +46,7 @@ let piece = ''
 
 beforeAll(async () => {
   shopper = await loginShopper(`136${String(Date.now() % 100_000_000).padStart(8, '0')}`)
-  // a piece from the middle of the first page, clear of the pieces other tests buy from the end
+  // two pieces from the middle of the first page, clear of the pieces other tests buy from the end
   const response = await fetch(`${origin()}/api/v1/app/product/list-product?class_id=2`, {
     headers: { ...apiHeaders(), page: '1', pagesize: '50' },
   })
@@ -54,10 +54,13 @@ beforeAll(async () => {
     data: { list: Array<{ register_id: string; show_price: number; p_status: number }> }
   }
   const buyable = body.data.list.filter(p => Number(p.show_price) === 2 && Number(p.p_status) === 1)
-  piece = buyable[Math.floor(buyable.length / 2)].register_id
-  const saved = await api('user/add-address', {
+  const middle = Math.floor(buyable.length / 2)
+  const ordered = buyable[middle].register_id
+  piece = buyable[middle + 1].register_id
+  const token = shopper.token
+  const saved = await api<{ id: number }>('user/add-address', {
     method: 'POST',
-    token: shopper.token,
+    token,
     data: {
       u_invoice_name: '王小翠',
       u_invoice_tel: '13900000001',
@@ -70,15 +73,41 @@ beforeAll(async () => {
     },
   })
   expect(saved.code).toBe(200)
+  // one order placed the way the confirmation places it, so the order screens show a real one
   expect(
-    (await api('user/add-buy-car', { method: 'POST', token: shopper.token, data: { p_id: piece, p_num: 1 } }))
-      .code,
+    (await api('user/add-buy-car', { method: 'POST', token, data: { p_id: ordered, p_num: 1 } })).code,
   ).toBe(200)
-  const orders = await api<{ list: Array<{ id: number }> }>('user/order-list', {
-    token: shopper.token,
-    data: { status: 0, page: 1 },
+  const check = await api<{ list: Array<{ p_price: number }> }>('user/check-buy-car-product', {
+    method: 'POST',
+    token,
+    data: { p_ids: ordered },
   })
-  orderId = orders.data?.list?.[0]?.id ?? 0
+  const price = check.data.list[0].p_price
+  const submitted = await api<{ order: { id: number } }>('user/submit-order', {
+    method: 'POST',
+    token,
+    data: {
+      address_id: saved.data.id,
+      remark: '',
+      order_amount: price,
+      pay_amount: price,
+      buy_products: JSON.stringify([{ p_id: ordered, p_price: price, p_num: 1 }]),
+      coupon_id: '',
+      app_key: 'tavro_app',
+      pay_type: 'wechat',
+      code: '',
+    },
+  })
+  expect(submitted.code).toBe(200)
+  orderId = submitted.data.order.id
+  // the other piece waits in the cart, is a favourite and has been looked at
+  expect(
+    (await api('user/add-buy-car', { method: 'POST', token, data: { p_id: piece, p_num: 1 } })).code,
+  ).toBe(200)
+  expect(
+    (await api('user/add-user-like', { method: 'POST', token, data: { type: 1, origain_id: piece } })).code,
+  ).toBe(200)
+  expect((await api('product/detail-product', { token, data: { id: piece } })).code).toBe(200)
 })
 
 // the colours axe measured, so a failure shows what to mend
@@ -131,6 +160,7 @@ interface Screen {
   name: string
   path: () => string
   login?: boolean
+  /** An element drawn only once the screen shows what it loaded. */
   ready: string
 }
 
@@ -138,50 +168,46 @@ const screens: Screen[] = [
   { name: 'home', path: () => 'pages/index/index', ready: '.goods-card' },
   { name: 'finder', path: () => 'pages/goods/list', ready: '.goods-card' },
   { name: 'premium', path: () => 'pages/goods/premium', ready: '.premium__card' },
-  { name: 'search', path: () => 'pages/search/search', ready: 'input' },
+  { name: 'search', path: () => 'pages/search/search', ready: '.search__goods .goods-card' },
   {
     name: 'results',
     path: () => `pages/search/list?keyword=${encodeURIComponent('手镯')}`,
-    ready: '.goods-card, .search-results__empty',
+    ready: '.goods-card',
   },
-  {
-    name: 'flash sale',
-    path: () => 'pages/seckill/list?id=1',
-    ready: '.flash-sale__count, .goods-promotion__card',
-  },
+  { name: 'flash sale', path: () => 'pages/seckill/list?id=1', ready: '.goods-promotion__card' },
   { name: 'activity', path: () => 'pages/activity/detail?id=1', ready: '.goods-promotion__card' },
-  { name: 'special offers', path: () => 'pages/sale/list', ready: 'img' },
-  { name: 'detail', path: () => `pages/product/detail?id=${piece}`, ready: '.product-detail, .detail' },
-  { name: 'login', path: () => 'pages/login/login', ready: 'button' },
-  { name: 'SMS login', path: () => 'pages/login/sms', ready: 'input' },
-  { name: 'settings', path: () => 'pages/setting/setting', login: true, ready: '.van-cell, button' },
-  { name: 'cart', path: () => 'pages/order/cart', login: true, ready: '.cart__row, .cart-row, img' },
+  { name: 'special offers', path: () => 'pages/sale/list', ready: '.sale__page' },
+  { name: 'detail', path: () => `pages/product/detail?id=${piece}`, ready: '.detail__row' },
+  { name: 'login', path: () => 'pages/login/login', ready: '.login__primary' },
+  { name: 'SMS login', path: () => 'pages/login/sms', ready: '.sms__input' },
+  { name: 'settings', path: () => 'pages/setting/setting', login: true, ready: '.settings__logout' },
+  { name: 'cart', path: () => 'pages/order/cart', login: true, ready: '.cart__row' },
+  { name: 'addresses', path: () => 'pages/user/address', login: true, ready: '.address-list__card' },
+  { name: 'address form', path: () => 'pages/user/addressEdit', login: true, ready: '.address-edit__input' },
+  { name: 'coupons', path: () => 'pages/user/coupon', login: true, ready: '.coupon__list, .coupon__empty' },
   {
-    name: 'addresses',
-    path: () => 'pages/user/address',
+    name: 'confirmation',
+    path: () => `pages/order/confirm?p_ids=${piece}`,
     login: true,
-    ready: '.address-list__item, .address__item, button',
+    ready: '.confirm__line',
   },
-  { name: 'address form', path: () => 'pages/user/addressEdit', login: true, ready: 'input' },
-  { name: 'coupons', path: () => 'pages/user/coupon', login: true, ready: '.van-tab, [role=tab]' },
-  { name: 'confirmation', path: () => `pages/order/confirm?p_ids=${piece}`, login: true, ready: 'button' },
-  { name: 'orders', path: () => 'pages/user/order', login: true, ready: '.orders__tab' },
+  { name: 'orders', path: () => 'pages/user/order', login: true, ready: '.orders__card' },
   {
     name: 'order detail',
     path: () => `pages/user/order-detail?order_id=${orderId}`,
     login: true,
-    ready: 'button, .order-detail',
+    ready: '.order-detail__status-text',
   },
-  { name: '我的', path: () => 'pages/user/user', login: true, ready: '.user-header' },
-  { name: 'favorites', path: () => 'pages/user/collection', login: true, ready: 'img' },
-  { name: 'history', path: () => 'pages/user/viewProduct', login: true, ready: 'img' },
+  { name: '我的', path: () => 'pages/user/user', login: true, ready: '.user__adviser' },
+  { name: 'favorites', path: () => 'pages/user/collection', login: true, ready: '.member-goods-list__row' },
+  { name: 'history', path: () => 'pages/user/viewProduct', login: true, ready: '.member-goods-list__row' },
   { name: 'profile', path: () => 'pages/user/profile', login: true, ready: '.profile__cell' },
-  { name: 'feedback', path: () => 'pages/user/feedback', login: true, ready: 'textarea' },
-  { name: 'service tab', path: () => 'pages/about/safe', ready: 'img' },
-  { name: 'verify', path: () => 'pages/about/verify', ready: 'input' },
-  { name: 'FAQ', path: () => 'pages/about/faq', ready: '.faq__item, .van-collapse-item, li' },
-  { name: 'store', path: () => 'pages/about/store', ready: 'img' },
-  { name: 'content page', path: () => 'pages/onepage/onepage?id=4', ready: 'p, img' },
+  { name: 'feedback', path: () => 'pages/user/feedback', login: true, ready: '.feedback__kind' },
+  { name: 'service tab', path: () => 'pages/about/safe', ready: '.safe__tab' },
+  { name: 'verify', path: () => 'pages/about/verify', ready: '.verify__input' },
+  { name: 'FAQ', path: () => 'pages/about/faq', ready: '.faq__item' },
+  { name: 'store', path: () => 'pages/about/store', ready: '.store__cell' },
+  { name: 'content page', path: () => 'pages/onepage/onepage?id=4', ready: '.onepage__article' },
   {
     name: 'player',
     path: () => `pages/about/player?url=${encodeURIComponent(`${origin()}/media/video/jade-1.mp4`)}`,
