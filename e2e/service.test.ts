@@ -13,6 +13,17 @@ afterEach(async () => {
 const shown = (page: Page) => page.locator('.host-page:visible')
 const scroller = (page: Page) => page.locator('.host-page:visible .host-page__scroll')
 
+/** Scrolls the page; resolves once the screen has heard the scroll and drawn the frame after it. */
+const scrollHeard = (page: Page, top: number) =>
+  scroller(page).evaluate(
+    (el, top) =>
+      new Promise<void>(done => {
+        el.addEventListener('scroll', () => requestAnimationFrame(() => done()), { once: true })
+        el.scrollTop = top
+      }),
+    top,
+  )
+
 interface Article {
   id: number
   c_name: string
@@ -92,13 +103,7 @@ describe('the service tab', () => {
     expect(await screen.locator('.safe__body').innerText()).toContain('二〇一二年')
 
     const area = await screen.locator('.safe__banner').evaluate(el => el.getBoundingClientRect().height)
-    await scroller(page).evaluate(
-      (el, top) => {
-        el.scrollTop = top
-      },
-      Math.floor(area * 0.3) - 20,
-    )
-    await page.waitForTimeout(200)
+    await scrollHeard(page, Math.floor(area * 0.3) - 20)
     expect(await screen.locator('.safe__header').count()).toBe(0)
     await scroller(page).evaluate(
       (el, top) => {
@@ -162,7 +167,8 @@ describe('the service tab', () => {
     })
     await expect.poll(() => playing(page)).toBe(true)
     await screen.locator('.safe__tab', { hasText: '品牌故事' }).tap()
-    await page.waitForTimeout(200)
+    await expect.poll(() => screen.locator('.safe__tab--active').innerText()).toBe('品牌故事')
+    await expect.poll(() => playing(page)).toBe(false)
     await screen.locator('.safe__video video').evaluate(v => {
       ;(v as HTMLVideoElement).muted = true
       return (v as HTMLVideoElement).play()
@@ -386,7 +392,9 @@ describe('hostile markup', () => {
         for (const image of await shown(page).locator('.store img').all())
           expect(await image.getAttribute('src')).toMatch(/^https?:\/\//)
 
-        await page.waitForTimeout(500)
+        // every picture has loaded or failed, so any handler it could fire has had its turn
+        await page.waitForFunction(() => [...document.images].every(image => image.complete))
+        await page.waitForLoadState('networkidle')
         expect(
           await page.evaluate(() => (window as unknown as { __xssCalls: unknown[] }).__xssCalls),
         ).toEqual([])
