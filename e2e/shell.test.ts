@@ -161,6 +161,46 @@ describe('page styles', () => {
   })
 })
 
+describe('pressed look', () => {
+  it('dims the card, the play button on a card (alone) and the tab while held, and only then', async () => {
+    phone = await openPhone()
+    const { page } = phone
+    const home = page.locator('.host-page[data-route="pages/index/index"]')
+    const card = home.locator('.goods-card', { has: page.locator('.goods-card__play') }).first()
+    await card.waitFor()
+    const opacity = (target: ReturnType<typeof home.locator>) =>
+      target.evaluate(el => getComputedStyle(el).opacity)
+    const hold = async (target: ReturnType<typeof home.locator>): Promise<void> => {
+      await target.scrollIntoViewIfNeeded()
+      const box = (await target.boundingBox())!
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.down()
+    }
+    const play = card.locator('.goods-card__play')
+    const tab = page.locator('.host-tabbar__item', { hasText: '找货' })
+    expect([await opacity(card), await opacity(tab)]).toEqual(['1', '1'])
+
+    await hold(card.locator('.goods-card__title'))
+    expect(await opacity(card)).toBe('0.6')
+    // a press that moves off is no tap: nothing opens, and the look goes with the release
+    await page.mouse.move(5, 5)
+    await page.mouse.up()
+    expect(await opacity(card)).toBe('1')
+
+    await hold(play)
+    expect([await opacity(play), await opacity(card)]).toEqual(['0.6', '1'])
+    await page.mouse.move(5, 5)
+    await page.mouse.up()
+
+    await hold(tab)
+    expect(await opacity(tab)).toBe('0.6')
+    await page.mouse.up()
+    await page.waitForURL(/#\/pages\/goods\/list$/)
+    expect(await opacity(tab)).toBe('1')
+    expect(phone.consoleErrors).toEqual([])
+  })
+})
+
 const refusedLine = '需要同意《用户协议》和《隐私声明》后才能使用Tavro翡翠'
 
 describe('Android start-up privacy prompt', () => {
