@@ -11,6 +11,7 @@ import {
   type PromotionCard,
   type TwoColumns,
 } from '../utils/promotion'
+import { listLineText, type ListLineState } from '../utils/list-line'
 import { normalizeMediaUrl, type ProductRecord } from '../utils/product'
 import { ApiClient } from '../utils/request'
 import { routeTo } from '../utils/router'
@@ -75,12 +76,12 @@ export function useFlashSale() {
   const emptyShown = computed(() => settled.value && !cards.value.length && !loading.value && !failed.value)
   const emptyText = computed(() => (hasSale.value ? '暂无秒杀商品' : '秒杀活动已结束'))
   const placeholderShown = computed(() => !cards.value.length && !emptyShown.value && !failed.value)
-  const stateText = computed(() => {
-    if (loading.value && cards.value.length) return '加载中…'
-    if (failed.value) return '加载失败，点击重试'
-    if (finished.value && cards.value.length) return '— 没有更多了 —'
-    return ''
+  const lineState = computed<ListLineState>(() => {
+    if (loading.value && cards.value.length) return 'loading'
+    if (failed.value) return 'failed'
+    return finished.value && cards.value.length ? 'finished' : ''
   })
+  const stateText = computed(() => listLineText(lineState.value))
 
   async function load(): Promise<void> {
     await pager.load()
@@ -139,6 +140,7 @@ export function useFlashSale() {
     emptyShown,
     emptyText,
     placeholderShown,
+    lineState,
     stateText,
     load,
     reload,

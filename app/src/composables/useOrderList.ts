@@ -3,6 +3,7 @@ import { catalogueClass } from '../config'
 import { onPageLoad, onReachBottom } from '../host'
 import { shopApi } from '../utils/api'
 import { requestAfterSale, requestOrderCancel } from '../utils/customer-service'
+import { listLineText, type ListLineState, type ListLineTexts } from '../utils/list-line'
 import { orderTabIndex, orderTabs, type OrderRecord } from '../utils/order'
 import { ApiClient, type PagedData } from '../utils/request'
 import { requireLogin, routeTo } from '../utils/router'
@@ -12,6 +13,9 @@ import { createPagedList } from './usePagedList'
 import { usePullRefresh } from './usePullRefresh'
 
 const pageSize = 20
+
+/** The orders' own words for the list's end. */
+export const orderLineTexts: ListLineTexts = { finished: '没有更多了' }
 
 /** The orders list: one tab per status, twenty a page, pull-down refresh, pay and adviser requests. */
 export function useOrderList() {
@@ -38,12 +42,13 @@ export function useOrderList() {
   })
 
   const emptyShown = computed(() => !failed.value && loaded.value && !orders.value.length)
-  const stateText = computed(() => {
-    if (failed.value) return '加载失败，点击重试'
+  const lineState = computed<ListLineState>(() => {
+    if (failed.value) return 'failed'
     if (loaded.value && orders.value.length)
-      return finished.value ? '没有更多了' : loading.value ? '加载中…' : ''
-    return loaded.value ? '' : '加载中…'
+      return finished.value ? 'finished' : loading.value ? 'loading' : ''
+    return loaded.value ? '' : 'loading'
   })
+  const stateText = computed(() => listLineText(lineState.value, orderLineTexts))
 
   /** The next page, or with `fresh` the first page again, swapped in when it lands. */
   function load(fresh: boolean): Promise<void> {
@@ -98,6 +103,7 @@ export function useOrderList() {
     failed,
     refreshing,
     emptyShown,
+    lineState,
     stateText,
     payingId,
     load,

@@ -1,12 +1,10 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import type { ListLineState } from '../utils/list-line'
 import { isLastPage, replyRows, type PageEnd } from '../utils/paged'
 import type { ApiEnvelope } from '../utils/request'
 import { useReplyGuard } from './useReplyGuard'
 
 type Row = Record<string, unknown>
-
-/** What the line under a list says: nothing, loading, failed (a retry), the end, or more to pull. */
-export type ListState = '' | 'loading' | 'failed' | 'finished'
 
 export interface PagedListOptions<Item> {
   /** Asks the server for page `page` (from 1) of `size` rows. */
@@ -43,7 +41,7 @@ export interface PagedList<Item> {
   /** A page landed since the last reset. */
   loaded: Ref<boolean>
   /** The line under the list. */
-  state: ComputedRef<ListState>
+  state: ComputedRef<ListLineState>
   /** Loads the next page; nothing while one is loading or when the list is complete. */
   load: () => Promise<void>
   /** Empties the list at once and loads the first page; a page still on its way is dropped. */
@@ -69,7 +67,7 @@ export function createPagedList<Item = Row>(options: PagedListOptions<Item>): Pa
   const failed = ref(false)
   const loaded = ref(false)
 
-  const state = computed<ListState>(() => {
+  const state = computed<ListLineState>(() => {
     if (failed.value) return 'failed'
     if (loading.value) return 'loading'
     return finished.value && list.value.length ? 'finished' : ''

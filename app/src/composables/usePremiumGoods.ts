@@ -1,6 +1,7 @@
 import { computed, onScopeDispose, ref } from 'vue'
 import { onPageLoad, onPageShow, onPageUnload, onReachBottom } from '../host'
 import { enquireProduct } from '../utils/customer-service'
+import { listLineText, type ListLineState } from '../utils/list-line'
 import { toPremiumCard, type PremiumCard } from '../utils/premium'
 import { openVideo as playVideo } from '../utils/product'
 import { requireLogin } from '../utils/router'
@@ -21,12 +22,12 @@ export function usePremiumGoods() {
     feed.list.value.map(item => toPremiumCard(item, loggedIn.value)),
   )
   const emptyShown = computed(() => feed.finished.value && !feed.list.value.length && !feed.loading.value)
-  const stateText = computed(() => {
-    if (feed.loading.value) return '加载中…'
-    if (feed.failed.value) return '加载失败，点击重试'
-    if (feed.finished.value && feed.list.value.length) return '— 没有更多了 —'
-    return ''
+  const lineState = computed<ListLineState>(() => {
+    if (feed.loading.value) return 'loading'
+    if (feed.failed.value) return 'failed'
+    return feed.finished.value && feed.list.value.length ? 'finished' : ''
   })
+  const stateText = computed(() => listLineText(lineState.value))
 
   const { refreshing, refresh } = usePullRefresh(feed.reset)
 
@@ -74,6 +75,7 @@ export function usePremiumGoods() {
     refreshing,
     enquiring,
     emptyShown,
+    lineState,
     stateText,
     refresh,
     retry,

@@ -1,7 +1,8 @@
-import { ref, type Ref, type ShallowRef } from 'vue'
+import { ref, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { catalogueClass } from '../config'
 import { useHost } from '../host'
 import { productApi } from '../utils/api'
+import type { ListLineState } from '../utils/list-line'
 import { toGoodsItem, type GoodsItem, type ProductRecord } from '../utils/product'
 import { ApiClient, RequestFailure } from '../utils/request'
 import { isRecord } from '../utils/values'
@@ -45,6 +46,8 @@ export interface ProductFeed {
   page: Ref<number>
   /** The list is the offline copy of an earlier visit; the next page that arrives replaces it. */
   saved: Ref<boolean>
+  /** The line under the list. */
+  state: ComputedRef<ListLineState>
   /** Loads the next page; nothing while one is loading or when the feed is complete. */
   load: () => Promise<void>
   /** Empties the feed and loads the first page again. */
@@ -135,6 +138,7 @@ export function createProductFeed(options: ProductFeedOptions = {}): ProductFeed
     failed: pager.failed,
     page,
     saved,
+    state: pager.state,
     load,
     reset,
     stop,

@@ -62,7 +62,7 @@ describe('goods finder screen', () => {
     ])
     expect(wrapper.get('.goods-finder__label').text()).toBe('全部品类')
     expect(text(wrapper)).toContain('点击展开')
-    const retry = wrapper.get('.goods-finder__state--retry')
+    const retry = wrapper.get('.goods-finder__state.list-state--action')
     expect(retry.text()).toBe('商品加载失败，点击重试')
     await retry.trigger('click')
     await flushPromises()
@@ -114,7 +114,7 @@ describe('search screens', () => {
   it('shows the results retry text after a refused page', async () => {
     host.reply('product/list-product', { body: { code: 500 } })
     const { wrapper } = await open(SearchList, 'pages/search/list?keyword=手镯')
-    expect(wrapper.get('.search-results__state--retry').text()).toBe('加载失败，点击重试')
+    expect(wrapper.get('.search-results__state.list-state--action').text()).toBe('加载失败，点击重试')
   })
 })
 
@@ -142,7 +142,7 @@ describe('promotion screens', () => {
     host.reply('seckill/info', { body: { code: 500 } })
     const { wrapper } = await open(SeckillList, 'pages/seckill/list?id=1')
     expect(wrapper.find('.flash-sale__empty').exists()).toBe(false)
-    expect(wrapper.get('.flash-sale__state--retry').text()).toBe('加载失败，点击重试')
+    expect(wrapper.get('.flash-sale__state.list-state--action').text()).toBe('加载失败，点击重试')
   })
 
   it('ends an activity with its closing line, and a sold entry reads "请询价"', async () => {
