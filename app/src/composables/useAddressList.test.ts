@@ -39,6 +39,18 @@ afterEach(() => {
 })
 
 describe('address list loading', () => {
+  it('drops a list that comes back under another login', async () => {
+    const { vm, page } = await openList()
+    const late = deferred<{ body: unknown }>()
+    host.reply('user/address-list', () => late.promise, { times: 1 })
+    page.emit('hide')
+    page.emit('show')
+    host.store.set('lifeData', { vuex_token: 't2', vuex_user: { id: 8 } })
+    late.resolve(listReply([address(9)]))
+    await flushPromises()
+    expect(vm.addresses.value.map(a => a.id)).toEqual([1, 2])
+  })
+
   it('loads silently on every show, and the newest load wins', async () => {
     const { vm, page } = await openList()
     expect(vm.addresses.value).toHaveLength(2)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryHost } from '../host/memory'
-import { flushPromises, openInPage, setUpHost, tearDownHost } from '../testing'
+import { deferred, flushPromises, openInPage, setUpHost, tearDownHost } from '../testing'
 import { orderLines, type OrderRecord } from '../utils/order'
 import { useOrderDetail } from './useOrderDetail'
 
@@ -27,6 +27,21 @@ async function open(url: string) {
   await flushPromises()
   return opened
 }
+
+describe('late replies', () => {
+  it.each([
+    { change: 'the page closed', act: (page: { emit: (name: 'unload') => void }) => page.emit('unload') },
+    { change: 'another login', act: () => host.store.set('lifeData', { vuex_token: 't2' }) },
+  ])('drops an order that comes back after $change', async ({ act }) => {
+    const late = deferred<{ body: unknown }>()
+    host.reply('user/order-info', () => late.promise)
+    const { vm, page } = await open('/pages/user/order-detail?order_id=31')
+    act(page)
+    late.resolve({ body: { code: 200, data: order } })
+    await flushPromises()
+    expect([vm.order.value, vm.loaded.value]).toEqual([null, false])
+  })
+})
 
 describe('loading', () => {
   it.each([{ url: '/pages/user/order-detail?order_id=31' }, { url: '/pages/user/order-detail?id=31' }])(

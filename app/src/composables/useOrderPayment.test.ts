@@ -189,11 +189,14 @@ describe('payOrder', () => {
     expect(onDone).not.toHaveBeenCalled()
   })
 
-  it('starts no payment when the reply comes after the page has gone', async () => {
+  it.each([
+    { change: 'the page has gone', act: (page: { emit: (name: 'unload') => void }) => page.emit('unload') },
+    { change: 'another shopper logged in', act: () => host.store.set('lifeData', { vuex_token: 't2' }) },
+  ])('starts no payment when the reply comes after $change', async ({ act }) => {
     host.reply('user/order-pay-params', { body: { code: 200, data: { pay: params } }, delay: 100 })
     const { vm, page } = open()
     const paying = vm.payOrder(awaiting)
-    page.emit('unload')
+    act(page)
     await vi.advanceTimersByTimeAsync(100)
     await paying
     expect(host.payment.payments).toHaveLength(0)
