@@ -3,14 +3,11 @@ import { useHost } from '../host'
 import { contentApi } from '../utils/api'
 import { ApiClient } from '../utils/request'
 import { useReplyGuard } from './useReplyGuard'
+import { isRecord } from '../utils/values'
 
 export type VerifyResult = '' | 'pass' | 'fail'
 
 const failedText = '验证失败，请稍后重试'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The adviser check: is this phone number or WeChat id one of the seller's advisers? */
 export function useAdviserVerify() {

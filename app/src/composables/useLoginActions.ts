@@ -15,14 +15,11 @@ import { get, post } from '../utils/request'
 import { goBack, routeTo } from '../utils/router'
 import { currentToken, readSession, updateSession, type SessionUser } from '../utils/storage'
 import { createReplyGuard, useReplyGuard } from './useReplyGuard'
+import { isRecord } from '../utils/values'
 
 export interface UseLoginActionsOptions {
   /** The one-click login state. @default the app's */
   native?: NativeLogin
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /**

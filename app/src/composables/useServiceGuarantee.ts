@@ -23,6 +23,7 @@ import {
   tabHighlight,
 } from '../utils/service-guarantee'
 import { useReplyGuard } from './useReplyGuard'
+import { isRecord } from '../utils/values'
 
 export interface GuaranteeSection {
   id: number
@@ -73,10 +74,6 @@ function sectionOf(seed: Pick<GuaranteeSection, 'id' | 'title' | 'icon'>): Guara
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : ''
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The service guarantee tab: banner adverts, four content sections, the stuck header. */

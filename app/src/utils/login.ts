@@ -1,6 +1,7 @@
 import type { HostPageEntry } from '../host'
 import { loginPagePaths, openPages, routeTo } from './router'
 import { QuietStore, storageKeys, writeSession, type SessionUser } from './storage'
+import { isRecord } from './values'
 
 /** The two ways in, as the `login` request names them. */
 export type LoginType = 'smscode' | 'jiguang_tavro'
@@ -17,10 +18,6 @@ export interface LoginReplyData {
 }
 
 const incompleteReply = '登录响应不完整，请重试'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function hasFields(value: unknown): value is Record<string, unknown> {
   return isRecord(value) && Object.keys(value).length > 0
