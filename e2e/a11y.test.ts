@@ -15,7 +15,7 @@ const kept: Array<{ rule: string; target: RegExp; why: string }> = [
   // inactive controls are outside the contrast rule; both still answer a tap, with a hint of what is missing
   {
     rule: 'color-contrast',
-    target: /^\.cart__checkout \(#ffffff on #99d6b6/,
+    target: /^\.order-total-bar__action[^ ]* \(#ffffff on #99d6b6/,
     why: '"去结算" is drawn pale while nothing is ticked',
   },
   {

@@ -94,20 +94,20 @@ describe('cart', () => {
     expect(await row.locator('.cart__code').innerText()).toBe(`编号 ${piece.register_id}`)
     const price = await row.locator('.cart__price').innerText()
     expect(price).toMatch(/^¥[\d,]+$/)
-    expect(await cart.locator('.cart__total-value').innerText()).toBe('¥0')
+    expect(await cart.locator('.order-total-bar__value').innerText()).toBe('¥0')
 
-    await cart.locator('.cart__checkout').tap()
+    await cart.locator('.order-total-bar__action').tap()
     await toast(page, '请选择商品').waitFor()
     await row.getByRole('checkbox').tap()
-    expect(await cart.locator('.cart__total-value').innerText()).toBe(price)
+    expect(await cart.locator('.order-total-bar__value').innerText()).toBe(price)
     expect(
       await cart
-        .locator('.cart__footer')
+        .locator('.order-total-bar')
         .getByRole('checkbox', { name: '全选' })
         .getAttribute('aria-checked'),
     ).toBe('true')
 
-    await cart.locator('.cart__checkout').tap()
+    await cart.locator('.order-total-bar__action').tap()
     await page.waitForURL(new RegExp(`#/pages/order/confirm\\?p_ids=${piece.register_id}$`))
   })
 

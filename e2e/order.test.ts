@@ -178,10 +178,10 @@ describe('paying an order', () => {
     await shown(page).locator('.detail__bar-entry', { hasText: '购物车' }).tap()
     const row = shown(page).locator('.cart__row', { hasText: `编号 ${code}` })
     await row.getByRole('checkbox').tap()
-    expect(await shown(page).locator('.cart__total-value').innerText()).toBe(
+    expect(await shown(page).locator('.order-total-bar__value').innerText()).toBe(
       await row.locator('.cart__price').innerText(),
     )
-    await shown(page).locator('.cart__checkout').tap()
+    await shown(page).locator('.order-total-bar__action').tap()
     await page.waitForURL(new RegExp(`#/pages/order/confirm\\?p_ids=${code}$`))
 
     await shown(page).getByText('请添加收货地址').tap()
@@ -203,7 +203,7 @@ describe('paying an order', () => {
     await page.waitForURL(/#\/pages\/order\/confirm\?p_ids=/)
     await shown(page).getByText('浙江省杭州市西湖区 文三路 90 号').waitFor()
 
-    const total = shown(page).locator('.confirm__total-value')
+    const total = shown(page).locator('.order-total-bar__value')
     const goods = Number((await total.innerText()).replace(/[¥,]/g, ''))
     await shown(page)
       .getByText(/\d+ 张可用/)
