@@ -24,7 +24,7 @@ import {
   type FinderSelection,
   type FinderSort,
 } from '../utils/goods-finder'
-import { goodsDetailUrl, isMockGoods, openVideo, type GoodsItem } from '../utils/product'
+import { openGoods, openVideo, type GoodsItem } from '../utils/product'
 import { ApiClient } from '../utils/request'
 import { routeTo } from '../utils/router'
 import { QuietStore, storageKeys } from '../utils/storage'
@@ -50,16 +50,6 @@ function readInfo(): SystemInfo {
   } catch {
     return {}
   }
-}
-
-/** Opens a finder or premium card: demo pieces and cards without id only get a toast. */
-export function openGoodsCard(item: GoodsItem): void {
-  const url = goodsDetailUrl(item)
-  if (!url || isMockGoods(item)) {
-    useHost().showToast({ title: '示例商品暂无详情' })
-    return
-  }
-  routeTo(url)
 }
 
 /** The goods finder tab: sort and attribute filters over an endless feed, with the home's hand-over. */
@@ -246,7 +236,7 @@ export function useGoodsFinder(options: UseGoodsFinderOptions = {}) {
     scrollToFilters,
     isSelected,
     openSearch,
-    openGoods: openGoodsCard,
+    openGoods: (item: GoodsItem) => openGoods(item, true),
     playVideo: (video: string) => openVideo(video),
   }
 }

@@ -2,7 +2,7 @@ import { computed, onScopeDispose, ref } from 'vue'
 import { onPageHide, onPageLoad, onPageReady, onPageScroll, onPageUnload, useHost } from '../host'
 import { isGuideDue } from '../utils/guide'
 import { barOpacity as opacityAt, topSpacerHeight } from '../utils/home'
-import { goodsDetailUrl, isMockGoods, openVideo, type GoodsItem } from '../utils/product'
+import { openGoods, openVideo, type GoodsItem } from '../utils/product'
 import { routeTo, routeToPage } from '../utils/router'
 import { QuietStore, storageKeys } from '../utils/storage'
 import { useHomeAdviser } from './useHomeAdviser'
@@ -100,15 +100,6 @@ export function useHome(options: UseHomeOptions = {}) {
     else void adviser.contactAdviser()
   }
 
-  function openGoods(item: GoodsItem): void {
-    const url = goodsDetailUrl(item)
-    if (!url || isMockGoods(item)) {
-      host.showToast({ title: '示例商品暂无详情' })
-      return
-    }
-    routeTo(url)
-  }
-
   function playVideo(video: string): void {
     openVideo(video)
   }
@@ -176,7 +167,7 @@ export function useHome(options: UseHomeOptions = {}) {
     openSearch,
     openCategory,
     openService,
-    openGoods,
+    openGoods: (item: GoodsItem) => openGoods(item, true),
     playVideo,
   }
 }

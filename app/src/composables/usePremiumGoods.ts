@@ -3,10 +3,9 @@ import { onPageLoad, onPageShow, onPageUnload, onReachBottom } from '../host'
 import { enquireProduct } from '../utils/customer-service'
 import { listLineText, type ListLineState } from '../utils/list-line'
 import { toPremiumCard, type PremiumCard } from '../utils/premium'
-import { openVideo as playVideo } from '../utils/product'
+import { openGoods, openVideo as playVideo } from '../utils/product'
 import { requireLogin } from '../utils/router'
 import { isLoggedIn } from '../utils/storage'
-import { openGoodsCard } from './useGoodsFinder'
 import { createProductFeed } from './useProductFeed'
 import { usePullRefresh } from './usePullRefresh'
 import { useReplyGuard } from './useReplyGuard'
@@ -81,7 +80,7 @@ export function usePremiumGoods() {
     retry,
     enquire,
     openVideo,
-    openGoods: (card: PremiumCard) => openGoodsCard(card.item),
+    openGoods: (card: PremiumCard) => openGoods(card.item, true),
   }
 }
 

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { catalogueClass } from '../config'
 import { onPageLoad, useHost } from '../host'
 import { productApi } from '../utils/api'
-import { goodsDetailUrl, openVideo, toGoodsItem, type GoodsItem, type ProductRecord } from '../utils/product'
+import { openGoods, openVideo, toGoodsItem, type GoodsItem, type ProductRecord } from '../utils/product'
 import { ApiClient } from '../utils/request'
 import { routeTo } from '../utils/router'
 import { decodeKeyword, readSearchHistory, rememberKeyword } from '../utils/search'
@@ -17,12 +17,6 @@ export function recommendedGoods(data: unknown): GoodsItem[] {
     .filter(row => isRecord(row) && Number(row.p_class_id) === catalogueClass.id)
     .map(toGoodsItem)
     .filter((item): item is GoodsItem => item !== undefined)
-}
-
-/** Opens a search card by its detail address; a card without id does nothing. */
-export function openSearchGoods(item: GoodsItem): void {
-  const url = goodsDetailUrl(item)
-  if (url) routeTo(url)
 }
 
 /** The search screen: keyword input, history of ten and silent recommendations. */
@@ -108,7 +102,7 @@ export function useSearch() {
     searchHistory,
     clearHistory,
     clearKeyword,
-    openGoods: openSearchGoods,
+    openGoods,
     playVideo: (video: string) => openVideo(video),
   }
 }

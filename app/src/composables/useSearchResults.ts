@@ -1,10 +1,9 @@
 import { onScopeDispose, ref } from 'vue'
 import { onPageLoad, onPageUnload, onReachBottom, useHost } from '../host'
-import { openVideo } from '../utils/product'
+import { openGoods, openVideo } from '../utils/product'
 import { decodeKeyword } from '../utils/search'
 import { createProductFeed } from './useProductFeed'
 import { usePullRefresh } from './usePullRefresh'
-import { openSearchGoods } from './useSearch'
 
 /** The search results: the goods of one keyword, page by page, with the keyword editable in place. */
 export function useSearchResults() {
@@ -58,7 +57,7 @@ export function useSearchResults() {
     clearInput,
     loadMore,
     refresh,
-    openGoods: openSearchGoods,
+    openGoods,
     playVideo: (video: string) => openVideo(video),
   }
 }

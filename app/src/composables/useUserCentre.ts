@@ -13,7 +13,7 @@ import {
   type QuickItem,
 } from '../utils/member'
 import {
-  goodsDetailUrl,
+  openGoods,
   normalizeMediaUrl,
   openVideo,
   toGoodsItem,
@@ -136,11 +136,6 @@ export function useUserCentre() {
     void openCustomerService(user.value.sale_user)
   }
 
-  function openProduct(item: GoodsItem): void {
-    const url = goodsDetailUrl(item)
-    if (url) routeTo(url)
-  }
-
   onPageLoad(() => {
     if (recommendationsAsked) return
     recommendationsAsked = true
@@ -176,7 +171,7 @@ export function useUserCentre() {
     openPage,
     openProfile,
     openService,
-    openProduct,
+    openProduct: openGoods,
     openQuick: (item: QuickItem) => openPage(item.url, true),
     openSettings: () => openPage('/pages/setting/setting', false),
     openOrders: () => openPage('/pages/user/order', true),

@@ -8,6 +8,7 @@ import {
   isPriceShown,
   marketPriceText,
   normalizeMediaUrl,
+  openGoods,
   openVideo,
   posterFrameUrl,
   priceText,
@@ -175,6 +176,26 @@ describe('card items', () => {
     { record: {}, url: '' },
   ])('opens $record at $url', ({ record, url }) => {
     expect(goodsDetailUrl(toGoodsItem(record))).toBe(url)
+  })
+})
+
+describe('openGoods', () => {
+  it.each([
+    {
+      name: 'a card with a code opens its detail',
+      record: { register_id: 'A1', show_price: 2 },
+      opens: true,
+    },
+    { name: 'a card without a code opens nothing', record: {}, opens: false },
+    { name: 'a demo piece opens nothing', record: { register_id: 'mock-3' }, opens: false },
+  ])('$name, explained only where the screen asks', ({ record, opens }) => {
+    for (const explain of [false, true]) {
+      const host = new MemoryHost()
+      installHost(host)
+      openGoods(toGoodsItem(record), explain)
+      expect(host.navigations.map(n => n.url)).toEqual(opens ? ['/pages/product/detail?id=A1&sp=2'] : [])
+      expect(host.toasts.map(t => t.title)).toEqual(!opens && explain ? ['示例商品暂无详情'] : [])
+    }
   })
 })
 

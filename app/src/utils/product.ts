@@ -210,6 +210,19 @@ export function isMockGoods(item: GoodsItem | null | undefined): boolean {
   return goodsItemId(item).startsWith('mock-')
 }
 
+/**
+ * Opens a goods card's detail. A card without id, or a demo piece, opens nothing: the browsing
+ * screens say so (`explain`: "示例商品暂无详情"), search and the user centre stay quiet.
+ */
+export function openGoods(item: GoodsItem | null | undefined, explain = false): void {
+  const url = goodsDetailUrl(item)
+  if (url && !isMockGoods(item)) {
+    routeTo(url)
+    return
+  }
+  if (explain) useHost().showToast({ title: '示例商品暂无详情' })
+}
+
 const addressForm = /^([a-z][a-z0-9+.-]*:\/\/)([^/?#]*)([^?#]*)(.*)$/is
 
 function escapeForPattern(value: string): string {
