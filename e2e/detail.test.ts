@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { framedVector, weixinLink, xssVectors } from '../app/src/utils/rich-content.vectors'
+import { framedVector, layoutTricks, weixinLink, xssVectors } from '../app/src/utils/rich-content.vectors'
 import { api, loginShopper, openPhone, origin, type Phone } from './phone'
 
 // SZ1001 has two videos, pictures and certificates; PZ1001 has pictures only
@@ -195,6 +195,19 @@ describe('product detail', () => {
     expect(await page.evaluate(() => (window as unknown as { __xssCalls: unknown[] }).__xssCalls)).toEqual([])
     expect(dialogs).toEqual([])
     expect(page.url()).toBe(address)
+    expect(phone.consoleErrors).toEqual([])
+  })
+
+  it('keeps a description as tall as its text whatever layout tricks its styles try', async () => {
+    await plant({
+      product: { register_id: 'GJ1002', p_describe_info: layoutTricks.map(([, html]) => html).join('') },
+    })
+    phone = await openPhone({ path: 'pages/product/detail?id=GJ1002' })
+    const content = (await detailOf(phone.page)).locator('.product-content').first()
+    await content.getByText('高').first().waitFor()
+    // one line of text per trick, and what nested boxes keep of their spacing: far below a screen each
+    const { height } = (await content.boundingBox())!
+    expect(height).toBeLessThan(layoutTricks.length * 100)
     expect(phone.consoleErrors).toEqual([])
   })
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installHost } from '../host'
 import { MemoryHost } from '../host/memory'
 import { flushPromises } from '../testing'
+import { styleProperties } from '../utils/rich-content'
 import { framedVector, weixinLink, xssVectors } from '../utils/rich-content.vectors'
 import ProductNativeContent from './ProductNativeContent.vue'
 import RichContent from './RichContent.vue'
@@ -43,7 +44,11 @@ describe.each([
       for (const { name, value } of element.attributes) {
         expect(name).not.toMatch(/^on|^href$|^xlink|^srcdoc|^formaction|^data-(?!v-)/i)
         if (name === 'src') expect(value).toMatch(/^https?:\/\//)
-        if (name === 'style') expect(value).not.toMatch(/url\(|expression|position|calc|var\(|99999/i)
+        if (name === 'style') {
+          expect(value).not.toMatch(/url\(|expression|position|calc|var\(|99999/i)
+          for (const declaration of value.split(';').filter(d => d.trim()))
+            expect(Object.keys(styleProperties)).toContain(declaration.split(':')[0].trim())
+        }
       }
     }
     // markup that fits no tag form ("<img/onerror=…>") stays visible as inert text

@@ -7,6 +7,7 @@ import {
   inlineElements,
   makeNameSet,
   maxDisplayDepth,
+  maxSpacedDepth,
   parseRichTree,
   richContentToBlocks,
   safeImageSource,
@@ -16,6 +17,7 @@ import {
   type DisplayNode,
   type RichNode,
 } from './rich-content'
+import { layoutTricks } from './rich-content.vectors'
 
 /** The tokenizer's events as short strings: "<p a=1>", "</p>", "'text'", "!comment". */
 function events(html: string): string[] {
@@ -143,8 +145,6 @@ describe('parseRichTree', () => {
   it.each([
     { html: 'a<script type="x">alert(1)</script>b<style>p{}</style>c' },
     { html: 'a<SCRIPT>\nalert(1)\n</SCRIPT>b<style\n>p{}</style>c' },
-    // what survives the pattern step is still dropped, with its content
-    { html: 'a<scr<script></script>ipt>alert(1)</script>b<sty<style></style>le>p{}</style>c' },
     { html: 'a<b>b</b>c<script>alert(1)' },
     { html: 'abc<script/>' },
   ])('leaves out scripts and styles with their content: $html', ({ html }) => {
@@ -182,6 +182,21 @@ describe('parseRichTree', () => {
 
   it('lets an unclosed script still swallow the rest', () => {
     expect(show(parseRichTree('A<script>x<p>B</p>'))).toBe("'A'")
+  })
+
+  it.each([
+    // a name broken by a "<" is no tag at all: the pieces stay inert text, as a browser shows them
+    { html: 'a<scr<script></script>ipt>x</script>b', tree: "'a<scr''ipt>x''b'" },
+    // raw text ends at its own end tag: the style inside a noscript is text of the noscript
+    { html: '<noscript><style></noscript>B', tree: "'B'" },
+    { html: '<noscript><style></noscript>B<style>p{}</style>C', tree: "'B''C'" },
+    { html: '<title><b>t</title>B', tree: "'B'" },
+    {
+      html: '<picture><source srcset="x.webp">B',
+      tree: `<picture><source srcset="x.webp"></source>'B'</picture>`,
+    },
+  ])('ends raw text and unclosed elements where a browser does: $html', ({ html, tree }) => {
+    expect(show(parseRichTree(html))).toBe(tree)
   })
 
   it('nests ten thousand levels without running out of stack', () => {
@@ -282,12 +297,61 @@ describe('what reaches the screen', () => {
     },
     {
       style:
-        'color:#e5e5e5;border:1px solid rgb(200,200,200);font-family:"PingFang SC";text-align:center;line-height:1.8',
-      out: 'color:#e5e5e5;border:1px solid rgb(200,200,200);font-family:"PingFang SC";text-align:center;line-height:1.8',
+        'color:#e5e5e5;border:1px solid rgb(200, 200, 200);font-family:"PingFang SC";text-align:center;line-height:1.8',
+      out: 'color:#e5e5e5;border:1px solid rgb(200, 200, 200);text-align:center;line-height:1.8',
     },
     { style: 'width:300%;margin-left:20cm', out: '' },
-  ])('keeps style declarations that stay in their box and within the screen: $style', ({ style, out }) => {
+    {
+      style:
+        'font-weight:700;font-style:italic;text-decoration:underline #c00;background-color:hsl(120deg 50% 50%)',
+      out: 'font-weight:700;font-style:italic;text-decoration:underline #c00;background-color:hsl(120deg 50% 50%)',
+    },
+    {
+      style: 'color:red !important;display:inline-block;box-sizing:border-box',
+      out: 'color:red;display:inline-block;box-sizing:border-box',
+    },
+    // the allow-list: any other property, or a value in another form, is dropped
+    { style: 'display:grid;display:flex;vertical-align:9px;float:left;font-family:x', out: '' },
+    { style: 'font-size:1.5em;font-size:larger;font-size:41px;line-height:4;background:red url(x)', out: '' },
+    {
+      style:
+        'color:rgb(calc(1) 0 0);color:#12345;border:9px solid red;padding:-1px;margin:1px 2px 3px 4px 5px',
+      out: '',
+    },
+  ])('keeps only the declarations of the allow-list, in the forms each takes: $style', ({ style, out }) => {
     expect(safeStyle(style)).toBe(out)
+  })
+
+  it.each([
+    {
+      style: 'margin-left:-28rpx;margin-right:-28rpx;width:calc(100% + 56rpx);max-width:none',
+      bleed: 28,
+      kept: true,
+    },
+    { style: 'margin-left:-29rpx', bleed: 28, kept: false },
+    { style: 'width:calc(100% + 57rpx)', bleed: 28, kept: false },
+    { style: 'margin-left:-28px', bleed: 28, kept: false },
+    { style: 'margin-left:-1rpx;width:calc(100% + 2rpx)', bleed: 0, kept: false },
+  ])('lets a picture bleed by $bleed layout units and no further: $style', ({ style, bleed, kept }) => {
+    expect(safeStyle(style, { bleed })).toBe(kept ? style : '')
+  })
+
+  it.each(layoutTricks)('keeps a description of the size of its text against %s', (_name, html) => {
+    const styles: string[] = []
+    const todo = [...toDisplayNodes(parseRichTree(html))]
+    while (todo.length) {
+      const node = todo.pop()!
+      if ('type' in node) continue
+      if (node.attrs.style) styles.push(node.attrs.style)
+      todo.push(...node.children)
+    }
+    // nothing of the trick is left but sizes within the screen; nested spacing stops after a few boxes
+    const declarations = styles.flatMap(style => style.split(';').filter(Boolean))
+    for (const declaration of declarations)
+      expect(declaration).toMatch(
+        /^(?:width:100%|font-size:14px|line-height:24px|(?:margin|padding)-top:50px)$/,
+      )
+    expect(styles.filter(style => /margin|padding/.test(style)).length).toBeLessThanOrEqual(maxSpacedDepth)
   })
 
   it('decodes character references, leaving unknown names as written', () => {

@@ -53,7 +53,9 @@ export const closeSelfElements = makeNameSet('colgroup,dd,dt,li,options,p,td,tfo
 export const fillAttributes = makeNameSet(
   'checked,compact,declare,defer,disabled,ismap,multiple,nohref,noresize,noshade,nowrap,readonly,selected',
 )
-export const specialElements = makeNameSet('script,style')
+// raw text: a browser reads their content as text up to their own end tag (noscript as it does with
+// scripts on), so no tag inside one opens, and none hides what follows its end
+export const specialElements = makeNameSet('script,style,xmp,iframe,noembed,noframes,noscript,textarea,title')
 
 // foreign and hidden containers a browser leaves when ordinary content starts inside them unclosed
 const leftOnContent = makeNameSet('svg,math,audio,frameset')
@@ -209,36 +211,6 @@ export function HtmlTokenizer(html: string, handler: HtmlHandler): void {
   }
 }
 
-// the name must end where a tag name ends: "<scripts>" or "<style-x>" are other elements
-const scriptOrStyleOpen = /<(script|style)(?=[\s/>])[^>]*>/gi
-
-/** Removes script and style elements with their content, up to the first end tag of each. */
-function stripScriptsAndStyles(html: string): string {
-  const parts: string[] = []
-  const noCloserAfter: Record<string, number> = { script: Infinity, style: Infinity }
-  let kept = 0
-  scriptOrStyleOpen.lastIndex = 0
-  for (let open = scriptOrStyleOpen.exec(html); open; open = scriptOrStyleOpen.exec(html)) {
-    const name = open[1].toLowerCase()
-    const from = scriptOrStyleOpen.lastIndex
-    // once a search found no end tag, none lies further on either: skip it so the pass stays linear
-    if (from >= noCloserAfter[name]) continue
-    // an end tag ends the element whatever follows its name, as in a browser ("</script foo>")
-    const closer = new RegExp(`</${name}(?![A-Za-z0-9_-])[^>]*>`, 'gi')
-    closer.lastIndex = from
-    const close = closer.exec(html)
-    if (!close) {
-      noCloserAfter[name] = from
-      continue
-    }
-    parts.push(html.slice(kept, open.index))
-    kept = closer.lastIndex
-    scriptOrStyleOpen.lastIndex = kept
-  }
-  parts.push(html.slice(kept))
-  return parts.join('')
-}
-
 const paragraphStyle = 'font-size:14px;line-height:24px;'
 
 /** Builds the node trees of an article: no scripts, no styles, no event attributes. */
@@ -246,10 +218,10 @@ export function parseRichTree(html: string | null | undefined): RichNode[] {
   if (!html) return []
   const root: RichElement = { name: '', attrs: {}, children: [] }
   const stack: RichElement[] = [root]
-  // inside a script or style that survived the first step: everything up to its end is dropped
+  // inside a raw-text element: its content is never drawn
   let dropping = 0
 
-  HtmlTokenizer(stripScriptsAndStyles(html), {
+  HtmlTokenizer(html, {
     start(name, list, unary) {
       if (dropping) {
         if (!unary) dropping += 1
@@ -357,17 +329,24 @@ export const displayElements = makeNameSet(
     'ul,ol,li,dl,dt,dd,table,caption,colgroup,col,thead,tbody,tfoot,tr,td,th,a,font',
 )
 
-/** Elements whose content never shows: code, embedded documents, form controls, foreign markup. */
+/**
+ * Elements whose content never shows: code, embedded documents, form controls, foreign markup.
+ * Picture, portal and a lone option show theirs in a browser, so they are unwrapped like any other.
+ */
 export const droppedElements = makeNameSet(
   'script,style,template,noscript,iframe,frame,frameset,noframes,object,embed,applet,svg,math,' +
-    'textarea,select,option,options,title,head,xmp,plaintext,noembed,canvas,audio,video,source,track,' +
-    'base,meta,link,input,button,img,image,picture,portal,dialog',
+    'textarea,select,options,title,head,xmp,plaintext,noembed,canvas,audio,video,source,track,' +
+    'base,meta,link,input,button,img,image,dialog',
 )
 
 const displayAttributes = makeNameSet('alt,width,height,colspan,rowspan,style')
 
 // deeper markup is flattened into text, so drawing a block never recurses without bound
 export const maxDisplayDepth = 40
+
+// boxes with margins or paddings of their own nest this deep at most; deeper ones lose them, so
+// nested spacing adds up to a few screens' worth, never to thousands of pixels
+export const maxSpacedDepth = 4
 
 const namedReferences: Readonly<Record<string, string>> = {
   amp: '&',
@@ -468,45 +447,156 @@ export function safeImageSource(src: string | null | undefined): string {
   return /^https?:\/\//i.test(schemeText(src)) && /^https?:\/\//i.test(link) ? link : ''
 }
 
-// properties that move content out of its box or over the page
-const boxEscaping =
-  /^(?:position|top|right|bottom|left|inset(?:-.*)?|z-index|transform(?:-.*)?|translate|rotate|scale|float|clip(?:-path)?|mask(?:-.*)?|behavio(?:u)?r|-moz-binding|content|cursor|pointer-events|filter|backdrop-filter|offset(?:-.*)?|container(?:-.*)?|zoom)$/i
-// values that load something or run something
-const loadingValue =
-  /url\s*\(|image-set|image\s*\(|element\s*\(|expression|javascript:|vbscript:|data:|\\|@import|var\s*\(|attr\s*\(|[<>]/i
+// ---- the style allow-list: each property rich content needs, with the value forms it takes ------
 
-// properties that move or size a box: no calc() and no length beyond the screen
-const boxSizing =
-  /^(?:(?:margin|padding|border|outline)(?:-[a-z-]+)?|(?:min-|max-)?(?:width|height|block-size|inline-size)|line-height|font|font-size|text-indent|letter-spacing|word-spacing|border-spacing|flex|flex-basis|gap|row-gap|column-gap|column-width|columns)$/
-const computedValue = /(?:calc|min|max|clamp|env)\s*\(/i
-// the largest length per unit that stays within a phone's screen
-const screenLimits: Readonly<Record<string, number>> = {
-  px: 1000,
-  rpx: 2000,
-  pt: 750,
-  em: 60,
-  rem: 60,
-  '%': 100,
-  vw: 100,
-  vh: 100,
-  vmin: 100,
-  vmax: 100,
+/** The largest length per unit a value may have; a bare number is a length only where `''` is listed. */
+type Limits = Readonly<Record<string, number>>
+
+const fontSizes: Limits = { px: 40, rpx: 80, pt: 30, rem: 2.5, em: 1, '%': 100 }
+const lineHeights: Limits = { '': 3, px: 80, rpx: 160, em: 3, rem: 5, '%': 300 }
+const spacings: Limits = { px: 50, rpx: 100, em: 2, rem: 2, '%': 10, vw: 10 }
+const indents: Limits = { px: 60, rpx: 120, em: 4, rem: 4, '%': 20 }
+const widths: Limits = { px: 750, rpx: 750, em: 30, rem: 30, '%': 100, vw: 100 }
+const heights: Limits = { px: 1000, rpx: 2000, em: 40, rem: 40, vh: 100, vw: 250 }
+const borderWidths: Limits = { px: 4, rpx: 8 }
+const radii: Limits = { px: 40, rpx: 80, '%': 50 }
+
+const lengthForm = /^(-?)(\d+|\d*\.\d+)([a-z%]*)$/i
+
+/** Whether one value token is a length within `limits` (0 always is); `negative` says how far below 0 it may go. */
+function isLength(token: string, limits: Limits, negative?: (n: number, unit: string) => boolean): boolean {
+  const match = lengthForm.exec(token)
+  if (!match) return false
+  const n = Number(match[2])
+  const unit = match[3].toLowerCase()
+  if (n === 0) return true
+  if (match[1] && !negative?.(n, unit)) return false
+  return Object.hasOwn(limits, unit) && n <= limits[unit]
 }
-// a number that is not part of a word or a colour ("#e5e5e5", "h1")
-const lengthPattern = /(?<![\w#.-])(-?\d*\.?\d+)([a-z%]*)/gi
 
-function lengthsWithinScreen(name: string, value: string): boolean {
-  for (const [, number, unit] of value.matchAll(lengthPattern)) {
-    const n = Math.abs(Number(number))
-    if (!unit) {
-      // a bare number is a length only as a line height factor
-      if (name === 'line-height' && n > 10) return false
-      continue
-    }
-    const limit = screenLimits[unit.toLowerCase()]
-    if (limit === undefined || n > limit) return false
-  }
-  return true
+const colourForm =
+  /^(?:#[0-9a-f]{3,4}|#[0-9a-f]{6}|#[0-9a-f]{8}|[a-z]{3,24}|(?:rgba?|hsla?)\((?:[\d.%\s,/+-]|deg)*\))$/i
+
+// the value's words, a colour function with its blanks counting as one
+function tokens(value: string): string[] {
+  return value.match(/(?:rgba?|hsla?)\([^()]*\)|[^\s]+/gi) ?? []
+}
+
+/** Between `min` and `max` tokens, each passing `each`. */
+function allTokens(value: string, min: number, max: number, each: (token: string) => boolean): boolean {
+  const list = tokens(value)
+  return list.length >= min && list.length <= max && list.every(each)
+}
+
+const oneOf =
+  (...words: string[]) =>
+  (value: string): boolean =>
+    words.includes(value.toLowerCase())
+
+const isColour = (value: string): boolean => colourForm.test(value)
+const borderStyles = ['none', 'solid', 'dashed', 'dotted', 'double']
+const isBorderPart = (token: string): boolean =>
+  isLength(token, borderWidths) ||
+  oneOf('thin', 'medium', 'thick', ...borderStyles)(token) ||
+  (isColour(token) && !/^(?:auto|inherit|initial)$/i.test(token))
+
+interface ResolvedOptions {
+  bleed: number
+}
+
+type ValueCheck = (value: string, options: ResolvedOptions) => boolean
+
+const spacing =
+  (withAuto: boolean, negatives: boolean): ValueCheck =>
+  (value, { bleed }) =>
+    allTokens(
+      value,
+      1,
+      4,
+      token =>
+        (withAuto && token.toLowerCase() === 'auto') ||
+        // a negative margin reaches only as far as the bleed, in layout units: a picture to the screen edges
+        isLength(token, spacings, (n, unit) => negatives && unit === 'rpx' && n <= bleed),
+    )
+
+/** A width may exceed 100 % only as "calc(100% + N rpx)", by twice the bleed at most. */
+function isBleedWidth(value: string, { bleed }: ResolvedOptions): boolean {
+  const match = /^calc\(\s*100%\s*\+\s*(\d*\.?\d+)rpx\s*\)$/i.exec(value)
+  return bleed > 0 && !!match && Number(match[1]) <= 2 * bleed
+}
+
+const width: ValueCheck = (value, options) =>
+  value.toLowerCase() === 'auto' || isLength(value, widths) || isBleedWidth(value, options)
+const height: ValueCheck = value => value.toLowerCase() === 'auto' || isLength(value, heights)
+
+const spacingProperties = makeNameSet(
+  'margin,margin-top,margin-right,margin-bottom,margin-left,padding,padding-top,padding-right,padding-bottom,padding-left',
+)
+
+/** The properties rich content may set, each with the value forms it takes; every other one is dropped. */
+export const styleProperties: Readonly<Record<string, ValueCheck>> = {
+  color: isColour,
+  'background-color': isColour,
+  // the shorthand only in its colour form: no pictures, no gradients
+  background: isColour,
+  'font-weight': oneOf(
+    'normal',
+    'bold',
+    'bolder',
+    'lighter',
+    '100',
+    '200',
+    '300',
+    '400',
+    '500',
+    '600',
+    '700',
+    '800',
+    '900',
+  ),
+  'font-style': oneOf('normal', 'italic', 'oblique'),
+  // no "larger" and no em above 1: nested, they would grow without end
+  'font-size': value =>
+    oneOf('xx-small', 'x-small', 'small', 'medium', 'large', 'x-large', 'xx-large', 'smaller')(value) ||
+    isLength(value, fontSizes),
+  'text-align': oneOf('left', 'right', 'center', 'justify', 'start', 'end'),
+  'text-decoration': value =>
+    allTokens(
+      value,
+      1,
+      3,
+      t => oneOf('none', 'underline', 'overline', 'line-through', ...borderStyles, 'wavy')(t) || isColour(t),
+    ),
+  'text-decoration-line': oneOf('none', 'underline', 'overline', 'line-through'),
+  'text-decoration-color': isColour,
+  'text-indent': value => isLength(value, indents),
+  'line-height': value => value.toLowerCase() === 'normal' || isLength(value, lineHeights),
+  margin: spacing(true, true),
+  'margin-top': spacing(true, true),
+  'margin-right': spacing(true, true),
+  'margin-bottom': spacing(true, true),
+  'margin-left': spacing(true, true),
+  padding: spacing(false, false),
+  'padding-top': spacing(false, false),
+  'padding-right': spacing(false, false),
+  'padding-bottom': spacing(false, false),
+  'padding-left': spacing(false, false),
+  width,
+  'max-width': (value, options) => value.toLowerCase() === 'none' || width(value, options),
+  height,
+  'max-height': (value, options) => value.toLowerCase() === 'none' || height(value, options),
+  display: oneOf('block', 'inline', 'inline-block', 'none'),
+  'box-sizing': oneOf('border-box', 'content-box'),
+  border: value => allTokens(value, 1, 3, isBorderPart),
+  'border-top': value => allTokens(value, 1, 3, isBorderPart),
+  'border-right': value => allTokens(value, 1, 3, isBorderPart),
+  'border-bottom': value => allTokens(value, 1, 3, isBorderPart),
+  'border-left': value => allTokens(value, 1, 3, isBorderPart),
+  'border-width': value =>
+    allTokens(value, 1, 4, t => isLength(t, borderWidths) || oneOf('thin', 'medium', 'thick')(t)),
+  'border-style': value => allTokens(value, 1, 4, oneOf(...borderStyles)),
+  'border-color': value => allTokens(value, 1, 4, isColour),
+  'border-radius': value => allTokens(value, 1, 4, t => isLength(t, radii)),
 }
 
 export interface StyleOptions {
@@ -517,45 +607,34 @@ export interface StyleOptions {
   bleed?: number
   /** Window width in px: layout units become px of it after the checks. Unset: left as written. */
   windowWidth?: number
+  /** Margins and paddings are kept; false drops them (a block nested too deep among spaced ones). @default true */
+  spacing?: boolean
 }
 
-function withinBleed(value: string, bleed: number): boolean {
-  const negatives = [...value.matchAll(/-\s*(\d*\.?\d+)([a-z%]*)/gi)]
-  return negatives.every(
-    ([, n, unit]) => Number(n) === 0 || (unit.toLowerCase() === 'rpx' && Number(n) <= bleed),
-  )
-}
-
-function bleedWidth(name: string, value: string, bleed: number): boolean {
-  const match = /^calc\(\s*100%\s*\+\s*(\d*\.?\d+)rpx\s*\)$/i.exec(value)
-  return name === 'width' && !!match && Number(match[1]) <= 2 * bleed
-}
-
-/** The declarations of a style that keep content in its box and load nothing. */
+/** The declarations of a style the allow-list takes, each value in a form it names. */
 export function safeStyle(style: string, options: StyleOptions = {}): string {
-  const bleed = Math.max(0, options.bleed ?? 0)
+  const resolved: ResolvedOptions = { bleed: Math.max(0, options.bleed ?? 0) }
   const kept: string[] = []
   for (const declaration of decodeReferences(style).split(';')) {
     const at = declaration.indexOf(':')
     if (at < 0) continue
     const name = declaration.slice(0, at).trim().toLowerCase()
-    const value = declaration.slice(at + 1).trim()
-    if (!/^-?[a-z][a-z-]*$/.test(name) || !value || boxEscaping.test(name) || loadingValue.test(value))
-      continue
-    if (boxSizing.test(name)) {
-      if (bleed > 0 && bleedWidth(name, value, bleed)) {
-        kept.push(`${name}:${value}`)
-        continue
-      }
-      if (computedValue.test(value) || !lengthsWithinScreen(name, value)) continue
-      // a negative margin pulls content over its neighbours
-      if (name.startsWith('margin') && /-\s*\.?\d/.test(value) && !(bleed > 0 && withinBleed(value, bleed)))
-        continue
-    }
-    kept.push(`${name}:${value}`)
+    const value = declaration
+      .slice(at + 1)
+      .replace(/\s*!\s*important\s*$/i, '')
+      .trim()
+      .replace(/\s+/g, ' ')
+    if (!Object.hasOwn(styleProperties, name) || !value) continue
+    if (options.spacing === false && spacingProperties.has(name)) continue
+    if (styleProperties[name](value, resolved)) kept.push(`${name}:${value}`)
   }
   const result = kept.join(';')
   return options.windowWidth ? rpxToPx(result, options.windowWidth) : result
+}
+
+/** Whether a kept style spaces its box out: nested, such boxes add up, so their depth is bounded. */
+function spaces(style: string | undefined): boolean {
+  return !!style && style.split(';').some(d => spacingProperties.has(d.slice(0, d.indexOf(':'))))
 }
 
 /** A node ready to draw: only display elements and attributes, links checked, text decoded. */
@@ -637,16 +716,17 @@ function displayImage(node: RichElement, options: DisplayOptions): DisplayElemen
  */
 export function toDisplayNodes(nodes: readonly RichNode[], options: DisplayOptions = {}): DisplayNode[] {
   const top: DisplayNode[] = []
-  const todo: Array<{ node: RichNode; into: DisplayNode[]; depth: number }> = []
-  for (let i = nodes.length - 1; i >= 0; i--) todo.push({ node: nodes[i], into: top, depth: 0 })
+  const todo: Array<{ node: RichNode; into: DisplayNode[]; depth: number; spaced: number }> = []
+  for (let i = nodes.length - 1; i >= 0; i--) todo.push({ node: nodes[i], into: top, depth: 0, spaced: 0 })
   while (todo.length) {
-    const { node, into, depth } = todo.pop()!
+    const { node, into, depth, spaced } = todo.pop()!
+    const styleOptions = spaced < maxSpacedDepth ? options : { ...options, spacing: false }
     if ('type' in node) {
       into.push({ type: 'text', text: decodeReferences(node.text) })
       continue
     }
     if (node.name === 'img' && options.images) {
-      const image = displayImage(node, options)
+      const image = displayImage(node, styleOptions)
       if (image) into.push(image)
       continue
     }
@@ -657,18 +737,20 @@ export function toDisplayNodes(nodes: readonly RichNode[], options: DisplayOptio
       continue
     }
     let children = into
+    let inner = spaced
     if (displayElements.has(node.name)) {
       const element: DisplayElement = {
         name: node.name,
-        attrs: displayAttrs(node.name, node.attrs, options),
+        attrs: displayAttrs(node.name, node.attrs, styleOptions),
         children: [],
       }
       if (node.name === 'a') element.href = safeLink(node.attrs.href)
+      if (spaces(element.attrs.style)) inner += 1
       into.push(element)
       children = element.children
     }
     for (let i = node.children.length - 1; i >= 0; i--)
-      todo.push({ node: node.children[i], into: children, depth: depth + 1 })
+      todo.push({ node: node.children[i], into: children, depth: depth + 1, spaced: inner })
   }
   return top
 }

@@ -187,6 +187,33 @@ const styles: Family = [
   ['a variable in a style', '<div style="width:var(--x)">变量</div>'],
 ]
 
+// seller markup that stays in its box yet makes a description hundreds of thousands of pixels tall
+const nested = (levels: number, style: string): string =>
+  `<div style="${style}">`.repeat(levels) + '高' + '</div>'.repeat(levels)
+
+export const layoutTricks: Array<[name: string, html: string]> = [
+  ['aspect ratio', '<div style="width:100%;aspect-ratio:1/1000">高</div>'],
+  ['grid rows', '<div style="display:grid;grid-template-rows:99999px">高</div>'],
+  ['grid auto rows', '<div style="display:grid;grid-auto-rows:99999px">高</div>'],
+  ['intrinsic size', '<div style="contain:size;contain-intrinsic-size:1px 99999px">高</div>'],
+  ['calc-size', '<div style="height:calc-size(any,1000px*100)">高</div>'],
+  ['a huge font and line height', '<div style="font-size:1000px;line-height:10">高</div>'],
+  ['30 nested paddings', nested(30, 'padding-top:1000px')],
+  ['30 nested margins', nested(30, 'margin-top:50px;padding-top:50px')],
+  ['30 nested growing fonts', nested(30, 'font-size:2em')],
+  [
+    'hypot of lengths each within the screen',
+    `<div style="height:hypot(${Array(100).fill('1000px').join(',')})">高</div>`,
+  ],
+  ['round', '<div style="height:round(up,1000px*100,1px)">高</div>'],
+  ['text shadow', '<div style="text-shadow:0 1000px 0 red">高</div>'],
+  ['box shadow', '<div style="box-shadow:0 1000px 0 1000px red">高</div>'],
+  ['vertical align', '<p>低<span style="vertical-align:1000px">高</span></p>'],
+  ['perspective', '<div style="perspective:1px">高</div>'],
+  ['box reflection', '<div style="-webkit-box-reflect:below 1000px">高</div>'],
+  ['a font size in a calc', '<div style="font-size:calc(40px * 25)">高</div>'],
+]
+
 const rawText: Family = [
   ['noscript break-out', '<noscript><p title="</noscript><img src=x onerror=__xss($N)>"></noscript>'],
   ['template', '<template><img src=x onerror=__xss($N)></template>'],
@@ -248,6 +275,12 @@ const markup: Family = [
   ['bogus end tag comment', '</x <img src=x onerror=__xss($N)>>'],
   ['doctype', '<!DOCTYPE html><img src=x onerror=__xss($N)>'],
   ['audio left open', '<audio src=x>'],
+  // a browser shows what follows each of these
+  ['picture left open', '<picture><source srcset="https://evil.example/x.webp">'],
+  ['portal left open', '<portal src="https://evil.example/">'],
+  ['option left open', '<option>一'],
+  ['a style left open in a noscript', '<noscript><style></noscript>'],
+  ['a style left open in a noscript, a style after', '<noscript><style></noscript><style>p{}</style>'],
 ]
 
 const families = [
@@ -263,6 +296,7 @@ const families = [
   nesting,
   breakouts,
   markup,
+  layoutTricks,
 ]
 
 export const xssVectors: XssVector[] = families.flat().map(([name, html, swallowsRest = false], index) => ({
