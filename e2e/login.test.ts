@@ -96,7 +96,14 @@ async function oneClick(page: Page): Promise<string> {
   expect(carrierToken).not.toBe('')
   const sheet = page.locator('.carrier-sheet')
   await sheet.getByText('138****8000').waitFor()
+  // without its own box ticked the sheet says so itself, and the page under it shows nothing
+  await sheet.locator('.carrier-sheet__button').tap()
+  await sheet.getByRole('alert').getByText('请先勾选同意服务条款', { exact: true }).waitFor()
+  expect(
+    await page.locator('.van-toast').evaluateAll(toasts => toasts.filter(t => t.checkVisibility()).length),
+  ).toBe(0)
   await sheet.getByRole('checkbox').tap()
+  await sheet.getByRole('alert').waitFor({ state: 'detached' })
   await sheet.locator('.carrier-sheet__button').tap()
   await sheet.waitFor({ state: 'hidden' })
   return carrierToken

@@ -16,7 +16,6 @@ export interface SheetLook {
   uncheckedImage: string
   termsColor: string
   termsLinkColor: string
-  hint: string
   /** The terms box starts ticked. */
   checked: boolean
   /** The masked number, "" while it is being fetched. */
@@ -26,7 +25,6 @@ export interface SheetLook {
 export interface SheetEvents {
   confirm: () => void
   close: () => void
-  hint: (text: string) => void
 }
 
 export interface SheetHandle {
@@ -45,7 +43,6 @@ export function openCarrierSheet(look: SheetLook, events: SheetEvents): SheetHan
         show: state.show,
         onConfirm: events.confirm,
         onClose: events.close,
-        onHint: events.hint,
         onClosed: () => {
           app.unmount()
           holder.remove()

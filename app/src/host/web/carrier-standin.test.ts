@@ -30,7 +30,6 @@ describe('the sheet look', () => {
       title: '登录统一认证',
       titleColor: 'rgba(11, 91, 54, 1)',
       buttonText: '本机号码一键登录',
-      hint: '请先同意一键登录服务条款',
       termsColor: 'rgba(107, 122, 114, 1)',
       checked: false,
       buttonImage,
@@ -55,7 +54,6 @@ describe('the stand-in authorisation', () => {
       fetch,
       onLine: () => true,
       cover: open => covers.push(open),
-      toast: () => {},
       openSheet: async (look, events) => {
         const drawn: Drawn = { look, events, closed: false, phone: look.phone }
         sheets.push(drawn)

@@ -26,8 +26,6 @@ export interface CarrierStandInOptions {
   onLine: () => boolean
   /** The sheet covers the page (true) or is gone (false). */
   cover: (open: boolean) => void
-  /** Shows a short hint over the sheet. */
-  toast: (text: string) => void
   /** Draws the sheet; tests hand in their own. */
   openSheet?: (look: SheetLook, events: SheetEvents) => Promise<SheetHandle>
 }
@@ -66,7 +64,6 @@ export function sheetLook(settings: Record<string, unknown>): Omit<SheetLook, 'p
     uncheckedImage: String(settings.uncheckedImg ?? ''),
     termsColor: argbColor(privacyColors[0]),
     termsLinkColor: argbColor(privacyColors[1]),
-    hint: String(first(settings.privacyCheckToastMessage, settings.enableHintToastText) ?? ''),
     checked: settings.setPrivacyState === true,
   }
 }
@@ -131,7 +128,6 @@ export function createCarrierStandIn(options: CarrierStandInOptions) {
         if (token) finish({ code: standInCodes.granted, content: token })
       },
       close: () => finish({ code: standInCodes.cancelled, content: '用户取消登录' }),
-      hint: text => options.toast(text),
     }).then(
       opened => {
         handle = opened

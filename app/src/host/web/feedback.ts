@@ -21,6 +21,9 @@ allowMultipleToast(true)
 let toast: ToastWrapperInstance | null = null
 let loading: ToastWrapperInstance | null = null
 
+// above the start-up prompt (3000) and any count Vant's popups reach
+const toastLayer = 5000
+
 export function openToast(options: ToastOptions): void {
   // one at a time: the newest replaces the older
   toast?.close()
@@ -30,6 +33,9 @@ export function openToast(options: ToastOptions): void {
     duration: options.duration ?? 2500,
     position: 'middle',
     wordBreak: 'break-word',
+    // over every sheet, picker and prompt, whenever it was opened: a toast reused while a sheet
+    // came up would otherwise keep its older place under it
+    zIndex: toastLayer,
   })
 }
 

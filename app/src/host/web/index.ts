@@ -448,7 +448,6 @@ export function createWebHost(options: WebHostOptions): WebHost {
         fetch: (input, init) => win.fetch(input, init),
         onLine: () => win.navigator.onLine,
         cover: setSheetOpen,
-        toast: text => withFeedback(f => f.openToast({ title: text })),
       })
       return carrierStandIn
     },
