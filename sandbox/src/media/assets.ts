@@ -1,5 +1,5 @@
 import sharp from 'sharp'
-import { mp4Duration, rgbToYuv, writeMp4 } from './mp4'
+import { readMp4Duration, rgbToYuv, writeMp4 } from './mp4'
 import { cardWidths, hashText, pictureFor, productPicture, scenePicture, type PieceInfo } from './pictures'
 
 export interface Asset {
@@ -156,4 +156,4 @@ export async function fallbackPoster(path: string): Promise<Asset> {
   }
 }
 
-export { mp4Duration }
+export { readMp4Duration }

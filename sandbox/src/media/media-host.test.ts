@@ -2,7 +2,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiGet, apiHeaders, openSandbox, type Sandbox } from '../testing'
 import { bannerCaptions, certificateWords, sceneCaptions, soldSealWords } from './captions'
-import { mp4Duration } from './mp4'
+import { readMp4Duration } from './mp4'
 import { missingGlyphs } from './text'
 
 let box: Sandbox
@@ -67,7 +67,7 @@ describe('demo pictures', () => {
     )
     const video = list.data.list.find((r: { p_video: string }) => r.p_video).p_video as string
     expect(new URL(video).pathname).toMatch(/\/video\/[A-Z]{2}\d+\.mp4$/)
-    expect(mp4Duration(await fetchMedia(video))).toBeGreaterThan(1)
+    expect(readMp4Duration(await fetchMedia(video))).toBeGreaterThan(1)
     expect((await box.app.inject('/media/video/ZZ9999.mp4')).statusCode).toBe(404)
   })
 

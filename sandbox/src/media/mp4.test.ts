@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mp4Duration, writeMp4, type YuvFrame } from './mp4'
+import { readMp4Duration, writeMp4, type YuvFrame } from './mp4'
 
 const width = 64
 const height = 48
@@ -24,7 +24,7 @@ describe('writeMp4', () => {
     // the first picture whole (12 macroblocks), then two changed macroblocks a picture
     expect(moving.length).toBeLessThan(still.length / 2)
     expect(moving.length).toBeLessThan(12 * pcmBytes + 5 * 2 * (pcmBytes + 8) + 1200)
-    expect(mp4Duration(moving)).toBeCloseTo(1, 3)
-    expect(mp4Duration(still)).toBeCloseTo(1, 3)
+    expect(readMp4Duration(moving)).toBeCloseTo(1, 3)
+    expect(readMp4Duration(still)).toBeCloseTo(1, 3)
   })
 })

@@ -1,3 +1,6 @@
+// the app's reader of the movie header reads what this file writes: one reader for both
+export { readMp4Duration } from '../../../app/src/utils/mp4'
+
 /**
  * A tiny H.264 (Baseline) MP4 writer: each slide is an IDR picture of uncompressed (I_PCM) macroblocks,
  * the frames after it are P pictures whose macroblocks are all skipped. No codec library is needed, and
@@ -458,33 +461,4 @@ export function rgbToYuv(rgb: Uint8Array, width: number, height: number): YuvFra
     }
   }
   return { y, u, v }
-}
-
-/** The duration in seconds that an MP4's movie header states, or 0. */
-export function mp4Duration(data: Buffer): number {
-  let offset = 0
-  while (offset + 8 <= data.length) {
-    const size = data.readUInt32BE(offset)
-    const type = data.toString('ascii', offset + 4, offset + 8)
-    if (size < 8) return 0
-    if (type === 'moov') {
-      let inner = offset + 8
-      const end = Math.min(offset + size, data.length)
-      while (inner + 8 <= end) {
-        const s = data.readUInt32BE(inner)
-        if (s < 8) return 0
-        if (data.toString('ascii', inner + 4, inner + 8) === 'mvhd') {
-          const version = data[inner + 8]
-          const scale = version === 1 ? data.readUInt32BE(inner + 28) : data.readUInt32BE(inner + 20)
-          const duration =
-            version === 1 ? Number(data.readBigUInt64BE(inner + 32)) : data.readUInt32BE(inner + 24)
-          return scale ? duration / scale : 0
-        }
-        inner += s
-      }
-      return 0
-    }
-    offset += size
-  }
-  return 0
 }

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mp4Duration } from '../media/mp4'
+import { readMp4Duration } from '../media/mp4'
 import { apiGet, apiHeaders, openSandbox, shopperToken, type Sandbox } from '../testing'
 import { parseRange } from './media'
 
@@ -44,7 +44,7 @@ describe('media host', () => {
     expect(head.headers['content-range']).toBe(`bytes 0-${Math.min(131071, size - 1)}/${size}`)
     expect(head.rawPayload.equals(whole.rawPayload.subarray(0, 131072))).toBe(true)
     // the player reads the duration from these first bytes when avinfo fails
-    expect(mp4Duration(head.rawPayload)).toBeGreaterThan(1)
+    expect(readMp4Duration(head.rawPayload)).toBeGreaterThan(1)
 
     const tail = await box.app.inject({ url: video, headers: { range: 'bytes=-16' } })
     expect(tail.rawPayload.equals(whole.rawPayload.subarray(size - 16))).toBe(true)
@@ -58,7 +58,7 @@ describe('media host', () => {
     const res = await box.app.inject(`${video}?avinfo`)
     const duration = res.json().format.duration
     expect(duration).toEqual(expect.any(String))
-    expect(Number(duration)).toBeCloseTo(mp4Duration(whole.rawPayload), 3)
+    expect(Number(duration)).toBeCloseTo(readMp4Duration(whole.rawPayload), 3)
   })
 
   it.each(['?vframe/jpg/offset/0', '?t=1&vframe/jpg/offset/0'])(

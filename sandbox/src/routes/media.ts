@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { resolve, sep } from 'node:path'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { fallbackPoster, MediaLibrary, mp4Duration } from '../media/assets'
+import { fallbackPoster, MediaLibrary, readMp4Duration } from '../media/assets'
 import { isUploadPath } from './upload'
 
 const contentTypes: Record<string, string> = {
@@ -114,7 +114,7 @@ export const mediaRoutes: FastifyPluginAsync<{ uploadDir: string }> = async (app
       if (!isVideo) return reply.code(400).send({ error: 'not a video' })
       return reply.header('Cache-Control', 'no-cache').send({
         format: {
-          duration: mp4Duration(asset.body).toFixed(6),
+          duration: readMp4Duration(asset.body).toFixed(6),
           size: String(asset.body.length),
           format_name: 'mov,mp4,m4a,3gp,3g2,mj2',
         },
