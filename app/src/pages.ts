@@ -8,6 +8,8 @@ export interface PageEntry {
   dark?: boolean
   /** The page itself does not scroll. */
   still?: boolean
+  /** Drawn by the screen of another path, which tells the two apart by its route. */
+  screen?: string
 }
 
 export interface TabEntry {
@@ -35,7 +37,7 @@ const pages: PageEntry[] = [
   { path: 'pages/user/feedback', title: '意见反馈' },
   { path: 'pages/user/user', title: '我的' },
   { path: 'pages/user/collection', title: '我的收藏' },
-  { path: 'pages/user/viewProduct', title: '浏览记录' },
+  { path: 'pages/user/viewProduct', title: '浏览记录', screen: 'pages/user/collection' },
   { path: 'pages/user/coupon', title: '优惠券' },
   { path: 'pages/user/order', title: '我的订单' },
   { path: 'pages/user/order-detail', title: '订单详情' },
@@ -100,5 +102,6 @@ const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 
 /** Loads the screen of a registered path; a path without one fails as a screen that cannot load. */
 export function loadScreen(path: string): () => Promise<{ default: Component }> {
-  return screens[`./${path}.vue`] ?? (() => Promise.reject(new Error(`[pages] no screen for ${path}`)))
+  const drawnBy = PageRegistry.find(path)?.screen ?? path
+  return screens[`./${drawnBy}.vue`] ?? (() => Promise.reject(new Error(`[pages] no screen for ${path}`)))
 }

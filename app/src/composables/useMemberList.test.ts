@@ -4,7 +4,8 @@ import { MemoryHost } from '../host/memory'
 import { deferred, flushPromises, openInPage, setUpHost, tearDownHost } from '../testing'
 import { userApi } from '../utils/api'
 import { isAppClassRecord } from '../utils/member'
-import { useMemberList } from './useMemberList'
+import { loadScreen } from '../pages'
+import { useMemberList, useMemberScreen } from './useMemberList'
 
 let host: MemoryHost
 
@@ -167,5 +168,25 @@ describe('member list', () => {
     await vm.reset()
     expect(vm.state).toMatchObject({ list: [], loaded: false, loading: false })
     expect(host.requests).toHaveLength(1)
+  })
+})
+
+describe('the one member-goods screen', () => {
+  it.each([
+    { route: '/pages/user/collection', endpoint: 'user/user-like-list', title: '我的收藏' },
+    { route: '/pages/user/viewProduct', endpoint: 'user/user-view-product-list', title: '浏览记录' },
+  ])('draws $title at $route', async ({ route, endpoint, title }) => {
+    host.reply(
+      endpoint,
+      pages(1, () => 1),
+    )
+    const { screen } = openInPage(host, route, () => useMemberScreen()).vm
+    await flushPromises(20)
+    expect(screen.title).toBe(title)
+    expect(host.requests.map(r => r.url)).toEqual([expect.stringContaining(endpoint)])
+  })
+
+  it('loads the one screen file for both paths', () => {
+    expect(loadScreen('pages/user/viewProduct')).toBe(loadScreen('pages/user/collection'))
   })
 })

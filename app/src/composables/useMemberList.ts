@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { onPageShow, useHost } from '../host'
-import { memberDetailUrl, type MemberScreen } from '../utils/member'
+import { currentPage, onPageShow, useHost } from '../host'
+import { memberDetailUrl, memberScreenAt, type MemberScreen } from '../utils/member'
 import { toGoodsItem, type GoodsItem } from '../utils/product'
 import { ApiClient, type ApiPath } from '../utils/request'
 import { routeTo } from '../utils/router'
@@ -93,7 +93,8 @@ export function useMemberList(
   }
 }
 
-/** The list of one of the two screens of the shopper's goods. */
-export function useMemberScreen(screen: MemberScreen): MemberList {
-  return useMemberList(screen.endpoint, screen.params, { filter: screen.filter })
+/** The favorites or the history, as the page's route says: one screen serves both paths. */
+export function useMemberScreen(): { screen: MemberScreen; list: MemberList } {
+  const screen = memberScreenAt(currentPage()?.route)
+  return { screen, list: useMemberList(screen.endpoint, screen.params, { filter: screen.filter }) }
 }

@@ -171,6 +171,11 @@ export const historyScreen: MemberScreen = {
   showTime: true,
 }
 
+/** The screen a member-goods route draws: the history at its own path, else the favorites. */
+export function memberScreenAt(route: string | undefined): MemberScreen {
+  return route === 'pages/user/viewProduct' ? historyScreen : favoritesScreen
+}
+
 /** The time a history row shows, when it has one. */
 export function viewTimeText(item: GoodsItem, showTime: boolean): string {
   if (!showTime) return ''
