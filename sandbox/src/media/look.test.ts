@@ -51,7 +51,8 @@ describe('productPicture', () => {
       .removeAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true })
-    const at = (75 * 150 + 31) * 3
+    // the tube's middle: a bangle straight on reaches wholeHalfWidth, its hole about three quarters of it
+    const at = (75 * 150 + Math.round((375 - wholeHalfWidth * 0.87) / 5)) * 3
     return hsl([data[at], data[at + 1], data[at + 2]])
   }
 

@@ -49,10 +49,11 @@ const depth: Record<Look['shape'], number> = {
 }
 
 /**
- * The photo pager fills a tall box from a square picture, keeping only its middle: a bangle is seen
- * whole there, so its views come no nearer than this half width (of 750). The close look may cut it.
+ * The photo pager fills a tall box from a square picture, keeping only its middle (about 58 % of the
+ * width on a 412 × 915 phone): a bangle is seen whole there, so its views reach no further than this
+ * from the centre (of 750). The close look may cut it.
  */
-export const wholeHalfWidth = 236
+export const wholeHalfWidth = 205
 
 function wholeZoom(look: Look, cam: { dx: number }, sx: number): number {
   if (look.shape !== 'bangle') return Infinity
