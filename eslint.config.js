@@ -162,6 +162,21 @@ export default tseslint.config(
     files: ['**/*.mjs', 'scripts/**', 'bench/**', 'e2e/**', 'sandbox/**', 'app/build/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // a promise nobody awaits or catches is a rejection nobody hears
+    files: ['app/**/*.{ts,vue}', 'sandbox/src/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   boundaryRules,
   {
     // the browser is reached through the host: only host/web/ touches it

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { defineComponent, h, provide } from 'vue'
 import { createPageContext, findVideoHandle, pageContextKey } from '../host'
 import { flushPromises } from '../testing'
@@ -19,7 +19,7 @@ function drawInPage(props: Record<string, unknown>) {
   return mount(Page, { attachTo: document.body })
 }
 
-let play: ReturnType<typeof vi.fn>
+let play: Mock<() => Promise<void>>
 beforeEach(() => {
   page = createPageContext('pages/about/player')
   play = vi.fn(() => Promise.reject(new DOMException('autoplay refused', 'NotAllowedError')))

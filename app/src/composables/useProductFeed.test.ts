@@ -157,7 +157,7 @@ describe('createProductFeed', () => {
     })
 
     it('shows the copy at once when the device reports no network, before the retries run out', async () => {
-      host.writeSnapshot('home-feed', { savedAt: 1, list: [{ id: 'OLD' }] })
+      await host.writeSnapshot('home-feed', { savedAt: 1, list: [{ id: 'OLD' }] })
       host.setNetwork({ isConnected: false, networkType: 'none' })
       host.reply('product/list-product', noNetwork)
       const feed = createProductFeed({ pageSize: 8, snapshotKey: 'home-feed' })
@@ -170,7 +170,7 @@ describe('createProductFeed', () => {
     })
 
     it('shows no copy for a refused reply or without a key', async () => {
-      host.writeSnapshot('home-feed', { savedAt: 1, list: [{ id: 'OLD' }] })
+      await host.writeSnapshot('home-feed', { savedAt: 1, list: [{ id: 'OLD' }] })
       host.reply('product/list-product', { body: { code: 500, msg: '' } }, { times: 1 })
       host.reply('product/list-product', noNetwork, { times: 3 })
       const refused = createProductFeed({ pageSize: 8, snapshotKey: 'home-feed' })
@@ -182,7 +182,7 @@ describe('createProductFeed', () => {
     })
 
     it('drops a copy that arrives after a reset', async () => {
-      host.writeSnapshot('home-feed', { savedAt: 1, list: [{ id: 'OLD' }] })
+      await host.writeSnapshot('home-feed', { savedAt: 1, list: [{ id: 'OLD' }] })
       // the first try gets no answer; the reset's request is answered while the first waits to retry
       let calls = 0
       host.reply('product/list-product', () =>

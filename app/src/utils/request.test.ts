@@ -268,7 +268,7 @@ describe('retries', () => {
     host.reply('product/list-product', { status: 503, body: { code: 503 } }, { times: 2 })
     host.replyData('product/list-product', ['third'])
     const done = vi.fn()
-    get(productApi.list, { loading: true }).then(done)
+    void get(productApi.list, { loading: true }).then(done)
 
     await flushPromises()
     expect(host.requests).toHaveLength(1)
