@@ -326,3 +326,35 @@ describe('product detail, signed in', () => {
     expect(phone.consoleErrors).toEqual([])
   })
 })
+
+describe('asking the adviser', () => {
+  it('opens the sandbox chat in a local build: the adviser, the piece asked about, and the visit in the inbox', async () => {
+    const listed = await api<{ list: Array<{ register_id: string; p_name: string; show_price: unknown }> }>(
+      'product/list-product',
+      { data: { class_id: 2, page: 1, pagesize: 40 } },
+    )
+    const asked = listed.data.list.find(item => Number(item.show_price) === 1)!
+    phone = await openPhone({ login: '13800004321', path: `pages/product/detail?id=${asked.register_id}` })
+    const { page, context } = phone
+    const screen = await detailOf(page)
+    const [chat] = await Promise.all([
+      context.waitForEvent('page'),
+      screen.getByRole('button', { name: '点击咨询' }).tap(),
+    ])
+    await chat.getByText('顾问会尽快回复你').waitFor()
+    expect(new URL(chat.url()).pathname).toBe('/sandbox/adviser-chat')
+    await chat.getByText(asked.p_name, { exact: true }).waitFor()
+    const picture = chat.locator('header img')
+    await expect
+      .poll(() => picture.evaluate(image => (image as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
+    const adviser = await chat.locator('h1').innerText()
+    expect(adviser).toMatch(/^翡翠顾问/)
+
+    const inbox = await (await fetch(`${origin()}/sandbox/`)).text()
+    const visits = inbox.slice(inbox.indexOf('<h2>顾问会话</h2>'), inbox.indexOf('<h2>意见反馈</h2>'))
+    expect(visits).toContain(adviser)
+    expect(visits).toContain(`${asked.register_id} ${asked.p_name}`)
+    await chat.close()
+  })
+})

@@ -188,6 +188,11 @@ CREATE INDEX IF NOT EXISTS upload_time ON upload (created_at);
 CREATE INDEX IF NOT EXISTS upload_user ON upload (user_id, created_at);
 
 CREATE TABLE IF NOT EXISTS verification (id INTEGER PRIMARY KEY, num TEXT NOT NULL, passed INTEGER NOT NULL, created_at INTEGER NOT NULL);
+
+-- a shopper who opened an adviser's chat (the stand-in for WeChat), with the piece asked about
+CREATE TABLE IF NOT EXISTS adviser_visit (
+  id INTEGER PRIMARY KEY, adviser_id INTEGER NOT NULL, pid TEXT NOT NULL, created_at INTEGER NOT NULL
+);
 `
 
 /** Opens (and creates when missing) the database file with the sandbox schema. */

@@ -17,6 +17,7 @@ import type {
   ModalResult,
   NavigateResult,
   NetworkStatus,
+  OpenAbout,
   RangeRequest,
   RangeResponse,
   RegionPickerOptions,
@@ -114,6 +115,8 @@ export class MemoryHost implements Host {
   deviceInfo: SystemInfo | undefined = undefined
   clipboard = ''
   readonly opened: string[] = []
+  /** What each opened link was about, in the order of `opened`. */
+  readonly openedAbout: Array<OpenAbout | undefined> = []
   readonly logs: Array<{ level: LogLevel; location: string; values: unknown[] }> = []
   exited = false
   private networkListeners = new Set<(status: NetworkStatus) => void>()
@@ -412,9 +415,10 @@ export class MemoryHost implements Host {
     this.clipboard = text
   }
 
-  async openURL(url: string): Promise<void> {
+  async openURL(url: string, about?: OpenAbout): Promise<void> {
     if (!/^(https?|weixin):/i.test(url)) throw { errMsg: 'openURL:fail scheme not allowed' }
     this.opened.push(url)
+    this.openedAbout.push(about)
   }
 
   log(level: LogLevel, location: string, values: unknown[]): void {

@@ -170,6 +170,12 @@ export interface NetworkStatus {
 
 export type * from './pickers'
 
+/** What a link is opened about. */
+export interface OpenAbout {
+  /** The `register_id` of the piece the shopper asks about. */
+  product?: string
+}
+
 export interface Host extends PickerHost {
   // pages
   navigateTo(url: string): Promise<NavigateResult>
@@ -213,8 +219,11 @@ export interface Host extends PickerHost {
   getWindowInfo?(): SystemInfo
   getDeviceInfo?(): SystemInfo
   setClipboardData(text: string): Promise<void>
-  /** Opens a link in another app; only https:, http: and weixin: are allowed. */
-  openURL(url: string): Promise<void>
+  /**
+   * Opens a link in another app; only https:, http: and weixin: are allowed. `about` names the piece the
+   * link is opened for, which a stand-in of the other app may show.
+   */
+  openURL(url: string, about?: OpenAbout): Promise<void>
   log(level: LogLevel, location: string, values: unknown[]): void
   /** Ends the app after the shopper refused the agreements; where it cannot end, it says so. */
   exit(): void

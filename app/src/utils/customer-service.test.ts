@@ -112,6 +112,8 @@ describe('enquireProduct', () => {
     expect(readSession().vuex_user?.sale_user).toEqual(adviser)
     expect(readSession().vuex_sys_wechat_kflink).toBe('https://kf.example/2')
     expect(host.opened).toEqual([adviser.sys_wechat_link])
+    // the link is opened about the piece, for a stand-in chat that shows it
+    expect(host.openedAbout).toEqual([{ product: product.register_id }])
     const [sent] = host.requestsTo('enquiry')
     expect(MemoryHost.fields(sent)).toMatchObject({
       content: '询价: 冰种手镯(A1024)',

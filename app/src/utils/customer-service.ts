@@ -1,5 +1,5 @@
 import { logEvent } from '../config'
-import { useHost } from '../host'
+import { useHost, type OpenAbout } from '../host'
 import { contentApi } from './api'
 import type { CouponDefinition } from './coupon'
 import type { ProductRecord } from './product'
@@ -79,8 +79,14 @@ function errorText(failure: unknown): string {
   return text(failure)
 }
 
-/** Opens the adviser's WeChat customer-service link; failures are shown, never thrown. */
-export async function openCustomerService(adviser: Adviser | null | undefined): Promise<void> {
+/**
+ * Opens the adviser's WeChat customer-service link, about the piece `about` names when given; failures
+ * are shown, never thrown.
+ */
+export async function openCustomerService(
+  adviser: Adviser | null | undefined,
+  about?: OpenAbout,
+): Promise<void> {
   if (!isAdviser(adviser)) return
   const link = text(adviser.sys_wechat_link)
   if (!link) {
@@ -88,7 +94,7 @@ export async function openCustomerService(adviser: Adviser | null | undefined): 
     return
   }
   try {
-    await useHost().openURL(link)
+    await useHost().openURL(link, about)
   } catch (failure) {
     failToOpen(errorText(failure))
   }
@@ -189,7 +195,7 @@ export async function enquireProduct(
   if (adviser) {
     storeAdviser(adviser)
     onSession?.(adviser)
-    await openCustomerService(adviser)
+    await openCustomerService(adviser, { product: text(product.register_id) })
   }
   const payload: Record<string, unknown> = {
     ...productEnquiryPayload(product),

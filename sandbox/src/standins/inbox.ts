@@ -75,7 +75,7 @@ section{background:#fff;border-radius:8px;padding:12px 16px;margin:16px 0;box-sh
 table{border-collapse:collapse;width:100%}th,td{text-align:left;padding:6px 8px;border-bottom:1px solid #e4ebe6;vertical-align:top}
 th{color:#4b6357;font-weight:600}.code{font:600 18px monospace;color:#0d5a32}.empty{color:#7a8a82}
 form{display:inline-flex;gap:4px;margin:2px 4px 2px 0}input{width:7em}button{cursor:pointer}</style></head>
-<body><h1>Tavro 沙盒收件箱</h1><p>短信验证码、咨询、反馈、顾问验证与订单，最新的在前。<a href="/sandbox/">刷新</a></p>${body}</body></html>`
+<body><h1>Tavro 沙盒收件箱</h1><p>短信验证码、咨询、顾问会话、反馈、顾问验证与订单，最新的在前。<a href="/sandbox/">刷新</a></p>${body}</body></html>`
 
 /** The seller's inbox at `/sandbox/`, the codes as JSON for tests, and order changes. */
 export const inboxRoutes: FastifyPluginAsync = async app => {
@@ -108,6 +108,12 @@ export const inboxRoutes: FastifyPluginAsync = async app => {
     Record<string, string | number | null>
   >(`SELECT f.*, u.u_tel AS account FROM feedback f
     LEFT JOIN user u ON u.id = f.user_id ORDER BY f.id DESC LIMIT 100`)
+  const chats = db.prepare<
+    [],
+    { created_at: number; adviser: string; pid: string; p_name: string | null }
+  >(`SELECT v.created_at, a.sys_nick_name AS adviser, v.pid, p.p_name FROM adviser_visit v
+    JOIN adviser a ON a.id = v.adviser_id LEFT JOIN product p ON p.register_id = v.pid
+    ORDER BY v.id DESC LIMIT 100`)
   const checks = db.prepare<[], { num: string; passed: number; created_at: number }>(
     'SELECT num, passed, created_at FROM verification ORDER BY id DESC LIMIT 50',
   )
@@ -177,6 +183,18 @@ export const inboxRoutes: FastifyPluginAsync = async app => {
             escapeHtml(e.pid),
           ]),
         '还没有咨询',
+      ),
+      table(
+        '顾问会话',
+        ['时间', '顾问', '商品'],
+        chats
+          .all()
+          .map(c => [
+            time(c.created_at),
+            escapeHtml(c.adviser),
+            escapeHtml(c.pid ? `${c.pid} ${c.p_name ?? ''}`.trim() : ''),
+          ]),
+        '还没有人打开顾问会话',
       ),
       table(
         '意见反馈',

@@ -26,6 +26,8 @@ import { allowedScheme } from './open-url'
 import { createPaymentBridge } from './payment'
 import { registerServiceWorker } from './service-worker'
 import { createSnapshotStore } from './snapshots'
+import { standInLink } from './adviser-chat'
+import { pageOrigin } from './page-origin'
 import { createWebStorage } from './storage'
 import {
   buildSystemInfo,
@@ -366,11 +368,17 @@ export function createWebHost(options: WebHostOptions): WebHost {
       await copyText(String(text ?? ''))
     },
 
-    async openURL(url) {
+    async openURL(url, about) {
       const scheme = allowedScheme(url)
       if (!scheme) throw { errMsg: 'openURL:fail scheme not allowed' }
       if (scheme === 'weixin:') win.location.href = url
-      else win.open(url, '_blank', 'noopener,noreferrer')
+      else {
+        // only local builds carry the sandbox's stand-in for WeChat; the others open the link itself
+        const target = __TAVRO_LOCAL_BUILD__
+          ? standInLink(__TAVRO_BUILD__.localOrigin || pageOrigin(), url, about)
+          : url
+        win.open(target, '_blank', 'noopener,noreferrer')
+      }
     },
 
     log(level: LogLevel, location: string, values: unknown[]) {
