@@ -3,10 +3,11 @@ import { onPageShow, useHost } from '../host'
 import { contentApi, userApi } from '../utils/api'
 import type { UserCoupon } from '../utils/coupon'
 import { couponUsePayload } from '../utils/customer-service'
+import { replyRows } from '../utils/paged'
 import { ApiClient } from '../utils/request'
 import { requireLogin } from '../utils/router'
 import { currentToken } from '../utils/storage'
-import { isRecord, text } from '../utils/values'
+import { text } from '../utils/values'
 import { usePullRefresh } from './usePullRefresh'
 import { useReplyGuard } from './useReplyGuard'
 
@@ -22,9 +23,7 @@ const useToastDuration = 3000
 
 /** The rows of a coupon reply: `data` when it is a list, else `data.list`, else none. */
 export function couponRows(data: unknown): UserCoupon[] {
-  if (Array.isArray(data)) return data as UserCoupon[]
-  if (isRecord(data) && Array.isArray(data.list)) return data.list as UserCoupon[]
-  return []
+  return replyRows<UserCoupon>(data)
 }
 
 /** The coupons screen: two tabs, pull-down refresh, and the request to the adviser to use a coupon. */

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { onPageLoad } from '../host'
 import { contentApi } from '../utils/api'
 import { toFaqItems, type FaqItem } from '../utils/faq'
+import { replyRows } from '../utils/paged'
 import type { PagedData } from '../utils/request'
 import { ApiClient } from '../utils/request'
 import { useReplyGuard } from './useReplyGuard'
@@ -23,7 +24,7 @@ export function useFaq() {
         failed.value = true
         return
       }
-      items.value = toFaqItems(reply.data?.list)
+      items.value = toFaqItems(replyRows(reply.data))
       loaded.value = true
     } catch {
       if (ticket.current) failed.value = true

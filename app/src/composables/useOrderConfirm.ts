@@ -14,6 +14,7 @@ import {
   type ConfirmLine,
 } from '../utils/order-confirm'
 import { isBridgeFailure, requestWechatPay } from '../utils/pay'
+import { replyRows } from '../utils/paged'
 import { ApiClient, RequestFailure } from '../utils/request'
 import { requireLogin, routeTo } from '../utils/router'
 import { isLoggedIn, QuietStore, storageKeys } from '../utils/storage'
@@ -113,7 +114,7 @@ export function useOrderConfirm() {
         return
       }
       const data = isRecord(reply.data) ? reply.data : {}
-      lines.value = Array.isArray(data.list) ? data.list.filter(isRecord) : []
+      lines.value = replyRows<ConfirmLine>(data)
       loaded.value = true
       const gone = data.not_in_cart_ids
       if (Array.isArray(gone) && gone.length) {

@@ -2,19 +2,18 @@ import { ref, shallowRef } from 'vue'
 import { catalogueClass } from '../config'
 import { onPageLoad, useHost } from '../host'
 import { productApi } from '../utils/api'
+import { replyRows } from '../utils/paged'
 import { openGoods, openVideo, toGoodsItem, type GoodsItem, type ProductRecord } from '../utils/product'
 import { ApiClient } from '../utils/request'
 import { routeTo } from '../utils/router'
 import { decodeKeyword, readSearchHistory, rememberKeyword } from '../utils/search'
 import { QuietStore, storageKeys } from '../utils/storage'
-import { isRecord } from '../utils/values'
 import { useReplyGuard } from './useReplyGuard'
 
 /** The recommended goods of a reply: the list itself or its `list`, only the jade class. */
 export function recommendedGoods(data: unknown): GoodsItem[] {
-  const rows = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.list) ? data.list : []
-  return (rows as Array<ProductRecord | null>)
-    .filter(row => isRecord(row) && Number(row.p_class_id) === catalogueClass.id)
+  return replyRows<ProductRecord>(data)
+    .filter(row => Number(row.p_class_id) === catalogueClass.id)
     .map(toGoodsItem)
     .filter((item): item is GoodsItem => item !== undefined)
 }

@@ -1,3 +1,4 @@
+import { replyRows } from './paged'
 import { normalizeMediaUrl, toAmount, type ProductRecord } from './product'
 import { groupDigits, isRecord, text } from './values'
 
@@ -48,9 +49,7 @@ export function pairSlides<T>(items: readonly T[]): T[][] {
 
 /** The first six records of the `list` inside a reply's `p_list`. */
 export function blockRecords(data: unknown): ProductRecord[] {
-  const pList = isRecord(data) ? data.p_list : undefined
-  const list = isRecord(pList) ? pList.list : undefined
-  return Array.isArray(list) ? (list.filter(isRecord).slice(0, 6) as ProductRecord[]) : []
+  return replyRows<ProductRecord>(data, 'p_list').slice(0, 6)
 }
 
 function blockId(record: ProductRecord): string {
@@ -87,9 +86,7 @@ export interface SaleEntry {
 
 /** The running flash sale: the first entry whose `time_status` is 1. */
 export function runningSale(data: unknown): SaleEntry | undefined {
-  const list = isRecord(data) ? data.list : undefined
-  if (!Array.isArray(list)) return undefined
-  return list.find((entry): entry is SaleEntry => isRecord(entry) && Number(entry.time_status) === 1)
+  return replyRows<SaleEntry>(data).find(entry => Number(entry.time_status) === 1)
 }
 
 /** The ad banners that have a picture. */
