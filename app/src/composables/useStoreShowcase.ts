@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef, watch } from 'vue'
 import { onPageLoad, onPageScroll, useHost } from '../host'
 import { contentApi } from '../utils/api'
+import { listLineText, type ListLineState, type ListLineTexts } from '../utils/list-line'
 import { openVideo as playVideo, posterFrameUrl } from '../utils/product'
 import { ApiClient } from '../utils/request'
 import { backToTopVisible } from '../utils/service-guarantee'
@@ -11,6 +12,9 @@ import { useReplyGuard } from './useReplyGuard'
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
+
+/** The store's own words for a page without content. */
+export const storeLineTexts: ListLineTexts = { finished: '暂无门店内容' }
 
 /** The store showcase: the store's video and its photo gallery, from content 3. */
 export function useStoreShowcase() {
@@ -26,12 +30,13 @@ export function useStoreShowcase() {
   const guard = useReplyGuard({ login: false })
 
   const poster = computed(() => posterFrameUrl(video.value))
-  const statusText = computed(() => {
-    if (failed.value) return '加载失败，点击重试'
-    if (loaded.value && !video.value && !images.value.length) return '暂无门店内容'
-    if (!loaded.value) return '加载中…'
-    return ''
+  // a page without video or pictures says so on the end line
+  const lineState = computed<ListLineState>(() => {
+    if (failed.value) return 'failed'
+    if (!loaded.value) return 'loading'
+    return video.value || images.value.length ? '' : 'finished'
   })
+  const statusText = computed(() => listLineText(lineState.value, storeLineTexts))
   const backTopShown = computed(() => backToTopVisible(position.value, 700))
 
   async function load(): Promise<void> {
@@ -80,6 +85,7 @@ export function useStoreShowcase() {
     loaded,
     failed,
     poster,
+    lineState,
     statusText,
     backTopShown,
     position,

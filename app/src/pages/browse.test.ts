@@ -100,7 +100,7 @@ describe('search screens', () => {
     expect(wrapper.get('.search__input').attributes('placeholder')).toBe('搜索作品名或货号')
     expect(wrapper.get('.search__heading').text()).toBe('历史搜索')
     expect(wrapper.get('.search__history-clear').text()).toContain('清空')
-    expect(wrapper.get('.search__state--retry').text()).toBe('推荐加载失败，点击重试')
+    expect(wrapper.get('.search__state.list-state--action').text()).toBe('推荐加载失败，点击重试')
     expect(host.toasts).toEqual([])
   })
 
