@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installHost } from '../host'
 import { MemoryHost } from '../host/memory'
 import { flushPromises } from '../testing'
-import { styleProperties } from '../utils/rich-content'
+import { parseRichTree, styleProperties } from '../utils/rich-content'
 import { framedVector, weixinLink, xssVectors } from '../utils/rich-content.vectors'
 import ProductNativeContent from './ProductNativeContent.vue'
 import RichContent from './RichContent.vue'
@@ -29,7 +29,10 @@ function draw(html: string) {
 
 // an article shown whole, as the content page hands it over
 function drawArticle(html: string) {
-  return mount(RichContent, { props: { html, windowWidth: 375 }, attachTo: document.body })
+  return mount(RichContent, {
+    props: { nodes: parseRichTree(html), article: true, windowWidth: 375 },
+    attachTo: document.body,
+  })
 }
 
 describe.each([
@@ -91,14 +94,6 @@ describe('blocks', () => {
 })
 
 describe('the rich-text view', () => {
-  it('takes an HTML string as well as nodes', () => {
-    const wrapper = mount(RichContent, {
-      props: { html: '<p onclick="x()">一<b>二</b></p><script>x()</script>' },
-    })
-    expect(wrapper.html()).not.toMatch(/onclick|script/)
-    expect(wrapper.find('b').text()).toBe('二')
-  })
-
   it("draws an article's safe pictures lazily, without drag, and drops the others", () => {
     const wrapper = drawArticle(
       '<p><img src="https://m.example/a.jpg" width="99999"><img src="javascript:x"><img src="data:image/png;base64,AA"><img></p>',

@@ -1,15 +1,12 @@
 import { computed, ref, watch } from 'vue'
 import { onPageLoad, onPageScroll, useHost } from '../host'
 import { contentApi } from '../utils/api'
-import { isEdgeToEdge, styleContentHtml } from '../utils/content-page'
+import { articleNodes, isEdgeToEdge } from '../utils/content-page'
 import { ApiClient } from '../utils/request'
 import { isFirstPage } from '../utils/router'
 import { backToTopVisible } from '../utils/service-guarantee'
 import { useBackToTop } from './useBackToTop'
 import { useReplyGuard } from './useReplyGuard'
-
-/** The layout units pictures bleed by edge to edge: the content area's side margin. */
-export const contentBleed = 28
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
@@ -31,11 +28,7 @@ export function useContentPage() {
   const guard = useReplyGuard({ login: false })
 
   const edgeToEdge = computed(() => isEdgeToEdge(id.value))
-  const styledContent = computed(() =>
-    edgeToEdge.value
-      ? styleContentHtml(content.value, false, contentBleed)
-      : styleContentHtml(content.value, true, 0),
-  )
+  const article = computed(() => articleNodes(content.value, edgeToEdge.value))
   const loadingShown = computed(() => loading.value && !content.value && !video.value)
   const backTopShown = computed(() => backToTopVisible(position.value, 600))
 
@@ -87,7 +80,7 @@ export function useContentPage() {
     home,
     position,
     edgeToEdge,
-    styledContent,
+    article,
     loadingShown,
     backTopShown,
     load,

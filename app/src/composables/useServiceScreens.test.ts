@@ -199,8 +199,13 @@ describe('content page', () => {
     expect(MemoryHost.fields(host.requestsTo('content-info')[0])).toEqual({ id: '5' })
     expect(vm.title.value).toBe('详情')
     expect(vm.edgeToEdge.value).toBe(true)
-    expect(vm.styledContent.value).toContain('margin:0;line-height:48rpx;font-size:28rpx;')
-    expect(vm.styledContent.value).toContain('margin-left:-28rpx;')
+    expect(vm.article.value).toMatchObject([
+      {
+        name: 'p',
+        attrs: { style: expect.stringMatching(/^margin:0;/) },
+        children: [{ name: 'img', attrs: { style: expect.stringContaining('margin-left:-28rpx;') } }],
+      },
+    ])
   })
 
   it('drops a reply that arrives after the page closed', async () => {

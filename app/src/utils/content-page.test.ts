@@ -1,32 +1,38 @@
 import { describe, expect, it } from 'vitest'
-import { isEdgeToEdge, styleContentHtml } from './content-page'
+import { articleNodes, isEdgeToEdge } from './content-page'
+import type { RichNode } from './rich-content'
 
-const picture =
-  'display:block;width:100%;max-width:100%;-webkit-touch-callout:none;user-select:none;pointer-events:none;'
+/** The style of every element, in document order: "name{style}". */
+function styles(nodes: RichNode[]): string[] {
+  return nodes.flatMap(node =>
+    'type' in node ? [] : [`${node.name}{${node.attrs.style ?? ''}}`, ...styles(node.children)],
+  )
+}
+
 const paragraph = 'line-height:48rpx;font-size:28rpx;padding-bottom:20rpx;'
+const picture = 'display:block;width:100%;max-width:100%;'
 
-describe('styleContentHtml', () => {
+describe('articleNodes', () => {
   it.each([
-    ['<p style="color:red">红</p>', `<p style="${paragraph}color:red">红</p>`],
-    ["<p class=a style='color:red'>红</p>", `<p class=a style='${paragraph}color:red'>红</p>`],
-    ['<P>大写</P>', `<P style="${paragraph}">大写</P>`],
-    ['<IMG SRC=x>', `<img show-menu-by-longpress="false" style="${picture}" SRC=x>`],
+    ['<p style="color:red">红</p>', [`p{${paragraph}color:red}`]],
+    ["<P class=a style='color:red'>大写</P>", [`p{${paragraph}color:red}`]],
+    ['<IMG SRC=x>', [`img{${picture}}`]],
+    // a browser's "image" is a picture too; other elements keep their own style alone
     [
-      '<img show-menu-by-longpress="true" src="a.jpg"/>',
-      `<img show-menu-by-longpress="false" style="${picture}" src="a.jpg"/>`,
+      '<image src=x><pre style="color:red">code</pre><param name=a>',
+      [`img{${picture}}`, 'pre{color:red}', 'param{}'],
     ],
-    ['<pre>code</pre><param name=a><pre/>', '<pre>code</pre><param name=a><pre/>'],
-    ['<p style="color:red', '<p style="color:red'],
-  ])('styles %s', (html, styled) => {
-    expect(styleContentHtml(html, true)).toBe(styled)
+    // a tag that never closes is text, as the reader takes it
+    ['<p style="color:red', []],
+  ])('puts the display styles in front of their own: %s', (html, out) => {
+    expect(styles(articleNodes(html, false))).toEqual(out)
   })
 
   it('shows id 4 edge to edge: no paragraph gap, pictures 56 units wider and shifted 28 left', () => {
-    expect(styleContentHtml('<p><img src="a.jpg"></p>', false, 28)).toBe(
-      '<p style="margin:0;line-height:48rpx;font-size:28rpx;"><img show-menu-by-longpress="false" ' +
-        'style="display:block;width:calc(100% + 56rpx);max-width:none;margin-left:-28rpx;margin-right:-28rpx;' +
-        '-webkit-touch-callout:none;user-select:none;pointer-events:none;" src="a.jpg"></p>',
-    )
+    expect(styles(articleNodes('<p><img src="a.jpg"></p>', true))).toEqual([
+      'p{margin:0;line-height:48rpx;font-size:28rpx;}',
+      'img{display:block;width:calc(100% + 56rpx);max-width:none;margin-left:-28rpx;margin-right:-28rpx;}',
+    ])
   })
 
   it.each([

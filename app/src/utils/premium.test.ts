@@ -58,6 +58,11 @@ describe('plainText', () => {
     { html: '<p>冰种&nbsp;满绿</p><p>圈口 56</p>', text: '冰种 满绿\n圈口 56' },
     { html: '<img src=x onerror=alert(1)>a &lt;b&gt;', text: 'a <b>' },
     { html: undefined, text: '' },
+    // read as the screen reads markup: no script text, every reference, quoted ">" inside a tag
+    { html: '翡<script>alert(1)</script>翠<style>p{}</style>', text: '翡翠' },
+    { html: '冰种&hellip;&#20320;&#x597D;', text: '冰种…你好' },
+    { html: '<p title="a>b">满绿</p>', text: '满绿' },
+    { html: '一<br>二<br/><div>三</div>', text: '一\n二\n三' },
   ])('reads $html as $text', ({ html, text }) => {
     expect(plainText(html)).toBe(text)
   })

@@ -1,4 +1,5 @@
 import { formatWholeYuan, normalizeMediaUrl, toAmount, type GoodsItem, type ProductRecord } from './product'
+import { parseRichTree, plainTextOf } from './rich-content'
 
 /** One wide card of the premium list, drawn from its item and server record. */
 export interface PremiumCard {
@@ -30,24 +31,12 @@ export function premiumPriceText(record: ProductRecord | undefined, loggedIn: bo
   return yuan ? `¥${yuan}` : '请询价'
 }
 
-const entities: Record<string, string> = {
-  '&nbsp;': ' ',
-  '&amp;': '&',
-  '&lt;': '<',
-  '&gt;': '>',
-  '&quot;': '"',
-  '&#39;': "'",
-}
-
-/** A description as plain text: tags dropped, the common entities read, white space folded. */
+/** A description as plain text: what the one HTML reader shows, white space folded. */
 export function plainText(value: unknown): string {
   const source = value === undefined || value === null ? '' : String(value)
-  return source
-    .replace(/<br\s*\/?>|<\/p>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(nbsp|amp|lt|gt|quot|#39);/g, match => entities[match] ?? match)
-    .replace(/[ \t]+/g, ' ')
-    .replace(/\n\s*\n+/g, '\n')
+  return plainTextOf(parseRichTree(source))
+    .replace(/[ \t\u00a0]+/g, ' ')
+    .replace(/\s*\n\s*/g, '\n')
     .trim()
 }
 

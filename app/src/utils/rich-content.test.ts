@@ -129,11 +129,8 @@ describe('parseRichTree', () => {
   it.each([
     { html: '', tree: '' },
     { html: 'a &nbsp; <b>b</b>', tree: "'a &nbsp; '<b>'b'</b>" },
-    { html: '<p>x</p>', tree: `<p style="font-size:14px;line-height:24px;">'x'</p>` },
-    {
-      html: '<p style="color:red">x</p>',
-      tree: `<p style="font-size:14px;line-height:24px;color:red">'x'</p>`,
-    },
+    { html: '<p>x</p>', tree: `<p>'x'</p>` },
+    { html: '<p style="color:red">x</p>', tree: `<p style="color:red">'x'</p>` },
     { html: '<img src="a" onload="x()" ONERROR="y" data-on="z">', tree: '<img src="a" data-on="z"></img>' },
     { html: 'a</div></div>b<span>c', tree: "'a''b'<span>'c'</span>" },
     // a longer name is another element, not a script to strip
@@ -156,17 +153,17 @@ describe('parseRichTree', () => {
   it.each([
     {
       html: '<p>A</p><image src="https://m.example/a.jpg"><p>B</p>',
-      tree: `<p style="font-size:14px;line-height:24px;">'A'</p><img src="https://m.example/a.jpg"></img><p style="font-size:14px;line-height:24px;">'B'</p>`,
+      tree: `<p>'A'</p><img src="https://m.example/a.jpg"></img><p>'B'</p>`,
     },
     {
       html: 'A<svg><circle r="1"><p>B</p>',
-      tree: `'A'<svg><circle r="1"></circle></svg><p style="font-size:14px;line-height:24px;">'B'</p>`,
+      tree: `'A'<svg><circle r="1"></circle></svg><p>'B'</p>`,
     },
     { html: 'A<math><mi>x<div>B</div>', tree: `'A'<math><mi>'x'</mi></math><div>'B'</div>` },
     { html: 'A<audio src="x"><span>B</span>', tree: `'A'<audio src="x"></audio><span>'B'</span>` },
     {
       html: 'A<frameset><p>B',
-      tree: `'A'<frameset></frameset><p style="font-size:14px;line-height:24px;">'B'</p>`,
+      tree: `'A'<frameset></frameset><p>'B'</p>`,
     },
     { html: '<div><svg>x</div>B', tree: `<div><svg>'x'</svg></div>'B'` },
     {

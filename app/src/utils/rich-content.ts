@@ -211,8 +211,6 @@ export function HtmlTokenizer(html: string, handler: HtmlHandler): void {
   }
 }
 
-const paragraphStyle = 'font-size:14px;line-height:24px;'
-
 /** Builds the node trees of an article: no scripts, no styles, no event attributes. */
 export function parseRichTree(html: string | null | undefined): RichNode[] {
   if (!html) return []
@@ -235,7 +233,6 @@ export function parseRichTree(html: string | null | undefined): RichNode[] {
       for (const { name: key, value } of list) {
         if (!/^on/i.test(key)) attrs[key] = value
       }
-      if (name === 'p') attrs.style = paragraphStyle + (attrs.style ?? '')
       const node: RichElement = { name, attrs, children: [] }
       stack[stack.length - 1].children.push(node)
       if (!unary) stack.push(node)
@@ -257,6 +254,52 @@ export function parseRichTree(html: string | null | undefined): RichNode[] {
 
 function isElement(node: RichNode): node is RichElement {
   return !('type' in node)
+}
+
+/**
+ * A copy of the trees in which each element named in `styles` has that style in front of its own,
+ * so its own declarations still win. Works without recursion.
+ */
+export function withStyles(nodes: readonly RichNode[], styles: Readonly<Record<string, string>>): RichNode[] {
+  const top: RichNode[] = []
+  const todo: Array<{ node: RichNode; into: RichNode[] }> = []
+  for (let i = nodes.length - 1; i >= 0; i--) todo.push({ node: nodes[i], into: top })
+  while (todo.length) {
+    const { node, into } = todo.pop()!
+    if (!isElement(node)) {
+      into.push(node)
+      continue
+    }
+    const style = Object.hasOwn(styles, node.name)
+      ? styles[node.name] + (node.attrs.style ?? '')
+      : node.attrs.style
+    const copy: RichElement = {
+      name: node.name,
+      attrs: style ? { ...node.attrs, style } : { ...node.attrs },
+      children: [],
+    }
+    into.push(copy)
+    for (let i = node.children.length - 1; i >= 0; i--)
+      todo.push({ node: node.children[i], into: copy.children })
+  }
+  return top
+}
+
+/** The text of the trees as a reader sees it: references decoded, a line break at each "br" and paragraph end. */
+export function plainTextOf(nodes: readonly RichNode[]): string {
+  const parts: string[] = []
+  const todo: Array<RichNode | 'end of p'> = [...nodes].reverse()
+  while (todo.length) {
+    const next = todo.pop()!
+    if (next === 'end of p') parts.push('\n')
+    else if (!isElement(next)) parts.push(decodeReferences(next.text))
+    else if (next.name === 'br') parts.push('\n')
+    else if (!droppedElements.has(next.name)) {
+      if (next.name === 'p') todo.push('end of p')
+      for (let i = next.children.length - 1; i >= 0; i--) todo.push(next.children[i])
+    }
+  }
+  return parts.join('')
 }
 
 /** The elements that hold an "img" somewhere below them; found without recursion. */
@@ -284,9 +327,12 @@ interface Ancestry {
   outer: Ancestry | null
 }
 
+// a product description's paragraphs, before their own styles
+const paragraphStyle = 'font-size:14px;line-height:24px;'
+
 /** Cuts an article at its pictures: each picture a block, the text between in copies of its wrappers. */
 export function richContentToBlocks(html: string | null | undefined): RichBlock[] {
-  const tree = parseRichTree(html)
+  const tree = withStyles(parseRichTree(html), { p: paragraphStyle })
   const holding = elementsHoldingImages(tree)
   const blocks: RichBlock[] = []
   let run: RichNode[] = []
