@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, type Phone } from './phone'
+import { dialog, openPhone, type Phone } from './phone'
 
 let phone: Phone | undefined
 afterEach(async () => {
@@ -123,10 +123,6 @@ describe('goods finder', () => {
 })
 
 /** The open Vant dialog with `text`. */
-function dialog(page: Page, text: string) {
-  return page.locator('.van-dialog:visible', { hasText: text })
-}
-
 describe('search', () => {
   it('opens results for a keyword, keeps it first in the history, clears it, and says when nothing matches', async () => {
     phone = await openPhone()

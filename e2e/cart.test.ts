@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import {
   api,
   loginShopper,
@@ -7,6 +6,8 @@ import {
   pickRow,
   regionColumns,
   regionPicked,
+  shown,
+  toast,
   type Phone,
   type Shopper,
 } from './phone'
@@ -17,14 +18,6 @@ afterEach(async () => {
   await phone?.close()
   phone = undefined
 })
-
-function shown(page: Page) {
-  return page.locator('.host-page:visible')
-}
-
-function toast(page: Page, text: string) {
-  return page.locator('.van-toast:visible', { hasText: text })
-}
 
 let phones = 0
 /** A fresh shopper for each test, so cart, addresses and coupons start as the sandbox seeds them. */
@@ -265,7 +258,7 @@ describe('coupons', () => {
     expect(await screen.locator('.coupon__button').allInnerTexts()).toEqual(['待使用', '待使用', '待使用'])
     const scoped = cards.filter({ hasText: '指定商品券' })
     expect(await scoped.locator('.coupon__codes').innerText()).toMatch(/^适用商品编号：\w+(,\w+)*$/)
-    expect(await scoped.locator('.coupon__amount').innerText()).toBe('￥3000')
+    expect(await scoped.locator('.coupon__amount').innerText()).toBe('¥3000')
     expect(await cards.first().locator('.coupon__date').innerText()).toMatch(/^有效期至 \d{4}-\d{2}-\d{2}$/)
 
     await screen.getByRole('tab', { name: '已使用/过期' }).tap()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { framedVector, layoutTricks, weixinLink, xssVectors } from '../app/src/utils/rich-content.vectors'
-import { api, loginShopper, openPhone, origin, type Phone } from './phone'
+import { api, loginShopper, openPhone, origin, shown, type Phone } from './phone'
 
 // SZ1001 has two videos, pictures and certificates; PZ1001 has pictures only
 const withVideos = 'SZ1001'
@@ -12,10 +12,6 @@ afterEach(async () => {
   await phone?.close()
   phone = undefined
 })
-
-function shown(page: Page) {
-  return page.locator('.host-page:visible')
-}
 
 async function detailOf(page: Page) {
   const screen = shown(page).locator('.detail')

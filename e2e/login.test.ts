@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, lastSmsCode, openPhone, origin, type Phone } from './phone'
+import { api, dialog, lastSmsCode, openPhone, origin, shown, type Phone } from './phone'
 
 // PZ1001 has pictures only; the one-click stand-in always logs in the demo number 13800138000
 const product = 'PZ1001'
@@ -25,14 +25,6 @@ async function open(options: Parameters<typeof openPhone>[0] = {}): Promise<Phon
   })
   phone.page.on('console', message => consoleLines.push(message.text()))
   return phone
-}
-
-function shown(page: Page) {
-  return page.locator('.host-page:visible')
-}
-
-function dialog(page: Page, text: string) {
-  return page.locator('.van-dialog:visible', { hasText: text })
 }
 
 async function confirm(page: Page, text: string): Promise<void> {

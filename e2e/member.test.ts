@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
-import { api, loginShopper, openPhone, origin, type Phone } from './phone'
+import { api, dialog, loginShopper, openPhone, origin, shown, toast, type Phone } from './phone'
 
 let phone: Phone | undefined
 afterEach(async () => {
@@ -9,18 +9,6 @@ afterEach(async () => {
   await phone?.close()
   phone = undefined
 })
-
-function shown(page: Page) {
-  return page.locator('.host-page:visible')
-}
-
-function dialog(page: Page, text: string) {
-  return page.locator('.van-dialog:visible', { hasText: text })
-}
-
-function toast(page: Page, text: string) {
-  return page.locator('.van-toast:visible', { hasText: text })
-}
 
 let phones = 0
 /** A fresh shopper for each test, so the lists and the profile start empty. */

@@ -3,11 +3,14 @@ import type { Page } from 'playwright-core'
 import {
   api,
   apiHeaders,
+  dialog,
   loginShopper,
   openPhone,
   origin,
   pickRow,
   regionColumns,
+  shown,
+  toast,
   type Phone,
   type Shopper,
 } from './phone'
@@ -42,19 +45,6 @@ async function open(shopper: Shopper, path: string): Promise<Page> {
     )
   })
   return phone.page
-}
-
-function shown(page: Page) {
-  return page.locator('.host-page:visible')
-}
-
-function toast(page: Page, text: string) {
-  // the newest one: an earlier toast of the same text may still be fading out
-  return page.locator('.van-toast:visible', { hasText: text }).last()
-}
-
-function dialog(page: Page, text: string) {
-  return page.locator('.van-dialog:visible', { hasText: text })
 }
 
 function sheet(page: Page) {

@@ -211,6 +211,21 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   return { page, context, consoleErrors, consoleWarnings, shopper, close: () => context.close() }
 }
 
+/** The page on top of the stack: the one screen the shopper sees. */
+export function shown(page: Page): Locator {
+  return page.locator('.host-page:visible')
+}
+
+/** The dialog on screen that holds `text`. */
+export function dialog(page: Page, text: string): Locator {
+  return page.locator('.van-dialog:visible', { hasText: text })
+}
+
+/** The newest toast on screen that holds `text`: an earlier one of the same text may still be fading out. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast:visible', { hasText: text }).last()
+}
+
 /** The region picker's columns, once its sheet is up. */
 export function regionColumns(page: Page): Locator {
   return page.locator('.region-picker .region-column')

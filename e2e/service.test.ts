@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { framedVector, weixinLink, xssVectors } from '../app/src/utils/rich-content.vectors'
-import { api, openPhone, origin, type Phone } from './phone'
+import { api, openPhone, origin, shown, type Phone } from './phone'
 
 let phone: Phone | undefined
 afterEach(async () => {
@@ -10,7 +10,6 @@ afterEach(async () => {
   phone = undefined
 })
 
-const shown = (page: Page) => page.locator('.host-page:visible')
 const scroller = (page: Page) => page.locator('.host-page:visible .host-page__scroll')
 
 /** Scrolls the page; resolves once the screen has heard the scroll and drawn the frame after it. */
