@@ -1,4 +1,4 @@
-import { isRecord, text } from './values'
+import { isRecord, numberText, text } from './values'
 /** One product a product coupon applies to. */
 export interface CouponProductEntry {
   product?: { register_id?: string | number; [field: string]: unknown } | null
@@ -68,12 +68,12 @@ export function couponName(coupon: CouponDefinition | null | undefined): string 
 
 /** The threshold as the server wrote it; "0" when missing. */
 export function couponLevelText(coupon: CouponDefinition | null | undefined): string {
-  return text(coupon?.level_amount) || '0'
+  return numberText(coupon?.level_amount, '0')
 }
 
 /** The discount as the server wrote it; "0" when missing. */
 export function couponDiscountText(coupon: CouponDefinition | null | undefined): string {
-  return text(coupon?.discount_count) || '0'
+  return numberText(coupon?.discount_count, '0')
 }
 
 /** "满…元 减…元", as the coupon card writes the rule. */

@@ -3,7 +3,7 @@ import { userApi } from './api'
 import type { ApiPath } from './request'
 import { isPriceShown, type GoodsItem, type ProductRecord } from './product'
 import type { SessionUser } from './storage'
-import { text } from './values'
+import { numberText, text } from './values'
 
 /** Whether a record belongs to the app's catalogue: class 0, missing, not a number, or the catalogue class. */
 export function isAppClassRecord(record: ProductRecord | null | undefined): boolean {
@@ -59,7 +59,7 @@ export function quickItems({ loggedIn, user, likeCount, viewCount }: QuickValues
 /** The number a quick item shows. */
 export function quickValueText(value: number | string | undefined | null): string {
   if (value === undefined || value === null) return '--'
-  return text(value) || '0'
+  return text(value).trim() === '' ? '0' : numberText(value, '--')
 }
 
 export interface OrderEntry {

@@ -2,7 +2,7 @@ import type { AddressRecord } from './address'
 import { couponName, type UserCoupon } from './coupon'
 import { PaySettings } from './pay'
 import type { ProductRecord } from './product'
-import { isRecord } from './values'
+import { isRecord, toAmount } from './values'
 
 /** One product to buy, as `user/check-buy-car-product` lists it. */
 export interface ConfirmLine {
@@ -17,7 +17,7 @@ export interface ConfirmLine {
 
 /** Whole fen of a yuan value (missing or no number = 0), so 1000.1 + 2000.2 adds up to 3000.3. */
 export function toFen(value: unknown): number {
-  const yuan = Number(value ?? 0)
+  const yuan = toAmount(value)
   return Number.isFinite(yuan) ? Math.round(yuan * 100) : 0
 }
 

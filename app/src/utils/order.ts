@@ -1,6 +1,6 @@
 import type { AddressRecord } from './address'
 import { normalizeMediaUrl, type ProductRecord } from './product'
-import { groupDigits, isRecord, text } from './values'
+import { groupDigits, isRecord, text, toAmount } from './values'
 
 /** The coupon applied to an order. */
 export interface OrderCoupon {
@@ -158,22 +158,22 @@ export function lineImage(line: OrderLine | null | undefined): string {
 }
 
 /** The count a line shows: its `p_num`, 1 when missing. */
-export function lineCount(line: { p_num?: unknown } | null | undefined): number | string {
-  const count = line?.p_num
-  return count === undefined || count === null || count === '' ? 1 : (count as number | string)
+export function lineCount(line: { p_num?: unknown } | null | undefined): number {
+  const count = toAmount(line?.p_num)
+  return Number.isFinite(count) ? count : 1
 }
 
 /** How many pieces an order holds: the sum of the lines' counts, non-numbers counting 0. */
 export function orderItemCount(order: OrderRecord | null | undefined): number {
   return orderLines(order).reduce((sum, line) => {
-    const count = Number(line.p_num)
+    const count = toAmount(line.p_num)
     return sum + (Number.isFinite(count) ? count : 0)
   }, 0)
 }
 
 /** Order money: whole yuan with thousands separators, else exactly two decimals; "0" for what is no number. */
 export function formatAmount(value: unknown): string {
-  const amount = typeof value === 'number' ? value : Number(text(value).trim() || 0)
+  const amount = toAmount(value)
   if (!Number.isFinite(amount)) return '0'
   if (Number.isInteger(amount)) return groupDigits(amount)
   return amount.toFixed(2)
@@ -181,8 +181,8 @@ export function formatAmount(value: unknown): string {
 
 /** The amount an order shows as paid or to pay: `pay_amount`, or `order_amount` when that is empty or 0. */
 export function orderTotal(order: OrderRecord | null | undefined): unknown {
-  const pay = order?.pay_amount
-  return pay === undefined || pay === null || pay === '' || Number(pay) === 0 ? order?.order_amount : pay
+  const pay = toAmount(order?.pay_amount)
+  return Number.isFinite(pay) && pay !== 0 ? order?.pay_amount : order?.order_amount
 }
 
 /** "支付方式" of the detail. */
@@ -194,7 +194,8 @@ export function payKindText(order: OrderRecord | null | undefined): string {
 }
 
 function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && Number(value) !== 0
+  const amount = toAmount(value)
+  return Number.isFinite(amount) && amount !== 0
 }
 
 /** The coupon row of the detail; the empty text when the order has no coupon. */

@@ -1,7 +1,9 @@
 import { mediaBase } from '../config'
 import { useHost } from '../host'
 import { routeTo } from './router'
-import { groupDigits, text } from './values'
+import { groupDigits, text, toAmount } from './values'
+
+export { toAmount }
 
 /** The server's product object; every field optional, numbers possibly text. */
 export interface ProductRecord {
@@ -59,13 +61,6 @@ export const marketPriceFactor = 1.25
 /** A picture box's height in percent of its width, for a product with and without a video. */
 export const videoRatio = 135
 export const pictureRatio = 118
-
-/** Numeric value of a server number; a text that is not a plain number gives NaN. */
-export function toAmount(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value !== 'string' || value.trim() === '') return Number.NaN
-  return Number(value)
-}
 
 /** The product's video: the first non-empty of its three video fields. */
 export function videoLink(record: ProductRecord | null | undefined): string {
