@@ -1,6 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { api, apiHeaders, loginShopper, openPhone, origin, type Phone, type Shopper } from './phone'
+import {
+  api,
+  apiHeaders,
+  dialog,
+  loginShopper,
+  openPhone,
+  origin,
+  shown,
+  toast,
+  type Phone,
+  type Shopper,
+} from './phone'
 
 // the promises that span screens: one price, the picked address, no account closed under its orders
 
@@ -28,8 +39,6 @@ async function open(shopper: Shopper, path: string): Promise<Page> {
   return phone.page
 }
 
-const shown = (page: Page) => page.locator('.host-page:visible')
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).last()
 const sheet = (page: Page) => page.locator('.sandbox-pay:visible')
 /** The amount in a money text: "¥19,400" gives 19400. */
 const amountOf = (money: string) => Number(money.replace(/[^\d.]/g, ''))
@@ -154,12 +163,12 @@ describe('one price per piece', () => {
       const row = shown(page).locator('.cart__row', { hasText: `编号 ${piece.register_id}` })
       expect(amountOf(await row.locator('.cart__price').innerText())).toBe(price)
       await row.getByRole('checkbox').tap()
-      await shown(page).locator('.cart__checkout').tap()
+      await shown(page).locator('.order-total-bar__action').tap()
 
       await page.waitForURL(/#\/pages\/order\/confirm\?p_ids=/)
       await shown(page).getByText(street.home).waitFor()
       expect(amountOf(await shown(page).locator('.order-line__price').innerText())).toBe(price)
-      expect(amountOf(await shown(page).locator('.confirm__total-value').innerText())).toBe(price)
+      expect(amountOf(await shown(page).locator('.order-total-bar__value').innerText())).toBe(price)
       const submitted = page.waitForResponse(response => response.url().includes('user/submit-order'))
       await shown(page).getByRole('button', { name: '提交订单' }).tap()
       const order = ((await (await submitted).json()) as { data: { order: { id: number } } }).data.order
@@ -257,8 +266,7 @@ describe('closing an account', () => {
     const closeAccount = async () => {
       await page.goto(`${origin()}/#/pages/setting/setting`)
       await shown(page).getByText('注销账号').tap()
-      const box = page.locator('.van-dialog:visible', { hasText: '注销后将无法使用该账号及相关数据' })
-      await box.locator('.van-dialog__confirm').tap()
+      await dialog(page, '注销后将无法使用该账号及相关数据').locator('.van-dialog__confirm').tap()
     }
     await closeAccount()
     await toast(page, '存在未完成的订单，暂不能注销').waitFor()
