@@ -5,6 +5,9 @@ import type { FastifyInstance } from 'fastify'
 import { buildSandbox, type SandboxOptions } from './app'
 import { clientId, developmentAppToken } from './config'
 
+/** The headers of one app request. */
+export type Headers = Record<string, string>
+
 export interface Sandbox {
   app: FastifyInstance
   dir: string
@@ -93,4 +96,40 @@ export async function apiPost(
     ).toString(),
   })
   return res.json()
+}
+
+/** The code the sandbox last sent to a number, read where the inbox page reads it. */
+export function lastSmsCode(shop: Sandbox, phone: string): string {
+  const row = shop.app.db
+    .prepare<[string], { code: string }>('SELECT code FROM sms_code WHERE phone = ? ORDER BY id DESC LIMIT 1')
+    .get(phone)
+  return row?.code ?? ''
+}
+
+/** Logs a shopper in by SMS code and returns the headers of their requests. */
+export async function signIn(shop: Sandbox, phone: string): Promise<Headers> {
+  const sent = await apiGet(shop.app, 'sendsms', { u_tel: phone })
+  if (sent.code !== 200) throw new Error(`sendsms: ${sent.msg}`)
+  const reply = await apiPost(shop.app, 'login', {
+    login_type: 'smscode',
+    user_tel: phone,
+    sms_code: lastSmsCode(shop, phone),
+    class_id: 2,
+    inviter_code: '',
+    ozs: '',
+  })
+  if (reply.code !== 200) throw new Error(`login: ${reply.msg}`)
+  shop.clock.now += 61_000
+  return apiHeaders(reply.data.token)
+}
+
+/** A product code of the seeded shop that fits the test. */
+export function productCode(shop: Sandbox, where: string): string {
+  const row = shop.app.db
+    .prepare<[], { register_id: string }>(
+      `SELECT register_id FROM product WHERE ${where} ORDER BY id LIMIT 1`,
+    )
+    .get()
+  if (!row) throw new Error(`no product where ${where}`)
+  return row.register_id
 }

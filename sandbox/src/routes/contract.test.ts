@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
-  appHeaders,
-  get,
+  apiHeaders,
+  apiGet,
   lastSmsCode,
-  openShop,
-  post,
+  openSandbox,
+  apiPost,
   productCode,
   signIn,
   type Headers,
-  type Reply,
-  type Shop,
-} from './shopper-testing'
+  type Envelope,
+  type Sandbox,
+} from '../testing'
 
 // Every reply field a screen reads, per endpoint, as it arrives after serialisation: a response
 // schema that leaves a field out drops it silently, and only a test of the wire shape notices.
@@ -104,11 +104,11 @@ function mismatches(value: unknown, shape: Shape): string[] {
   })
 }
 
-let shop: Shop
+let shop: Sandbox
 let ann: Headers
 let code: string
 let orderId: number
-let replies: Record<string, Reply>
+let replies: Record<string, Envelope>
 
 const paged = (page: number, pagesize: number, extra: Headers = {}) => ({
   ...ann,
@@ -118,13 +118,13 @@ const paged = (page: number, pagesize: number, extra: Headers = {}) => ({
 })
 
 beforeAll(async () => {
-  shop = await openShop()
+  shop = await openSandbox()
   ann = await signIn(shop, '13500000001')
   code = productCode(shop, "p_status = 1 AND show_price = 2 AND p_gaohuo = 0 AND images <> '[]'")
   const app = shop.app
-  await post(app, 'user/add-user-like', { type: 1, origain_id: code }, ann)
-  await post(app, 'user/add-buy-car', { p_id: code, p_num: 1 }, ann)
-  await post(
+  await apiPost(app, 'user/add-user-like', { type: 1, origain_id: code }, ann)
+  await apiPost(app, 'user/add-buy-car', { p_id: code, p_num: 1 }, ann)
+  await apiPost(
     app,
     'user/add-address',
     {
@@ -142,36 +142,41 @@ beforeAll(async () => {
   )
 
   replies = {
-    list: await get(app, 'product/list-product', { class_id: 2, sort_new: 1, sort_price: '' }, paged(1, 8)),
-    attrs: await get(app, 'product/attr-list', { class_id: 2 }, ann),
-    detail: await get(
+    list: await apiGet(
+      app,
+      'product/list-product',
+      { class_id: 2, sort_new: 1, sort_price: '' },
+      paged(1, 8),
+    ),
+    attrs: await apiGet(app, 'product/attr-list', { class_id: 2 }, ann),
+    detail: await apiGet(
       app,
       'product/detail-product',
       { id: code, user_id: '', tuijian_num: 20, tuijian_class_id: 2 },
       ann,
     ),
-    recommend: await get(app, 'product/tuijian-list', { recommend_num: 20, class_id: 2 }, ann),
-    userInfo: await get(app, 'user/user-info', { class_id: 2 }, ann),
-    likes: await post(app, 'user/user-like-list', { type: 1, class_id: 2 }, paged(1, 100)),
-    views: await post(app, 'user/user-view-product-list', { class_id: 2 }, paged(1, 10)),
-    cart: await get(app, 'user/buy-car-list', { class_id: 2 }, ann),
-    addresses: await get(app, 'user/address-list', { is_default: 1 }, ann),
-    coupons: await get(app, 'coupon/user-coupon-list', { use_status: 1 }, ann),
-    uploadToken: await get(app, 'qiniu-token', {}, ann),
-    verify: await post(app, 'yanzheng', { num: '13912340001' }, ann),
-    faq: await get(app, 'qa-list', {}, { ...ann, 'show-all': 'all' }),
-    content: await get(app, 'content-info', { id: 3 }, ann),
-    adviser: await get(app, 'user/get-adviser-link', {}, ann),
-    ads: await get(app, 'ad-list', { ads_id: 38 }, ann),
-    activities: await get(app, 'fc-zthd-list', {}, paged(1, 10)),
-    specials: await get(app, 'temai-list', { show_fc: 1 }, paged(1, 20)),
-    sales: await get(app, 'seckill/list', { zt_type: 2 }, ann),
-    sale: await get(app, 'seckill/info', { seckill_id: 1, zt_type: 2 }, paged(1, 20)),
-    activity: await get(app, 'zthd', { id: 1, platform: 2 }, ann),
-    check: await post(app, 'user/check-buy-car-product', { p_ids: `${code},XX0000` }, ann),
+    recommend: await apiGet(app, 'product/tuijian-list', { recommend_num: 20, class_id: 2 }, ann),
+    userInfo: await apiGet(app, 'user/user-info', { class_id: 2 }, ann),
+    likes: await apiPost(app, 'user/user-like-list', { type: 1, class_id: 2 }, paged(1, 100)),
+    views: await apiPost(app, 'user/user-view-product-list', { class_id: 2 }, paged(1, 10)),
+    cart: await apiGet(app, 'user/buy-car-list', { class_id: 2 }, ann),
+    addresses: await apiGet(app, 'user/address-list', { is_default: 1 }, ann),
+    coupons: await apiGet(app, 'coupon/user-coupon-list', { use_status: 1 }, ann),
+    uploadToken: await apiGet(app, 'qiniu-token', {}, ann),
+    verify: await apiPost(app, 'yanzheng', { num: '13912340001' }, ann),
+    faq: await apiGet(app, 'qa-list', {}, { ...ann, 'show-all': 'all' }),
+    content: await apiGet(app, 'content-info', { id: 3 }, ann),
+    adviser: await apiGet(app, 'user/get-adviser-link', {}, ann),
+    ads: await apiGet(app, 'ad-list', { ads_id: 38 }, ann),
+    activities: await apiGet(app, 'fc-zthd-list', {}, paged(1, 10)),
+    specials: await apiGet(app, 'temai-list', { show_fc: 1 }, paged(1, 20)),
+    sales: await apiGet(app, 'seckill/list', { zt_type: 2 }, ann),
+    sale: await apiGet(app, 'seckill/info', { seckill_id: 1, zt_type: 2 }, paged(1, 20)),
+    activity: await apiGet(app, 'zthd', { id: 1, platform: 2 }, ann),
+    check: await apiPost(app, 'user/check-buy-car-product', { p_ids: `${code},XX0000` }, ann),
   }
   const line = replies.check.data.list[0]
-  replies.submit = await post(
+  replies.submit = await apiPost(
     app,
     'user/submit-order',
     {
@@ -188,16 +193,16 @@ beforeAll(async () => {
     ann,
   )
   orderId = replies.submit.data.order.id
-  replies.orders = await get(app, 'user/order-list', { order_status: 0, class_id: 2 }, paged(1, 20))
-  replies.order = await get(app, 'user/order-info', { order_id: orderId }, ann)
-  replies.payParams = await post(
+  replies.orders = await apiGet(app, 'user/order-list', { order_status: 0, class_id: 2 }, paged(1, 20))
+  replies.order = await apiGet(app, 'user/order-info', { order_id: orderId }, ann)
+  replies.payParams = await apiPost(
     app,
     'user/order-pay-params',
     { order_id: orderId, pay_type: 'wechat', app_key: 'tavro_app' },
     ann,
   )
-  await get(app, 'sendsms', { u_tel: '13500000002' })
-  replies.login = await post(app, 'login', {
+  await apiGet(app, 'sendsms', { u_tel: '13500000002' })
+  replies.login = await apiPost(app, 'login', {
     login_type: 'smscode',
     user_tel: '13500000002',
     sms_code: lastSmsCode(shop, '13500000002'),
@@ -210,7 +215,7 @@ afterAll(() => shop.close())
 
 describe('reply fields the screens read', () => {
   // [reply, where in it, the shape there]
-  const cases: [string, (r: Reply) => unknown, Shape][] = [
+  const cases: [string, (r: Envelope) => unknown, Shape][] = [
     ['list', r => r.data.list[0], product],
     ['list', r => r.data.pagenation, { total: 'number' }],
     ['attrs', r => r.data[0], { id: 'number', attr_name: 'string', attr_value: 'array' }],
@@ -357,11 +362,11 @@ describe('reply fields the screens read', () => {
   it('sends the one-click carrier token back as a login the app can complete', async () => {
     const carrier = await shop.app.inject({ method: 'POST', url: '/sandbox/carrier-token' })
     const token = carrier.json().data.token as string
-    const reply = await post(
+    const reply = await apiPost(
       shop.app,
       'login',
       { login_type: 'jiguang_tavro', jiguang_code: token, class_id: 2 },
-      appHeaders(),
+      apiHeaders(),
     )
     expect(mismatches(reply.data, { token: 'string', user_info: 'object', sale_user: 'object' })).toEqual([])
   })

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { get, openShop, post, signIn, type Headers, type Shop } from './shopper-testing'
+import { apiGet, openSandbox, apiPost, signIn, type Headers, type Sandbox } from '../testing'
 
 // every reply that names a piece's price names the one the order is charged
-let shop: Shop
+let shop: Sandbox
 let ann: Headers
 
 beforeAll(async () => {
-  shop = await openShop()
+  shop = await openSandbox()
   ann = await signIn(shop, '13900000001')
 })
 afterAll(() => shop.close())
@@ -25,17 +25,17 @@ interface Priced {
 /** The price of a piece as each reply that lists it gives it. */
 async function pricesOf(code: string) {
   const offer = (r: Priced) => r.p_s_price || r.p_j_price || r.p_zt_price || r.p_low_price
-  const detail = (await get(shop.app, 'product/detail-product', { id: code, tuijian_num: 0 })).data
+  const detail = (await apiGet(shop.app, 'product/detail-product', { id: code, tuijian_num: 0 })).data
     .product_info
-  const search = (await get(shop.app, 'product/list-product', { class_id: 2, search_key: code })).data.list
-  const sale = (await get(shop.app, 'seckill/info', { seckill_id: 1, zt_type: 2 })).data.p_list
+  const search = (await apiGet(shop.app, 'product/list-product', { class_id: 2, search_key: code })).data.list
+  const sale = (await apiGet(shop.app, 'seckill/info', { seckill_id: 1, zt_type: 2 })).data.p_list
     .list as Priced[]
-  const activity = (await get(shop.app, 'zthd', { id: 2 })).data.hd_info_arr.flatMap(
+  const activity = (await apiGet(shop.app, 'zthd', { id: 2 })).data.hd_info_arr.flatMap(
     (b: { product_list: Priced[] }) => b.product_list,
   ) as Priced[]
-  await post(shop.app, 'user/add-buy-car', { p_id: code, p_num: 1 }, ann)
-  const cart = (await get(shop.app, 'user/buy-car-list', {}, ann)).data as Priced[]
-  const check = (await post(shop.app, 'user/check-buy-car-product', { p_ids: code }, ann)).data.list
+  await apiPost(shop.app, 'user/add-buy-car', { p_id: code, p_num: 1 }, ann)
+  const cart = (await apiGet(shop.app, 'user/buy-car-list', {}, ann)).data as Priced[]
+  const check = (await apiPost(shop.app, 'user/check-buy-car-product', { p_ids: code }, ann)).data.list
   return {
     detail: offer(detail),
     search: offer(search.find((r: Priced) => r.register_id === code)),
@@ -75,7 +75,7 @@ describe('one price per piece', () => {
         cart: 21900,
         check: 21900,
       })
-      const detail = (await get(shop.app, 'product/detail-product', { id: 'PZ1001', tuijian_num: 0 })).data
+      const detail = (await apiGet(shop.app, 'product/detail-product', { id: 'PZ1001', tuijian_num: 0 })).data
         .product_info
       expect(detail).toMatchObject({ p_low_price: 9300, p_s_price: 0, p_j_price: 0, p_zt_price: 0 })
     } finally {

@@ -1,15 +1,15 @@
 import { networkInterfaces } from 'node:os'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
-  appHeaders,
-  get,
-  openShop,
-  post,
+  apiHeaders,
+  apiGet,
+  openSandbox,
+  apiPost,
   productCode,
   signIn,
   type Headers,
-  type Shop,
-} from './shopper-testing'
+  type Sandbox,
+} from '../testing'
 import { checkUploadToken } from './user'
 
 const lanAddresses = () =>
@@ -18,11 +18,11 @@ const lanAddresses = () =>
     .filter(a => a.family === 'IPv4' && !a.internal)
     .map(a => a.address)
 
-let shop: Shop
+let shop: Sandbox
 let ann: Headers
 let ben: Headers
 beforeAll(async () => {
-  shop = await openShop()
+  shop = await openSandbox()
   ann = await signIn(shop, '13700000001')
   ben = await signIn(shop, '13700000002')
 })
@@ -73,9 +73,11 @@ describe('every user route without a live login', () => {
   it.each(routes.flatMap(([method, path]) => tokens.map(([kind, token]) => ({ method, path, kind, token }))))(
     '$method $path with a $kind token answers 401',
     async ({ method, path, token }) => {
-      const headers = appHeaders(token)
+      const headers = apiHeaders(token)
       const reply =
-        method === 'GET' ? await get(shop.app, path, {}, headers) : await post(shop.app, path, {}, headers)
+        method === 'GET'
+          ? await apiGet(shop.app, path, {}, headers)
+          : await apiPost(shop.app, path, {}, headers)
       expect(reply).toMatchObject({ code: 401, msg: '登录状态已失效，请重新登录' })
     },
   )
@@ -87,16 +89,16 @@ describe('every user route without a live login', () => {
     )
     expect(found.length).toBeGreaterThanOrEqual(routes.filter(([, path]) => path.startsWith('user/')).length)
     for (const { method, path } of found) {
-      const reply = method === 'GET' ? await get(shop.app, path) : await post(shop.app, path)
+      const reply = method === 'GET' ? await apiGet(shop.app, path) : await apiPost(shop.app, path)
       expect(reply, path).toMatchObject({ code: 401 })
     }
   })
 
   it('answers 401 once the session has expired', async () => {
     const carl = await signIn(shop, '13700000003')
-    expect((await get(shop.app, 'user/user-info', {}, carl)).code).toBe(200)
+    expect((await apiGet(shop.app, 'user/user-info', {}, carl)).code).toBe(200)
     shop.clock.now += 31 * 86_400_000
-    expect((await get(shop.app, 'user/user-info', {}, carl)).code).toBe(401)
+    expect((await apiGet(shop.app, 'user/user-info', {}, carl)).code).toBe(401)
     // the others log in again, so later tests keep their sessions
     ann = await signIn(shop, '13700000001')
     ben = await signIn(shop, '13700000002')
@@ -105,15 +107,17 @@ describe('every user route without a live login', () => {
 
 describe('cart', () => {
   const cartIds = async (who: Headers) =>
-    ((await get(shop.app, 'user/buy-car-list', { class_id: 2 }, who)).data as { id: number }[]).map(l => l.id)
+    ((await apiGet(shop.app, 'user/buy-car-list', { class_id: 2 }, who)).data as { id: number }[]).map(
+      l => l.id,
+    )
 
   it('lists a line with the fields the cart reads', async () => {
     const code = productCode(shop, 'p_status = 1 AND show_price = 2 AND p_low_price > 0')
-    expect(await post(shop.app, 'user/add-buy-car', { p_id: code, p_num: 1 }, ann)).toMatchObject({
+    expect(await apiPost(shop.app, 'user/add-buy-car', { p_id: code, p_num: 1 }, ann)).toMatchObject({
       code: 200,
       msg: '加入购物车成功',
     })
-    const list = (await get(shop.app, 'user/buy-car-list', { class_id: 2 }, ann)).data
+    const list = (await apiGet(shop.app, 'user/buy-car-list', { class_id: 2 }, ann)).data
     const line = list.find((l: { p_id: string }) => l.p_id === code)
     expect(line).toMatchObject({
       id: expect.any(Number),
@@ -131,18 +135,18 @@ describe('cart', () => {
     { what: 'an unknown code', code: 'NOPE404', msg: '商品不存在或已下架' },
   ])('refuses to add $what', async ({ where, code, msg }) => {
     const p_id = code ?? productCode(shop, where!)
-    const reply = await post(shop.app, 'user/add-buy-car', { p_id, p_num: 1 }, ann)
+    const reply = await apiPost(shop.app, 'user/add-buy-car', { p_id, p_num: 1 }, ann)
     expect(reply.code).not.toBe(200)
     expect(reply.msg).toBe(msg)
   })
 
   it('keeps a piece once, whatever count is asked for', async () => {
     const code = productCode(shop, "p_status = 1 AND register_id LIKE 'PZ%'")
-    expect((await post(shop.app, 'user/add-buy-car', { p_id: code, p_num: 3 }, ann)).code).toBe(200)
-    expect(await post(shop.app, 'user/add-buy-car', { p_id: code, p_num: 1 }, ann)).toMatchObject({
+    expect((await apiPost(shop.app, 'user/add-buy-car', { p_id: code, p_num: 3 }, ann)).code).toBe(200)
+    expect(await apiPost(shop.app, 'user/add-buy-car', { p_id: code, p_num: 1 }, ann)).toMatchObject({
       msg: '该商品已在购物车中',
     })
-    const line = (await get(shop.app, 'user/buy-car-list', {}, ann)).data.find(
+    const line = (await apiGet(shop.app, 'user/buy-car-list', {}, ann)).data.find(
       (l: { p_id: string }) => l.p_id === code,
     )
     expect(line.p_num).toBe(1)
@@ -153,14 +157,14 @@ describe('cart', () => {
     expect(annLines.length).toBeGreaterThan(0)
     expect(await cartIds(ben)).toEqual([])
     for (const id of annLines) {
-      expect(await post(shop.app, 'user/delete-buy-car', { id }, ben)).toMatchObject({
+      expect(await apiPost(shop.app, 'user/delete-buy-car', { id }, ben)).toMatchObject({
         code: 404,
         msg: '购物车中没有这件商品',
       })
     }
     expect(await cartIds(ann)).toEqual(annLines)
 
-    expect(await post(shop.app, 'user/delete-buy-car', { id: annLines[0] }, ann)).toMatchObject({
+    expect(await apiPost(shop.app, 'user/delete-buy-car', { id: annLines[0] }, ann)).toMatchObject({
       code: 200,
       msg: '已移出购物车',
     })
@@ -170,7 +174,7 @@ describe('cart', () => {
 
 describe('favorites and history', () => {
   const likedCodes = async (who: Headers) => {
-    const reply = await post(
+    const reply = await apiPost(
       shop.app,
       'user/user-like-list',
       { type: 1, class_id: 2 },
@@ -184,7 +188,7 @@ describe('favorites and history', () => {
 
   it('toggles a favorite and lists it for its owner only', async () => {
     const code = productCode(shop, "register_id LIKE 'GJ%'")
-    expect(await post(shop.app, 'user/add-user-like', { type: 1, origain_id: code }, ann)).toMatchObject({
+    expect(await apiPost(shop.app, 'user/add-user-like', { type: 1, origain_id: code }, ann)).toMatchObject({
       code: 200,
       msg: '收藏成功',
       data: { is_liked: 1 },
@@ -192,11 +196,11 @@ describe('favorites and history', () => {
     expect(await likedCodes(ann)).toEqual({ codes: [code], total: 1 })
     expect(await likedCodes(ben)).toEqual({ codes: [], total: 0 })
     // Ben toggling the same piece changes his favorites only
-    await post(shop.app, 'user/add-user-like', { type: 1, origain_id: code }, ben)
-    await post(shop.app, 'user/add-user-like', { type: 1, origain_id: code }, ben)
+    await apiPost(shop.app, 'user/add-user-like', { type: 1, origain_id: code }, ben)
+    await apiPost(shop.app, 'user/add-user-like', { type: 1, origain_id: code }, ben)
     expect(await likedCodes(ann)).toEqual({ codes: [code], total: 1 })
 
-    expect(await post(shop.app, 'user/add-user-like', { type: 1, origain_id: code }, ann)).toMatchObject({
+    expect(await apiPost(shop.app, 'user/add-user-like', { type: 1, origain_id: code }, ann)).toMatchObject({
       msg: '取消收藏成功',
       data: { is_liked: 2 },
     })
@@ -207,20 +211,22 @@ describe('favorites and history', () => {
     const id = shop.app.db.prepare("SELECT id FROM product WHERE register_id LIKE 'JZ%' LIMIT 1").get() as {
       id: number
     }
-    expect((await post(shop.app, 'user/add-user-like', { type: 1, origain_id: id.id }, ben)).data).toEqual({
-      is_liked: 1,
-    })
+    expect((await apiPost(shop.app, 'user/add-user-like', { type: 1, origain_id: id.id }, ben)).data).toEqual(
+      {
+        is_liked: 1,
+      },
+    )
   })
 
   it('pages the history newest first, with the viewing time', async () => {
-    const userId = (await get(shop.app, 'user/user-info', {}, ben)).data.id
+    const userId = (await apiGet(shop.app, 'user/user-info', {}, ben)).data.id
     const rows = shop.app.db.prepare('SELECT id FROM product ORDER BY id LIMIT 12').all() as { id: number }[]
     const insert = shop.app.db.prepare(
       'INSERT INTO view_history (user_id, product_id, viewed_at) VALUES (?, ?, ?)',
     )
     rows.forEach((row, i) => insert.run(userId, row.id, shop.clock.now - (12 - i) * 60_000))
 
-    const first = await post(
+    const first = await apiPost(
       shop.app,
       'user/user-view-product-list',
       { class_id: 2 },
@@ -230,20 +236,20 @@ describe('favorites and history', () => {
     expect(first.data.list[0].id).toBe(rows[11].id)
     expect(first.data.list[0].view_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(first.data.pagenation.total).toBe(12)
-    const second = await post(
+    const second = await apiPost(
       shop.app,
       'user/user-view-product-list',
       { class_id: 2 },
       { ...ben, page: '2', pagesize: '10' },
     )
     expect(second.data.list.map((p: { id: number }) => p.id)).toEqual([rows[1].id, rows[0].id])
-    expect((await post(shop.app, 'user/user-view-product-list', {}, ann)).data.pagenation.total).toBe(0)
+    expect((await apiPost(shop.app, 'user/user-view-product-list', {}, ann)).data.pagenation.total).toBe(0)
   })
 })
 
 describe('addresses', () => {
   const list = async (who: Headers) =>
-    (await get(shop.app, 'user/address-list', {}, who)).data as { id: number; is_default: number }[]
+    (await apiGet(shop.app, 'user/address-list', {}, who)).data as { id: number; is_default: number }[]
 
   it.each([
     { change: { u_invoice_name: '  ' }, msg: '请填写收货人' },
@@ -263,15 +269,15 @@ describe('addresses', () => {
     { change: { u_invoice_address: '路'.repeat(61) }, msg: '详细地址最多 60 个字' },
     { change: { u_invoice_city_code: '1,2,3,4' }, msg: '地区编码格式不正确' },
   ])('refuses $msg', async ({ change, msg }) => {
-    expect(await post(shop.app, 'user/add-address', { ...address, ...change }, ann)).toMatchObject({
+    expect(await apiPost(shop.app, 'user/add-address', { ...address, ...change }, ann)).toMatchObject({
       code: 400,
       msg,
     })
   })
 
   it('makes the first address the default and lists the default first', async () => {
-    const first = await post(shop.app, 'user/add-address', address, ann)
-    const second = await post(
+    const first = await apiPost(shop.app, 'user/add-address', address, ann)
+    const second = await apiPost(
       shop.app,
       'user/add-address',
       { ...address, u_invoice_address: '体育西路 1 号' },
@@ -282,20 +288,22 @@ describe('addresses', () => {
       { id: first.data.id, is_default: 1 },
       { id: second.data.id, is_default: 2 },
     ])
-    const row = (await get(shop.app, 'user/address-list', { is_default: 1 }, ann)).data[0]
+    const row = (await apiGet(shop.app, 'user/address-list', { is_default: 1 }, ann)).data[0]
     expect(row).toMatchObject({ ...address, id: first.data.id, is_default: 1 })
 
-    expect(await post(shop.app, 'user/set-default-address', { id: second.data.id }, ann)).toMatchObject({
+    expect(await apiPost(shop.app, 'user/set-default-address', { id: second.data.id }, ann)).toMatchObject({
       code: 200,
     })
     expect(await list(ann)).toMatchObject([
       { id: second.data.id, is_default: 1 },
       { id: first.data.id, is_default: 2 },
     ])
-    expect(await post(shop.app, 'user/del-address', { id: second.data.id }, ann)).toMatchObject({
+    expect(await apiPost(shop.app, 'user/del-address', { id: second.data.id }, ann)).toMatchObject({
       msg: '默认地址不可删除',
     })
-    expect(await post(shop.app, 'user/del-address', { id: first.data.id }, ann)).toMatchObject({ code: 200 })
+    expect(await apiPost(shop.app, 'user/del-address', { id: first.data.id }, ann)).toMatchObject({
+      code: 200,
+    })
     expect(await list(ann)).toMatchObject([{ id: second.data.id }])
   })
 
@@ -304,10 +312,11 @@ describe('addresses', () => {
     const before = await list(ann)
     expect(await list(ben)).toEqual([])
     expect(
-      (await post(shop.app, 'user/add-address', { ...address, id: annId, u_invoice_name: '冒名' }, ben)).code,
+      (await apiPost(shop.app, 'user/add-address', { ...address, id: annId, u_invoice_name: '冒名' }, ben))
+        .code,
     ).toBe(404)
-    expect((await post(shop.app, 'user/del-address', { id: annId }, ben)).code).toBe(404)
-    expect((await post(shop.app, 'user/set-default-address', { id: annId }, ben)).code).toBe(404)
+    expect((await apiPost(shop.app, 'user/del-address', { id: annId }, ben)).code).toBe(404)
+    expect((await apiPost(shop.app, 'user/set-default-address', { id: annId }, ben)).code).toBe(404)
     expect(await list(ann)).toEqual(before)
     expect(await list(ben)).toEqual([])
   })
@@ -316,7 +325,7 @@ describe('addresses', () => {
     const id = (await list(ann))[0].id
     expect(
       (
-        await post(
+        await apiPost(
           shop.app,
           'user/add-address',
           { ...address, id, u_invoice_name: '李翠', is_default: 1 },
@@ -325,7 +334,7 @@ describe('addresses', () => {
       ).data,
     ).toEqual({ id })
     expect(await list(ann)).toMatchObject([{ id, u_invoice_name: '李翠', is_default: 1 }])
-    await post(shop.app, 'user/add-address', { ...address, id, is_default: 2 }, ann)
+    await apiPost(shop.app, 'user/add-address', { ...address, id, is_default: 2 }, ann)
     expect(await list(ann)).toMatchObject([{ id, u_invoice_name: '王小玉', is_default: 2 }])
   })
 })
@@ -336,7 +345,7 @@ describe('profile', () => {
     'http://[::1]:8000/media/avatar/a.webp',
     ...lanAddresses().map(a => `http://${a}:8000/media/avatar/a.heic`),
   ])('takes an avatar this sandbox stores: %s', async u_avatar => {
-    expect(await post(shop.app, 'user/update', { u_avatar }, ben)).toMatchObject({ code: 200 })
+    expect(await apiPost(shop.app, 'user/update', { u_avatar }, ben)).toMatchObject({ code: 200 })
   })
 
   it('saves only the fields sent', async () => {
@@ -348,11 +357,11 @@ describe('profile', () => {
       u_city: '昆明市',
       u_avatar: 'http://localhost:8000/media/avatar/a.jpg',
     }
-    expect(await post(shop.app, 'user/update', form, ann)).toMatchObject({ code: 200 })
-    expect(await post(shop.app, 'user/update', { u_city: '大理白族自治州' }, ann)).toMatchObject({
+    expect(await apiPost(shop.app, 'user/update', form, ann)).toMatchObject({ code: 200 })
+    expect(await apiPost(shop.app, 'user/update', { u_city: '大理白族自治州' }, ann)).toMatchObject({
       code: 200,
     })
-    const info = (await get(shop.app, 'user/user-info', { class_id: 2 }, ann)).data
+    const info = (await apiGet(shop.app, 'user/user-info', { class_id: 2 }, ann)).data
     expect(info).toMatchObject({ ...form, u_sex: 2, u_city: '大理白族自治州' })
   })
 
@@ -374,16 +383,16 @@ describe('profile', () => {
     { form: { u_province: '云南省', u_city: '广州市' }, msg: '请选择所在地区' },
     { form: { u_city: '昆明市' }, msg: '请选择所在地区' },
   ])('refuses $msg', async ({ form, msg }) => {
-    expect(await post(shop.app, 'user/update', form, ben)).toMatchObject({ code: 400, msg })
+    expect(await apiPost(shop.app, 'user/update', form, ben)).toMatchObject({ code: 400, msg })
   })
 })
 
 describe('upload token and feedback', () => {
   it('issues a short-lived upload token tied to the shopper', async () => {
-    const reply = await get(shop.app, 'qiniu-token', {}, ann)
+    const reply = await apiGet(shop.app, 'qiniu-token', {}, ann)
     const token = reply.data.token
     expect(token).toMatch(/^[0-9a-f]{64}$/)
-    const annId = (await get(shop.app, 'user/user-info', {}, ann)).data.id
+    const annId = (await apiGet(shop.app, 'user/user-info', {}, ann)).data.id
     expect(checkUploadToken(shop.app.db, token, shop.clock.now)).toBe(annId)
     expect(checkUploadToken(shop.app.db, token, shop.clock.now + 10 * 60_000)).toBe(0)
     expect(checkUploadToken(shop.app.db, 'b'.repeat(64), shop.clock.now)).toBe(0)
@@ -413,17 +422,17 @@ describe('upload token and feedback', () => {
     { change: { fb_img: 'http://localhost:8000/media/avatar/a.jpg' }, msg: '图片地址无效，请重新上传' },
     { change: { fb_class_id: 9 } },
   ])('refuses feedback: $msg', async ({ change, msg }) => {
-    const reply = await post(shop.app, 'user/add-feedback', { ...feedback, ...change }, ann)
+    const reply = await apiPost(shop.app, 'user/add-feedback', { ...feedback, ...change }, ann)
     expect(reply.code).not.toBe(200)
     if (msg) expect(reply.msg).toBe(msg)
   })
 
   it('stores feedback and stops after ten a day', async () => {
-    const reply = await post(shop.app, 'user/add-feedback', { ...feedback, fb_img: '' }, ben)
+    const reply = await apiPost(shop.app, 'user/add-feedback', { ...feedback, fb_img: '' }, ben)
     expect(reply).toMatchObject({ code: 200, msg: '反馈已提交，感谢你的建议' })
     for (let i = 1; i < 10; i++)
-      expect((await post(shop.app, 'user/add-feedback', feedback, ben)).code).toBe(200)
-    expect(await post(shop.app, 'user/add-feedback', feedback, ben)).toMatchObject({
+      expect((await apiPost(shop.app, 'user/add-feedback', feedback, ben)).code).toBe(200)
+    expect(await apiPost(shop.app, 'user/add-feedback', feedback, ben)).toMatchObject({
       code: 429,
       msg: '今日反馈次数已达上限，请明天再试',
     })
@@ -438,13 +447,13 @@ describe('upload token and feedback', () => {
 describe('account cancellation', () => {
   it('ends the sessions and lets the number start afresh', async () => {
     const dora = await signIn(shop, '13700000004')
-    const oldId = (await get(shop.app, 'user/user-info', {}, dora)).data.id
-    await post(shop.app, 'user/add-buy-car', { p_id: productCode(shop, 'p_status = 1'), p_num: 1 }, dora)
-    expect(await get(shop.app, 'user/cancel', {}, dora)).toMatchObject({ code: 200 })
-    expect((await get(shop.app, 'user/user-info', {}, dora)).code).toBe(401)
+    const oldId = (await apiGet(shop.app, 'user/user-info', {}, dora)).data.id
+    await apiPost(shop.app, 'user/add-buy-car', { p_id: productCode(shop, 'p_status = 1'), p_num: 1 }, dora)
+    expect(await apiGet(shop.app, 'user/cancel', {}, dora)).toMatchObject({ code: 200 })
+    expect((await apiGet(shop.app, 'user/user-info', {}, dora)).code).toBe(401)
 
     const again = await signIn(shop, '13700000004')
-    const info = (await get(shop.app, 'user/user-info', {}, again)).data
+    const info = (await apiGet(shop.app, 'user/user-info', {}, again)).data
     expect(info.id).not.toBe(oldId)
     expect(info.cart_num).toBe(0)
   })
@@ -454,7 +463,7 @@ describe('account cancellation', () => {
   async function shopperWithOrder(status: number, afterSale = false) {
     const phone = `137000001${String((phoneNo += 1)).padStart(2, '0')}`
     const who = await signIn(shop, phone)
-    const userId = (await get(shop.app, 'user/user-info', {}, who)).data.id
+    const userId = (await apiGet(shop.app, 'user/user-info', {}, who)).data.id
     const orderNo = `2026061510000${phone.slice(-6)}`
     shop.app.db
       .prepare(
@@ -478,13 +487,13 @@ describe('account cancellation', () => {
     { held: 'completed, in after-sales', status: 103, afterSale: true },
   ])('is refused while an order is $held', async ({ status, afterSale }) => {
     const { who } = await shopperWithOrder(status, afterSale)
-    expect(await get(shop.app, 'user/cancel', {}, who)).toMatchObject({
+    expect(await apiGet(shop.app, 'user/cancel', {}, who)).toMatchObject({
       code: 400,
       msg: '存在未完成的订单，暂不能注销',
     })
-    expect((await get(shop.app, 'user/user-info', {}, who)).code).toBe(200)
+    expect((await apiGet(shop.app, 'user/user-info', {}, who)).code).toBe(200)
     expect(
-      (await get(shop.app, 'user/order-list', { order_status: 0, class_id: 2 }, who)).data.list,
+      (await apiGet(shop.app, 'user/order-list', { order_status: 0, class_id: 2 }, who)).data.list,
     ).toHaveLength(1)
   })
 
@@ -495,12 +504,12 @@ describe('account cancellation', () => {
   ])('goes through with an order $held, and the number gets no second welcome', async ({ status }) => {
     const { who, phone } = await shopperWithOrder(status)
     expect(
-      (await get(shop.app, 'coupon/user-coupon-list', { use_status: 1 }, who)).data.length,
+      (await apiGet(shop.app, 'coupon/user-coupon-list', { use_status: 1 }, who)).data.length,
     ).toBeGreaterThan(0)
-    expect(await get(shop.app, 'user/cancel', {}, who)).toMatchObject({ code: 200 })
+    expect(await apiGet(shop.app, 'user/cancel', {}, who)).toMatchObject({ code: 200 })
     const again = await signIn(shop, phone)
     for (const use_status of [1, 2, 3])
-      expect((await get(shop.app, 'coupon/user-coupon-list', { use_status }, again)).data).toEqual([])
+      expect((await apiGet(shop.app, 'coupon/user-coupon-list', { use_status }, again)).data).toEqual([])
     expect(
       shop.app.db
         .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM user WHERE u_tel = ?')

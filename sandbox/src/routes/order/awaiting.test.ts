@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ProductRow } from '../../catalogue'
 import { maxAwaitingOrders, orderLapseMs } from '../../config'
-import { get, openShop, post, signIn, type Headers, type Shop } from '../shopper-testing'
+import { apiGet, openSandbox, apiPost, signIn, type Headers, type Sandbox } from '../../testing'
 
 // orders awaiting payment: their lapse, their cap, a price that moved, a second device paying, app keys
-let shop: Shop
+let shop: Sandbox
 
 beforeAll(async () => {
-  shop = await openShop()
+  shop = await openSandbox()
 })
 afterAll(() => shop.close())
 
@@ -27,7 +27,7 @@ let phoneNo = 0
 async function shopper(): Promise<{ who: Headers; addressId: number }> {
   phoneNo += 1
   const who = await signIn(shop, `1370000${String(phoneNo).padStart(4, '0')}`)
-  const addressId = (await post(shop.app, 'user/add-address', address, who)).data.id
+  const addressId = (await apiPost(shop.app, 'user/add-address', address, who)).data.id
   return { who, addressId }
 }
 
@@ -50,8 +50,8 @@ function freshPieces(count: number): ProductRow[] {
 
 /** The form the confirmation sends, from what the cart check answered. */
 async function confirmForm(who: Headers, pieces: ProductRow[], addressId: number, appKey = 'tavro_app') {
-  for (const p of pieces) await post(shop.app, 'user/add-buy-car', { p_id: p.register_id, p_num: 1 }, who)
-  const check = await post(
+  for (const p of pieces) await apiPost(shop.app, 'user/add-buy-car', { p_id: p.register_id, p_num: 1 }, who)
+  const check = await apiPost(
     shop.app,
     'user/check-buy-car-product',
     { p_ids: pieces.map(p => p.register_id).join(',') },
@@ -75,13 +75,13 @@ async function confirmForm(who: Headers, pieces: ProductRow[], addressId: number
 }
 
 async function placeOrder(who: Headers, addressId: number, pieces = freshPieces(1)) {
-  const reply = await post(shop.app, 'user/submit-order', await confirmForm(who, pieces, addressId), who)
+  const reply = await apiPost(shop.app, 'user/submit-order', await confirmForm(who, pieces, addressId), who)
   expect(reply.msg).toBe('下单成功')
   return { order: reply.data.order, pay: reply.data.pay, pieces }
 }
 
 const status = async (who: Headers, orderId: number) =>
-  (await get(shop.app, 'user/order-info', { order_id: orderId }, who)).data.order_status
+  (await apiGet(shop.app, 'user/order-info', { order_id: orderId }, who)).data.order_status
 
 describe('an order awaiting payment', () => {
   it('lapses to cancelled after its time: its piece sells again and its prepay id no longer pays', async () => {
@@ -96,11 +96,11 @@ describe('an order awaiting payment', () => {
     expect(await status(who, order.id)).toBe(101)
     shop.clock.now += 1000
     expect(await status(who, order.id)).toBe(100)
-    expect(await post(shop.app, '/sandbox/pay/confirm', { prepayid: pay.prepayid })).toMatchObject({
+    expect(await apiPost(shop.app, '/sandbox/pay/confirm', { prepayid: pay.prepayid })).toMatchObject({
       code: 400,
       msg: '订单已支付或已关闭',
     })
-    const bought = await post(
+    const bought = await apiPost(
       shop.app,
       'user/submit-order',
       await confirmForm(other.who, pieces, other.addressId),
@@ -114,14 +114,16 @@ describe('an order awaiting payment', () => {
     const placed = []
     for (let i = 0; i < maxAwaitingOrders; i++) placed.push(await placeOrder(who, addressId))
     const form = await confirmForm(who, freshPieces(1), addressId)
-    expect(await post(shop.app, 'user/submit-order', form, who)).toMatchObject({
+    expect(await apiPost(shop.app, 'user/submit-order', form, who)).toMatchObject({
       code: 400,
       msg: '待付款订单过多，请先完成付款或取消订单',
     })
-    expect(await post(shop.app, '/sandbox/pay/confirm', { prepayid: placed[0].pay.prepayid })).toMatchObject({
+    expect(
+      await apiPost(shop.app, '/sandbox/pay/confirm', { prepayid: placed[0].pay.prepayid }),
+    ).toMatchObject({
       code: 200,
     })
-    expect((await post(shop.app, 'user/submit-order', form, who)).code).toBe(200)
+    expect((await apiPost(shop.app, 'user/submit-order', form, who)).code).toBe(200)
   })
 
   it('is refused when a price moved after the check, and the check then gives the new price', async () => {
@@ -129,13 +131,13 @@ describe('an order awaiting payment', () => {
     const [piece] = freshPieces(1)
     const form = await confirmForm(who, [piece], addressId)
     shop.app.db.prepare('UPDATE product SET p_low_price = p_low_price + 100 WHERE id = ?').run(piece.id)
-    expect(await post(shop.app, 'user/submit-order', form, who)).toMatchObject({
+    expect(await apiPost(shop.app, 'user/submit-order', form, who)).toMatchObject({
       code: 400,
       msg: '商品价格已变动，请重新确认',
     })
     const again = await confirmForm(who, [piece], addressId)
     expect(JSON.parse(again.buy_products)[0].p_price).toBe(piece.p_low_price + 100)
-    expect((await post(shop.app, 'user/submit-order', again, who)).code).toBe(200)
+    expect((await apiPost(shop.app, 'user/submit-order', again, who)).code).toBe(200)
   })
 
   it('is refused when the flash sale ended between the check and the submit', async () => {
@@ -152,7 +154,7 @@ describe('an order awaiting payment', () => {
     expect(JSON.parse(form.buy_products)[0].p_price).toBe(sale.p_s_price)
     db.prepare('UPDATE seckill SET end_day = -1 WHERE id = 1').run()
     try {
-      expect((await post(shop.app, 'user/submit-order', form, who)).msg).toBe('商品价格已变动，请重新确认')
+      expect((await apiPost(shop.app, 'user/submit-order', form, who)).msg).toBe('商品价格已变动，请重新确认')
     } finally {
       db.prepare('UPDATE seckill SET end_day = 1 WHERE id = 1').run()
     }
@@ -164,12 +166,14 @@ describe('payment parameters', () => {
     const { who, addressId } = await shopper()
     const { order, pay } = await placeOrder(who, addressId)
     const ask = () =>
-      post(shop.app, 'user/order-pay-params', { order_id: order.id, app_key: 'tavro_app' }, who)
+      apiPost(shop.app, 'user/order-pay-params', { order_id: order.id, app_key: 'tavro_app' }, who)
     const first = (await ask()).data.pay
     const second = (await ask()).data.pay
     expect(first).toEqual(pay)
     expect(second).toEqual(pay)
-    const results = await Promise.all([first, second].map(set => post(shop.app, '/sandbox/pay/confirm', set)))
+    const results = await Promise.all(
+      [first, second].map(set => apiPost(shop.app, '/sandbox/pay/confirm', set)),
+    )
     expect(results.map(r => r.code).sort()).toEqual([200, 400])
     expect(await status(who, order.id)).toBe(102)
   })
@@ -178,7 +182,7 @@ describe('payment parameters', () => {
     'refuse the app key %s like any unknown key',
     async appKey => {
       const { who, addressId } = await shopper()
-      const submitted = await post(
+      const submitted = await apiPost(
         shop.app,
         'user/submit-order',
         await confirmForm(who, freshPieces(1), addressId, appKey),
@@ -186,7 +190,7 @@ describe('payment parameters', () => {
       )
       expect(submitted).toMatchObject({ code: 400, msg: '不支持的支付应用' })
       const { order } = await placeOrder(who, addressId)
-      const params = await post(
+      const params = await apiPost(
         shop.app,
         'user/order-pay-params',
         { order_id: order.id, app_key: appKey },

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { basePrice, type ProductRow } from '../../catalogue'
-import { get, openShop, post, signIn, type Headers, type Shop } from '../shopper-testing'
+import { apiGet, openSandbox, apiPost, signIn, type Headers, type Sandbox } from '../../testing'
 import { piecePrice } from './store'
 
-let shop: Shop
+let shop: Sandbox
 let ann: Headers
 let ben: Headers
 let annAddress: number
@@ -20,10 +20,10 @@ const address = {
 }
 
 beforeAll(async () => {
-  shop = await openShop()
+  shop = await openSandbox()
   ann = await signIn(shop, '13600000001')
   ben = await signIn(shop, '13600000002')
-  annAddress = (await post(shop.app, 'user/add-address', address, ann)).data.id
+  annAddress = (await apiPost(shop.app, 'user/add-address', address, ann)).data.id
 })
 afterAll(() => shop.close())
 
@@ -55,7 +55,9 @@ function freshPieces(count: number, minPrice = 0): ProductRow[] {
 
 async function addToCart(who: Headers, pieces: ProductRow[]): Promise<void> {
   for (const p of pieces)
-    expect((await post(shop.app, 'user/add-buy-car', { p_id: p.register_id, p_num: 1 }, who)).code).toBe(200)
+    expect((await apiPost(shop.app, 'user/add-buy-car', { p_id: p.register_id, p_num: 1 }, who)).code).toBe(
+      200,
+    )
 }
 
 /** The form order confirmation sends, from what the check told it. */
@@ -65,7 +67,7 @@ async function confirmForm(
   addressId: number,
   coupon?: { id: number; discount: number },
 ) {
-  const check = await post(
+  const check = await apiPost(
     shop.app,
     'user/check-buy-car-product',
     { p_ids: pieces.map(p => p.register_id).join(',') },
@@ -90,7 +92,7 @@ async function confirmForm(
 }
 
 async function usableCoupons(who: Headers) {
-  return (await get(shop.app, 'coupon/user-coupon-list', { use_status: 1 }, who)).data as {
+  return (await apiGet(shop.app, 'coupon/user-coupon-list', { use_status: 1 }, who)).data as {
     id: number
     coupon: { coupon_name: string; level_amount: number; discount_count: number; use_scope: number }
   }[]
@@ -112,7 +114,7 @@ describe('check-buy-car-product', () => {
       )
       .run(sold.id, '13600000001')
 
-    const reply = await post(
+    const reply = await apiPost(
       shop.app,
       'user/check-buy-car-product',
       { p_ids: [a, b, sold, hidden].map(p => p.register_id).join(',') },
@@ -134,12 +136,12 @@ describe('check-buy-car-product', () => {
     expect(reply.data.not_in_cart_ids).toEqual([b.register_id, sold.register_id, hidden.register_id])
 
     // what is in Ann's cart is not in Ben's
-    const benReply = await post(shop.app, 'user/check-buy-car-product', { p_ids: a.register_id }, ben)
+    const benReply = await apiPost(shop.app, 'user/check-buy-car-product', { p_ids: a.register_id }, ben)
     expect(benReply.data).toEqual({ list: [], not_in_cart_ids: [a.register_id] })
   })
 
   it('refuses an empty product list', async () => {
-    expect(await post(shop.app, 'user/check-buy-car-product', { p_ids: ' , ' }, ann)).toMatchObject({
+    expect(await apiPost(shop.app, 'user/check-buy-car-product', { p_ids: ' , ' }, ann)).toMatchObject({
       code: 400,
       msg: '缺少商品信息',
     })
@@ -151,7 +153,7 @@ describe('submit-order', () => {
     const pieces = freshPieces(2)
     await addToCart(ann, pieces)
     const form = await confirmForm(ann, pieces, annAddress)
-    const reply = await post(shop.app, 'user/submit-order', { ...form, remark: ' 周末发货 ' }, ann)
+    const reply = await apiPost(shop.app, 'user/submit-order', { ...form, remark: ' 周末发货 ' }, ann)
     expect(reply).toMatchObject({ code: 200 })
     const { order, pay } = reply.data
     const goods = price(pieces[0]) + price(pieces[1])
@@ -260,7 +262,7 @@ describe('submit-order', () => {
   ])('refuses $what', async ({ tamper, msg }) => {
     const pieces = freshPieces(1)
     await addToCart(ann, pieces)
-    const reply = await post(
+    const reply = await apiPost(
       shop.app,
       'user/submit-order',
       tamper(await confirmForm(ann, pieces, annAddress)),
@@ -277,20 +279,20 @@ describe('submit-order', () => {
     const [mine, notInCart, sold] = freshPieces(3)
     await addToCart(ben, [mine, sold])
     const benAddress = (
-      await post(shop.app, 'user/add-address', { ...address, u_invoice_tel: '13600000002' }, ben)
+      await apiPost(shop.app, 'user/add-address', { ...address, u_invoice_tel: '13600000002' }, ben)
     ).data.id
 
     const good = await confirmForm(ben, [mine], benAddress)
-    expect(await post(shop.app, 'user/submit-order', { ...good, address_id: annAddress }, ben)).toMatchObject(
-      { msg: '请先添加收货地址' },
-    )
+    expect(
+      await apiPost(shop.app, 'user/submit-order', { ...good, address_id: annAddress }, ben),
+    ).toMatchObject({ msg: '请先添加收货地址' })
 
     const notInCartForm = {
       ...good,
       buy_products: JSON.stringify([{ p_id: notInCart.register_id, p_price: price(notInCart), p_num: 1 }]),
     }
     expect(
-      await post(
+      await apiPost(
         shop.app,
         'user/submit-order',
         { ...notInCartForm, order_amount: price(notInCart), pay_amount: price(notInCart) },
@@ -300,18 +302,18 @@ describe('submit-order', () => {
 
     const soldForm = await confirmForm(ben, [sold], benAddress)
     shop.app.db.prepare('UPDATE product SET p_status = 5 WHERE id = ?').run(sold.id)
-    expect(await post(shop.app, 'user/submit-order', soldForm, ben)).toMatchObject({
+    expect(await apiPost(shop.app, 'user/submit-order', soldForm, ben)).toMatchObject({
       msg: `部分商品已失效：${sold.register_id}`,
     })
 
     // Ben orders the piece; while his order awaits payment nobody else can order it, nor Ben again
-    expect((await post(shop.app, 'user/submit-order', good, ben)).code).toBe(200)
+    expect((await apiPost(shop.app, 'user/submit-order', good, ben)).code).toBe(200)
     await addToCart(ann, [mine])
     const annForm = { ...good, address_id: annAddress }
-    expect(await post(shop.app, 'user/submit-order', annForm, ann)).toMatchObject({
+    expect(await apiPost(shop.app, 'user/submit-order', annForm, ann)).toMatchObject({
       msg: `部分商品已失效：${mine.register_id}`,
     })
-    expect(await post(shop.app, 'user/submit-order', good, ben)).toMatchObject({
+    expect(await apiPost(shop.app, 'user/submit-order', good, ben)).toMatchObject({
       msg: '商品已在待付款订单中，请到我的订单完成付款',
     })
   })
@@ -331,7 +333,7 @@ describe('coupons at submit', () => {
       (scoped.coupon as unknown as { products: { product: { register_id: string } }[] }).products[0].product
         .register_id,
     ).toBeTruthy()
-    const past = (await get(shop.app, 'coupon/user-coupon-list', { use_status: 2 }, ann)).data
+    const past = (await apiGet(shop.app, 'coupon/user-coupon-list', { use_status: 2 }, ann)).data
     expect(past.map((c: { new_use_status: number }) => c.new_use_status).sort()).toEqual([2, 3])
   })
 
@@ -344,10 +346,10 @@ describe('coupons at submit', () => {
     const form = await confirmForm(
       ben,
       pieces,
-      (await get(shop.app, 'user/address-list', {}, ben)).data[0].id,
+      (await apiGet(shop.app, 'user/address-list', {}, ben)).data[0].id,
       { id: coupon.id, discount: coupon.coupon.discount_count },
     )
-    const reply = await post(shop.app, 'user/submit-order', form, ben)
+    const reply = await apiPost(shop.app, 'user/submit-order', form, ben)
     expect(reply.code).toBe(200)
     expect(reply.data.order).toMatchObject({
       order_amount: price(pieces[0]),
@@ -363,7 +365,9 @@ describe('coupons at submit', () => {
     const usable = await usableCoupons(ben)
     expect(usable.map(c => c.id)).not.toContain(coupon.id)
     // the user centre's counter agrees with the usable tab
-    expect((await get(shop.app, 'user/user-info', { class_id: 2 }, ben)).data.coupon_num).toBe(usable.length)
+    expect((await apiGet(shop.app, 'user/user-info', { class_id: 2 }, ben)).data.coupon_num).toBe(
+      usable.length,
+    )
   })
 
   it("refuses a coupon below its threshold, another shopper's, an expired one and a product coupon on other goods", async () => {
@@ -387,27 +391,27 @@ describe('coupons at submit', () => {
       pay_amount: Math.max(0, Number(plain.order_amount) - c.coupon.discount_count),
     })
 
-    expect(await post(shop.app, 'user/submit-order', withCoupon(general), ann)).toMatchObject({
+    expect(await apiPost(shop.app, 'user/submit-order', withCoupon(general), ann)).toMatchObject({
       msg: `未满 ${general.coupon.level_amount} 元，不能使用该优惠券`,
     })
-    expect(await post(shop.app, 'user/submit-order', withCoupon(scoped), ann)).toMatchObject({
+    expect(await apiPost(shop.app, 'user/submit-order', withCoupon(scoped), ann)).toMatchObject({
       msg: '该优惠券不适用于所选商品',
     })
     const benCoupon = (await usableCoupons(ben))[0]
-    expect(await post(shop.app, 'user/submit-order', withCoupon(benCoupon), ann)).toMatchObject({
+    expect(await apiPost(shop.app, 'user/submit-order', withCoupon(benCoupon), ann)).toMatchObject({
       msg: '优惠券不存在',
     })
 
-    const expired = (await get(shop.app, 'coupon/user-coupon-list', { use_status: 2 }, ann)).data.find(
+    const expired = (await apiGet(shop.app, 'coupon/user-coupon-list', { use_status: 2 }, ann)).data.find(
       (c: { new_use_status: number }) => c.new_use_status === 3,
     )
-    expect(await post(shop.app, 'user/submit-order', withCoupon(expired), ann)).toMatchObject({
+    expect(await apiPost(shop.app, 'user/submit-order', withCoupon(expired), ann)).toMatchObject({
       msg: '优惠券已过期',
     })
-    const used = (await get(shop.app, 'coupon/user-coupon-list', { use_status: 2 }, ann)).data.find(
+    const used = (await apiGet(shop.app, 'coupon/user-coupon-list', { use_status: 2 }, ann)).data.find(
       (c: { new_use_status: number }) => c.new_use_status === 2,
     )
-    expect(await post(shop.app, 'user/submit-order', withCoupon(used), ann)).toMatchObject({
+    expect(await apiPost(shop.app, 'user/submit-order', withCoupon(used), ann)).toMatchObject({
       msg: '优惠券已使用',
     })
   })
@@ -417,7 +421,7 @@ describe('orders, payment parameters and the payment stand-in', () => {
   async function placeOrder(who: Headers, addressId: number, appKey = 'tavro_app') {
     const pieces = freshPieces(1)
     await addToCart(who, pieces)
-    const reply = await post(
+    const reply = await apiPost(
       shop.app,
       'user/submit-order',
       { ...(await confirmForm(who, pieces, addressId)), app_key: appKey },
@@ -430,10 +434,10 @@ describe('orders, payment parameters and the payment stand-in', () => {
   it("lists orders by status with page_total, and only the caller's", async () => {
     const carl = await signIn(shop, '13600000003')
     const carlAddress = (
-      await post(shop.app, 'user/add-address', { ...address, u_invoice_tel: '13600000003' }, carl)
+      await apiPost(shop.app, 'user/add-address', { ...address, u_invoice_tel: '13600000003' }, carl)
     ).data.id
     for (let i = 0; i < 3; i++) await placeOrder(carl, carlAddress)
-    const page1 = await get(
+    const page1 = await apiGet(
       shop.app,
       'user/order-list',
       { order_status: 0, class_id: 2 },
@@ -446,16 +450,16 @@ describe('orders, payment parameters and the payment stand-in', () => {
       order_time: expect.any(String),
       order_product: [expect.objectContaining({ p_num: 1 })],
     })
-    const paid = await get(shop.app, 'user/order-list', { order_status: 102, class_id: 2 }, carl)
+    const paid = await apiGet(shop.app, 'user/order-list', { order_status: 102, class_id: 2 }, carl)
     expect(paid.data.pagenation.total).toBe(0)
 
     const carlOrder = page1.data.list[0].id
-    expect(await get(shop.app, 'user/order-info', { order_id: carlOrder }, ann)).toMatchObject({
+    expect(await apiGet(shop.app, 'user/order-info', { order_id: carlOrder }, ann)).toMatchObject({
       code: 404,
       msg: '订单不存在',
     })
     expect(
-      await post(
+      await apiPost(
         shop.app,
         'user/order-pay-params',
         { order_id: carlOrder, pay_type: 'wechat', app_key: 'tavro_app' },
@@ -463,16 +467,16 @@ describe('orders, payment parameters and the payment stand-in', () => {
       ),
     ).toMatchObject({ code: 404 })
     expect(
-      (await get(shop.app, 'user/order-list', {}, ann)).data.list.map((o: { id: number }) => o.id),
+      (await apiGet(shop.app, 'user/order-list', {}, ann)).data.list.map((o: { id: number }) => o.id),
     ).not.toContain(carlOrder)
-    expect((await get(shop.app, 'user/order-info', { order_id: carlOrder }, carl)).data.id).toBe(carlOrder)
+    expect((await apiGet(shop.app, 'user/order-info', { order_id: carlOrder }, carl)).data.id).toBe(carlOrder)
   })
 
   it('answers 50011 with the app name when the payment is bound to another app', async () => {
     const { order, pay } = await placeOrder(ann, annAddress, 'tavro_mini')
     // a mini program's parameters, which the app cannot pay with
     expect(pay.partnerid).toBeUndefined()
-    const reply = await post(
+    const reply = await apiPost(
       shop.app,
       'user/order-pay-params',
       { order_id: order.id, pay_type: 'wechat', app_key: 'tavro_app' },
@@ -484,7 +488,7 @@ describe('orders, payment parameters and the payment stand-in', () => {
   it('pays an order through the stand-in: paid, pieces sold, out of every cart, coupon spent', async () => {
     const { order, piece } = await placeOrder(ann, annAddress)
     await addToCart(ben, [piece])
-    const params = await post(
+    const params = await apiPost(
       shop.app,
       'user/order-pay-params',
       { order_id: order.id, pay_type: 'wechat', app_key: 'tavro_app' },
@@ -493,27 +497,29 @@ describe('orders, payment parameters and the payment stand-in', () => {
     expect(params.code).toBe(200)
     expect(params.data.pay).toMatchObject({ package: 'Sign=WXPay', prepayid: expect.stringMatching(/^wx/) })
 
-    expect(await post(shop.app, '/sandbox/pay/confirm', { prepayid: 'wx' + '0'.repeat(32) })).toMatchObject({
+    expect(
+      await apiPost(shop.app, '/sandbox/pay/confirm', { prepayid: 'wx' + '0'.repeat(32) }),
+    ).toMatchObject({
       code: 404,
     })
     expect(
-      await post(shop.app, '/sandbox/pay/confirm', { prepayid: params.data.pay.prepayid }),
+      await apiPost(shop.app, '/sandbox/pay/confirm', { prepayid: params.data.pay.prepayid }),
     ).toMatchObject({ code: 200, data: { order_id: order.id } })
     expect(
-      await post(shop.app, '/sandbox/pay/confirm', { prepayid: params.data.pay.prepayid }),
+      await apiPost(shop.app, '/sandbox/pay/confirm', { prepayid: params.data.pay.prepayid }),
     ).toMatchObject({ code: 400 })
 
-    const info = (await get(shop.app, 'user/order-info', { order_id: order.id }, ann)).data
+    const info = (await apiGet(shop.app, 'user/order-info', { order_id: order.id }, ann)).data
     expect(info).toMatchObject({ order_status: 102, pay_time: expect.stringMatching(/^\d{4}-/) })
     expect(info.order_product[0].product_info.p_status).toBe(5)
     for (const who of [ann, ben]) {
-      const cart = (await get(shop.app, 'user/buy-car-list', {}, who)).data.map(
+      const cart = (await apiGet(shop.app, 'user/buy-car-list', {}, who)).data.map(
         (l: { p_id: string }) => l.p_id,
       )
       expect(cart).not.toContain(piece.register_id)
     }
     expect(
-      await post(shop.app, 'user/order-pay-params', { order_id: order.id, app_key: 'tavro_app' }, ann),
+      await apiPost(shop.app, 'user/order-pay-params', { order_id: order.id, app_key: 'tavro_app' }, ann),
     ).toMatchObject({ msg: '订单状态已变化，请刷新后重试' })
   })
 
@@ -537,31 +543,33 @@ describe('orders, payment parameters and the payment stand-in', () => {
       { prepayid: pay.prepayid, sign: pay.sign },
     ]
     for (const set of refused)
-      expect(await post(shop.app, '/sandbox/pay/confirm', set)).toMatchObject({
+      expect(await apiPost(shop.app, '/sandbox/pay/confirm', set)).toMatchObject({
         code: 400,
         msg: '支付参数错误',
       })
-    expect((await get(shop.app, 'user/order-info', { order_id: order.id }, ann)).data.order_status).toBe(101)
-    expect(await post(shop.app, '/sandbox/pay/confirm', pay)).toMatchObject({
+    expect((await apiGet(shop.app, 'user/order-info', { order_id: order.id }, ann)).data.order_status).toBe(
+      101,
+    )
+    expect(await apiPost(shop.app, '/sandbox/pay/confirm', pay)).toMatchObject({
       code: 200,
       data: { order_id: order.id },
     })
   })
 
   it('marks the coupon of a paid order as used', async () => {
-    const benOrder = (await get(shop.app, 'user/order-list', { order_status: 101 }, ben)).data.list.find(
+    const benOrder = (await apiGet(shop.app, 'user/order-list', { order_status: 101 }, ben)).data.list.find(
       (o: { order_coupon: unknown }) => o.order_coupon,
     )
-    const params = await post(
+    const params = await apiPost(
       shop.app,
       'user/order-pay-params',
       { order_id: benOrder.id, app_key: 'tavro_app' },
       ben,
     )
-    expect((await post(shop.app, '/sandbox/pay/confirm', { prepayid: params.data.pay.prepayid })).code).toBe(
-      200,
-    )
-    const used = (await get(shop.app, 'coupon/user-coupon-list', { use_status: 2 }, ben)).data
+    expect(
+      (await apiPost(shop.app, '/sandbox/pay/confirm', { prepayid: params.data.pay.prepayid })).code,
+    ).toBe(200)
+    const used = (await apiGet(shop.app, 'coupon/user-coupon-list', { use_status: 2 }, ben)).data
     expect(used.filter((c: { new_use_status: number }) => c.new_use_status === 2)).toHaveLength(2)
   })
 })
