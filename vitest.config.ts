@@ -46,6 +46,20 @@ export default defineConfig({
           fileParallelism: false,
         },
       },
+      {
+        test: {
+          name: 'engines',
+          root: 'e2e',
+          include: ['engines/*.test.ts'],
+          environment: 'node',
+          testTimeout: 180_000,
+          hookTimeout: 180_000,
+          // a build and a sandbox of their own, whose shell page carries the error probe
+          globalSetup: ['./engines/global-setup.ts'],
+          // each engine in a file of its own: they walk side by side
+          fileParallelism: true,
+        },
+      },
     ],
   },
 })

@@ -31,7 +31,15 @@ export function freePort(): Promise<number> {
 
 // One build and one sandbox for the whole run. The build talks to the origin its page is opened at, as
 // `npm start` builds it, so the tests may open the shop at 127.0.0.1 or at localhost.
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+export default function setup(project: TestProject): Promise<() => Promise<void>> {
+  return startShop(project)
+}
+
+/** Builds the app and starts a sandbox serving it; `errorProbe` for engines whose driver hears no console. */
+export async function startShop(
+  project: TestProject,
+  options: { errorProbe?: boolean } = {},
+): Promise<() => Promise<void>> {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   const work = mkdtempSync(join(tmpdir(), 'tavro-e2e-'))
@@ -67,6 +75,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     serverLimits: connectionLimits,
     logger: false,
     fixtures: true,
+    errorProbe: options.errorProbe ?? false,
   })
   // every loopback address, so the shop opens at localhost as well
   await sandbox.listen({ port, host: 'localhost' })

@@ -26,6 +26,7 @@ import { lapseAwaitingOrders } from './routes/order/store'
 import { productRoutes } from './routes/product'
 import { uploadRoutes } from './routes/upload'
 import { notifySms, standInRoutes, type SmsNotice } from './standins'
+import { addErrorProbe } from './standins/error-probe'
 
 export interface SandboxOptions {
   /** The SQLite file; created and seeded when new. */
@@ -50,6 +51,8 @@ export interface SandboxOptions {
   origin?: string
   /** Opens `POST /sandbox/fixture`, which lets browser tests plant content. @default false */
   fixtures?: boolean
+  /** Puts a script first in the shell page that keeps the page's errors for browser tests. @default false */
+  errorProbe?: boolean
   /** Called with every SMS code sent, for the console. */
   onSms?: (notice: SmsNotice) => void
   /** Per-address limits of the routes open without a login. @default defaultClientLimits */
@@ -206,6 +209,10 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
   const hasApp = existsSync(join(appDir, 'index.html'))
   // the build's _headers, as a static host serves it; the host's own notes are not files of the app
   const rules = hasApp ? readServedRules(appDir) : undefined
+  if (hasApp && options.errorProbe) {
+    const { Vary: _vary, ...shellHeaders } = rules ? headersForPath(rules, '/index.html') : {}
+    addErrorProbe(app, appDir, shellHeaders)
+  }
   if (hasApp) {
     // each app file is sent in the encoding the request accepts; beside CORS's Vary: Origin, which a
     // header set on the raw reply would replace

@@ -25,6 +25,8 @@ beforeEach(() => {
   play = vi.fn(() => Promise.reject(new DOMException('autoplay refused', 'NotAllowedError')))
   Object.defineProperty(HTMLMediaElement.prototype, 'play', { configurable: true, value: play })
   Object.defineProperty(HTMLMediaElement.prototype, 'pause', { configurable: true, value: vi.fn() })
+  // jsdom loads nothing: every video has its first frame
+  Object.defineProperty(HTMLMediaElement.prototype, 'readyState', { configurable: true, get: () => 4 })
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -57,6 +59,17 @@ describe('HostVideo', () => {
     expect(findVideoHandle(page, 'playerVideo')).toBeNull()
     wrapper.unmount()
     expect(findVideoHandle(page, 'safeVideo')).toBeNull()
+  })
+
+  it('tells "play" once frames run and "pause" while it waits for data, so a stalled video is not shown playing', async () => {
+    const wrapper = drawInPage({ src: 'https://m.example/v.mp4' })
+    const video = wrapper.find('video')
+    await video.trigger('play')
+    expect(wrapper.findComponent(HostVideo).emitted('play')).toBeUndefined()
+    await video.trigger('playing')
+    await video.trigger('waiting')
+    const view = wrapper.findComponent(HostVideo)
+    expect([view.emitted('play')?.length, view.emitted('pause')?.length]).toEqual([1, 1])
   })
 
   it('loads only media over http or https', () => {

@@ -1,5 +1,5 @@
 /**
- * Keeps the keyboard inside the dialog or sheet on top: focus moves into it when it opens, Tab and
+ * Keeps the keyboard inside the dialog or sheet on top: focus moves onto it when it opens, Tab and
  * Shift+Tab go round its controls, Escape closes it through its own close or cancel control (or its
  * overlay), and focus returns to where it was once it closes. One watcher serves every modal the
  * host or a screen draws, so none of them needs code of its own.
@@ -16,6 +16,13 @@ function shown(element: Element): boolean {
 
 function focusables(modal: HTMLElement): HTMLElement[] {
   return [...modal.querySelectorAll<HTMLElement>(focusableSelector)].filter(shown)
+}
+
+// the modal itself, not its first control: a link or button picked for the shopper would wear a ring
+// and be one Enter away from acting; Tab moves on to the first control from here
+function focusModal(modal: HTMLElement): void {
+  if (!modal.hasAttribute('tabindex')) modal.setAttribute('tabindex', '-1')
+  modal.focus({ preventScroll: true })
 }
 
 export function trapModalFocus(doc: Document): void {
@@ -35,12 +42,7 @@ export function trapModalFocus(doc: Document): void {
     current = top
     if (top) {
       if (top.contains(doc.activeElement)) return
-      const first = focusables(top)[0]
-      if (first) first.focus({ preventScroll: true })
-      else {
-        if (!top.hasAttribute('tabindex')) top.setAttribute('tabindex', '-1')
-        top.focus({ preventScroll: true })
-      }
+      focusModal(top)
     } else if (returnTo?.isConnected) {
       returnTo.focus({ preventScroll: true })
       returnTo = null
@@ -93,7 +95,6 @@ export function trapModalFocus(doc: Document): void {
   // focus that leaves an open modal (a tap outside, a script) is brought back into it
   doc.addEventListener('focusin', event => {
     const modal = topModal()
-    if (modal && event.target instanceof Node && !modal.contains(event.target))
-      focusables(modal)[0]?.focus({ preventScroll: true })
+    if (modal && event.target instanceof Node && !modal.contains(event.target)) focusModal(modal)
   })
 }

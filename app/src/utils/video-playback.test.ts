@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { pauseVideo, playVideo } from './video-playback'
+
+function fakeVideo(readyState: number) {
+  const video = Object.assign(new EventTarget(), {
+    readyState,
+    paused: true,
+    preload: 'metadata',
+    play: vi.fn(() => Promise.resolve()),
+    pause: vi.fn(),
+  })
+  return video as typeof video & HTMLVideoElement
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+/** The first frame arrives, and the moment after it passes. */
+async function dataCame(video: EventTarget): Promise<void> {
+  video.dispatchEvent(new Event('loadeddata'))
+  await vi.runAllTimersAsync()
+}
+
+describe('playVideo', () => {
+  it('starts a video with data at once', async () => {
+    const video = fakeVideo(4)
+    await playVideo(video)
+    expect(video.play).toHaveBeenCalledTimes(1)
+  })
+
+  it('loads a video without data and starts it once the first frame is there', async () => {
+    const video = fakeVideo(1)
+    const started = playVideo(video)
+    expect([video.play.mock.calls.length, video.preload]).toEqual([0, 'auto'])
+    await dataCame(video)
+    await started
+    await dataCame(video)
+    expect(video.play).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['paused before the data came', (video: HTMLVideoElement) => pauseVideo(video)],
+    ['already playing by then', (video: HTMLVideoElement & { paused: boolean }) => (video.paused = false)],
+  ])('leaves alone a video %s', async (_, between) => {
+    const video = fakeVideo(0)
+    const started = playVideo(video)
+    between(video)
+    await dataCame(video)
+    await started
+    expect(video.play).not.toHaveBeenCalled()
+  })
+
+  it('passes on a refused start', async () => {
+    const video = fakeVideo(0)
+    video.play.mockImplementation(() => Promise.reject(new DOMException('no', 'NotAllowedError')))
+    const started = playVideo(video)
+    const refused = expect(started).rejects.toThrow('no')
+    await dataCame(video)
+    await refused
+  })
+})
