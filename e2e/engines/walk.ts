@@ -253,7 +253,7 @@ export async function walkTheShop(engine: Engine, origin: string, piece: number)
         ),
       home,
     )
-    if (!prices.every(price => /^¥(\d{1,3}(,\d{3})*|请询价)$/.test(price)))
+    if (!prices.length || !prices.every(price => /^¥(\d{1,3}(,\d{3})*|请询价)/.test(price)))
       throw new Error(`unpriced cards: ${prices.join(' ')}`)
     await engine.evaluate(selector => {
       document.querySelector(`${selector} .host-page__scroll`)!.scrollTop = 0
@@ -451,14 +451,50 @@ export async function walkTheShop(engine: Engine, origin: string, piece: number)
     await walk.fill('请输入收货人姓名', '赵六')
     await walk.fill('请输入手机号', '13900001111')
     await walk.tap({ selector: `${shown} .address-edit *`, text: '请选择省市区', exact: true })
-    await walk.tap({
-      selector: '.van-popup .van-picker-column:first-child .van-picker-column__item',
-      text: '河北省',
-    })
-    await walk.see({ selector: '.van-picker-column__item--selected', text: '河北省' })
-    await walk.tap('.van-popup .van-picker__confirm')
+    await walk.until(
+      'the picker in place',
+      () => {
+        const sheet = document.querySelector('.region-picker')
+        return !!sheet && sheet.getAnimations().every(animation => animation.playState !== 'running')
+      },
+      null,
+    )
+    const columns = '.region-picker .region-column'
+    // a tap on a row in view, then a drag of the district column by two rows
+    await walk.tap({ selector: `${columns}:nth-child(1) .region-column__row`, text: '河北省', exact: true })
+    await walk.see({ selector: `${columns}:nth-child(1) .region-column__row--selected`, text: '河北省' })
+    await walk.see({ selector: `${columns}:nth-child(2) .region-column__row--selected`, text: '石家庄市' })
+    const row = await walk.until(
+      'the district column',
+      selector => {
+        const rows = Array.from(document.querySelectorAll(`${selector}:nth-child(3) .region-column__row`))
+        const box = rows.find(each => each.matches('.region-column__row--selected'))?.getBoundingClientRect()
+        return box && rows.length > 3
+          ? { x: box.x + box.width / 2, y: box.y + box.height / 2, h: box.height }
+          : null
+      },
+      columns,
+    )
+    await engine.drag({ x: row.x, y: row.y }, { x: row.x, y: row.y - row.h * 2 })
+    // a finger's drag flicks on (Firefox), a mouse's stops where let go: the column moved on and rests
+    const rest = (selector: string) => {
+      const rows = Array.from(document.querySelectorAll(`${selector}:nth-child(3) .region-column__row`))
+      const at = rows.findIndex(each => each.matches('.region-column__row--selected'))
+      const list = document.querySelector(`${selector}:nth-child(3) .region-column__list`)
+      const still = !!list && list.getAnimations().every(animation => animation.playState !== 'running')
+      return at > 0 && still ? `${at} ${(rows[at].textContent ?? '').trim()}` : { waiting: `row ${at}` }
+    }
+    let resting = ''
+    for (;;) {
+      const now = await walk.until('a district further on', rest, columns)
+      if (now === resting) break
+      resting = now
+      await new Promise(done => setTimeout(done, 300))
+    }
+    const district = resting.split(' ')[1]
+    await walk.tap('.region-picker .region-picker__confirm')
     const region = await walk.text(`${shown} .address-edit__region`)
-    if (!region.startsWith('河北省 ')) throw new Error(`region "${region}"`)
+    if (region !== `河北省 石家庄市 ${district}`) throw new Error(`region "${region}"`)
     await walk.fill('街道、门牌号等', '文三路 90 号')
     await walk.tap({ selector: `${shown} button`, text: '保存' })
     await walk.toast('保存成功')
@@ -471,7 +507,7 @@ export async function walkTheShop(engine: Engine, origin: string, piece: number)
   await walk.step('confirmation and the payment sheet', async () => {
     const total = await walk.text(`${shown} .confirm__total-value`)
     await walk.tap({ selector: `${shown} button`, text: '提交订单' })
-    await walk.see({ selector: '.sandbox-pay', text: total.replace(/,/g, '') })
+    await walk.see({ selector: '.sandbox-pay', text: total })
     await walk.tap({ selector: '.sandbox-pay button', text: '确认支付' })
     await walk.toast('支付成功')
     await walk.route(/^#\/pages\/user\/order-detail\?order_id=\d+/)
