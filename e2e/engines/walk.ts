@@ -546,5 +546,12 @@ export async function walkTheShop(engine: Engine, origin: string, piece: number)
     })
   }
 
+  // the stand-in's own page, whose policy once blocked the icon the browser asked for by itself
+  await walk.step('the sandbox inbox', async () => {
+    await engine.goto(`${origin}/sandbox/`)
+    await walk.see({ selector: 'h2, h1', text: '短信验证码' })
+    await walk.see({ selector: 'td', text: phone })
+  })
+
   return walk.times
 }

@@ -61,6 +61,9 @@ describe('inbox page', () => {
     const page = await box.app.inject('/sandbox/')
     expect(page.headers['content-type']).toMatch(/text\/html/)
     expect(page.headers['content-security-policy']).toContain("default-src 'none'")
+    // its icon is one the policy lets in, so no blocked /favicon.ico
+    expect(page.headers['content-security-policy']).toContain('img-src data:')
+    expect(page.body).toMatch(/<link rel="icon" href="data:image\/svg\+xml,/)
     expect(page.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62;')
     expect(page.body).not.toMatch(/<script|<img src=x|<b>x<\/b>|<i>wx/)
     expect(page.body).toContain('13600000001')

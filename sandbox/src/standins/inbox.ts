@@ -68,8 +68,13 @@ const table = (title: string, head: string[], rows: string[][], empty: string) =
   <tbody>${rows.map(r => `<tr>${r.map(c => `<td>${c}</td>`).join('')}</tr>`).join('')}</tbody></table>`
   }</section>`
 
+// an icon of its own, allowed by its policy: else the browser asks for /favicon.ico, which the policy blocks
+const inboxIcon =
+  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 16 16'%3E%3Ccircle cx='8' cy='8' r='7' fill='seagreen'/%3E%3C/svg%3E"
+
 const page = (body: string) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Tavro 沙盒收件箱</title>
+<link rel="icon" href="${inboxIcon}">
 <style>body{font:14px/1.5 system-ui,sans-serif;margin:24px;color:#1d2b24;background:#f6f8f6}h1{color:#0d5a32}
 section{background:#fff;border-radius:8px;padding:12px 16px;margin:16px 0;box-shadow:0 1px 3px #0001}
 table{border-collapse:collapse;width:100%}th,td{text-align:left;padding:6px 8px;border-bottom:1px solid #e4ebe6;vertical-align:top}
@@ -222,7 +227,10 @@ export const inboxRoutes: FastifyPluginAsync = async app => {
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'self'",
+      )
       .send(page(body))
   })
 
