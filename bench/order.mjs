@@ -27,7 +27,7 @@ const headersFor = token => ({
   channel: '',
 })
 
-// ---- child: a sandbox with one shopper, an address, 200 paid orders and pieces in the cart ---------
+// ---- child: a sandbox with one shopper and 200 paid orders, and a buyer per connection with a piece in the cart
 
 async function serve() {
   const dir = mkdtempSync(join(tmpdir(), 'tavro-bench-order-'))
@@ -95,11 +95,31 @@ async function serve() {
       insertLine.run(id, pieces[connections + (i % 3)].id, 1000 + i)
     }
   })()
+  // one buyer per connection: a shopper holds only a few orders awaiting payment at once
   const cart = []
-  for (const piece of pieces.slice(0, connections)) {
-    await call('POST', 'user/add-buy-car', token, { p_id: piece.register_id, p_num: 1 })
-    const check = await call('POST', 'user/check-buy-car-product', token, { p_ids: piece.register_id })
-    cart.push({ code: piece.register_id, price: check.data.list[0].p_price })
+  const insertBuyer = db.prepare('INSERT INTO user (u_tel, adviser_id, created_at) VALUES (?, 1, ?)')
+  for (const [i, piece] of pieces.slice(0, connections).entries()) {
+    const buyer = app.createSession(
+      Number(insertBuyer.run(`135000001${String(i).padStart(2, '0')}`, Date.now()).lastInsertRowid),
+    )
+    const to = await call('POST', 'user/add-address', buyer, {
+      u_invoice_name: '压测',
+      u_invoice_tel: phone,
+      u_invoice_province: '浙江省',
+      u_invoice_city: '杭州市',
+      u_invoice_area: '西湖区',
+      u_invoice_city_code: '330000,330100,330106',
+      u_invoice_address: '文三路 1 号',
+      is_default: 1,
+    })
+    await call('POST', 'user/add-buy-car', buyer, { p_id: piece.register_id, p_num: 1 })
+    const check = await call('POST', 'user/check-buy-car-product', buyer, { p_ids: piece.register_id })
+    cart.push({
+      code: piece.register_id,
+      price: check.data.list[0].p_price,
+      token: buyer,
+      addressId: to.data.id,
+    })
   }
   await app.listen({ port: 0, host: '127.0.0.1' })
   console.log(
@@ -175,10 +195,10 @@ async function measureSubmitAndPay(sandbox) {
   const base = `http://127.0.0.1:${sandbox.port}`
   const form = fields =>
     new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-  const post = async (path, fields) => {
+  const post = async (path, fields, token) => {
     const response = await fetch(`${base}${path}`, {
       method: 'POST',
-      headers: { ...headersFor(sandbox.token), 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...headersFor(token), 'content-type': 'application/x-www-form-urlencoded' },
       body: form(fields),
     })
     return response.json()
@@ -189,25 +209,33 @@ async function measureSubmitAndPay(sandbox) {
   const loop = async (line, until) => {
     while (performance.now() < until) {
       let start = performance.now()
-      const submitted = await post('/api/v1/app/user/submit-order', {
-        address_id: sandbox.addressId,
-        remark: '',
-        order_amount: line.price,
-        pay_amount: line.price,
-        buy_products: JSON.stringify([{ p_id: line.code, p_price: line.price, p_num: 1 }]),
-        coupon_id: '',
-        app_key: 'tavro_app',
-        pay_type: 'wechat',
-        code: '',
-      })
+      const submitted = await post(
+        '/api/v1/app/user/submit-order',
+        {
+          address_id: line.addressId,
+          remark: '',
+          order_amount: line.price,
+          pay_amount: line.price,
+          buy_products: JSON.stringify([{ p_id: line.code, p_price: line.price, p_num: 1 }]),
+          coupon_id: '',
+          app_key: 'tavro_app',
+          pay_type: 'wechat',
+          code: '',
+        },
+        line.token,
+      )
       if (timing) submitTimes.push(performance.now() - start)
       if (Number(submitted.code) !== 200) throw new Error(`submit-order: ${submitted.msg}`)
       start = performance.now()
-      const params = await post('/api/v1/app/user/order-pay-params', {
-        order_id: submitted.data.order.id,
-        pay_type: 'wechat',
-        app_key: 'tavro_app',
-      })
+      const params = await post(
+        '/api/v1/app/user/order-pay-params',
+        {
+          order_id: submitted.data.order.id,
+          pay_type: 'wechat',
+          app_key: 'tavro_app',
+        },
+        line.token,
+      )
       if (timing) payTimes.push(performance.now() - start)
       if (Number(params.code) !== 200 || !params.data.pay.prepayid)
         throw new Error(`order-pay-params: ${params.msg}`)
