@@ -275,6 +275,77 @@ describe('home tab', () => {
     expect(phone.consoleErrors).toEqual([])
   })
 
+  it.each([
+    { name: 'a 390×844 phone', width: 390, height: 844 },
+    { name: 'a 412×915 phone', width: 412, height: 915 },
+    { name: 'the desktop column', width: 1280, height: 800 },
+  ])(
+    'keeps the floating pieces off the blocks, the service cards and the feed end on $name',
+    async ({ width, height }) => {
+      phone = await openPhone()
+      const { page } = phone
+      await page.setViewportSize({ width, height })
+      const home = page.locator(homePage)
+      await home.locator('.goods-card').first().waitFor()
+      await home.locator('.home__service').first().waitFor()
+      // what a finger can see of each floating piece, against the boxes it must leave readable
+      const covered = (targets: string) =>
+        home.evaluate((root, selectors) => {
+          const view = root.closest('.host-page')!.getBoundingClientRect()
+          const pieces = ['.home__adviser', '.home__popup', '.home__top']
+            .map(selector => root.querySelector(selector)?.getBoundingClientRect())
+            .filter((box): box is DOMRect => !!box)
+            .map(box => ({
+              left: Math.max(box.left, view.left),
+              right: Math.min(box.right, view.right),
+              top: box.top,
+              bottom: box.bottom,
+            }))
+            .filter(box => box.right > box.left)
+          return [...root.querySelectorAll(selectors)]
+            .filter(target => {
+              // a line of text is covered where its words are, not its whole row
+              const words = document.createRange()
+              words.selectNodeContents(target)
+              const box = target.childElementCount
+                ? target.getBoundingClientRect()
+                : words.getBoundingClientRect()
+              return pieces.some(
+                piece =>
+                  piece.left < box.right &&
+                  piece.right > box.left &&
+                  piece.top < box.bottom &&
+                  piece.bottom > box.top,
+              )
+            })
+            .map(target => target.textContent?.trim().slice(0, 12))
+        }, targets)
+      await expect.poll(() => covered('.home__block, .home__service')).toEqual([])
+
+      // each scroll to the end loads the next page, until the footer closes the feed
+      await page.waitForFunction(
+        selector => {
+          const root = document.querySelector(selector)
+          const scroll = root?.querySelector('.host-page__scroll')
+          if (!root || !scroll) return false
+          scroll.scrollTop = scroll.scrollHeight
+          return (
+            !!root.querySelector('.home__footer') &&
+            scroll.scrollTop + scroll.clientHeight >= scroll.scrollHeight - 1
+          )
+        },
+        homePage,
+        { polling: 250, timeout: 20_000 },
+      )
+      await home.locator('.home__popup').waitFor()
+      await expect
+        .poll(() =>
+          covered('.goods-waterfall__column > :last-child .goods-card__body, .home__state, .home__footer'),
+        )
+        .toEqual([])
+    },
+  )
+
   it('draws the notice bar on its picture from the media host', async () => {
     phone = await openPhone()
     const { page } = phone

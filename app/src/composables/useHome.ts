@@ -1,5 +1,13 @@
 import { computed, onScopeDispose, ref } from 'vue'
-import { onPageHide, onPageLoad, onPageReady, onPageScroll, onPageUnload, useHost } from '../host'
+import {
+  onPageHide,
+  onPageLoad,
+  onPageReady,
+  onPageResize,
+  onPageScroll,
+  onPageUnload,
+  useHost,
+} from '../host'
 import { isGuideDue } from '../utils/guide'
 import { barOpacity as opacityAt, topSpacerHeight } from '../utils/home'
 import { openGoods, openVideo, type GoodsItem } from '../utils/product'
@@ -47,11 +55,13 @@ const farOffset = 360
 export interface UseHomeOptions {
   /** Height in px of the whole navigation bar as drawn, if it can be measured yet. */
   measureBar?: () => number | undefined
+  /** Whether the adviser button, where it stands, would cover the blocks or the service cards. */
+  adviserClashes?: () => boolean
 }
 
 /** The home tab: the page's own bar, scrolling and taps over the blocks, the feed and the adviser. */
 export function useHome(options: UseHomeOptions = {}) {
-  const { measureBar } = options
+  const { measureBar, adviserClashes } = options
   const host = useHost()
 
   // the guide replaces this page before anything else happens
@@ -67,6 +77,8 @@ export function useHome(options: UseHomeOptions = {}) {
   const barHeight = ref(0)
   const barOpacity = ref(0)
   const backTopShown = ref(false)
+  /** The adviser button steps aside to the edge while it would cover the blocks or the service cards. */
+  const adviserTucked = ref(false)
   let scrollTimer: ReturnType<typeof setTimeout> | undefined
   let measureTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -74,8 +86,13 @@ export function useHome(options: UseHomeOptions = {}) {
   const spacerHeight = computed(() => topSpacerHeight(barHeight.value, statusBar.value, windowWidth.value))
   const barBackground = computed(() => `rgba(255, 255, 255, ${barOpacity.value.toFixed(3)})`)
 
+  function placeAdviser(): void {
+    adviserTucked.value = adviserClashes?.() ?? false
+  }
+
   function onScroll(scrollTop: number): void {
     const offset = Number(scrollTop) || 0
+    placeAdviser()
     backTopShown.value = offset > farOffset
     if (offset > farOffset) adviser.armBubble()
     barOpacity.value = opacityAt(offset)
@@ -129,7 +146,12 @@ export function useHome(options: UseHomeOptions = {}) {
     measureTimer = setTimeout(() => {
       const height = measureBar?.()
       if (height && height > 0) barHeight.value = Math.ceil(height)
+      placeAdviser()
     }, 60)
+  })
+
+  onPageResize(() => {
+    if (active()) placeAdviser()
   })
 
   const { refreshing } = usePullRefresh(async () => {
@@ -162,6 +184,8 @@ export function useHome(options: UseHomeOptions = {}) {
     refreshing,
     backTopShown,
     popupShown,
+    adviserTucked,
+    placeAdviser,
     onScroll,
     backToTop,
     openSearch,
