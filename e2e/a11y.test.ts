@@ -41,12 +41,60 @@ afterEach(async () => {
 })
 
 let shopper: Shopper
-let orderId = 0
 let piece = ''
+/** One order of the shopper in each state, so each state's colours are checked. */
+const orders: Record<'awaiting' | 'paid' | 'done' | 'refunded' | 'cancelled', number> = {
+  awaiting: 0,
+  paid: 0,
+  done: 0,
+  refunded: 0,
+  cancelled: 0,
+}
+
+/** Places an order for one piece the way the confirmation does; returns its id and prepay id. */
+async function placeOrder(token: string, code: string, addressId: number) {
+  expect(
+    (await api('user/add-buy-car', { method: 'POST', token, data: { p_id: code, p_num: 1 } })).code,
+  ).toBe(200)
+  const check = await api<{ list: Array<{ p_price: number }> }>('user/check-buy-car-product', {
+    method: 'POST',
+    token,
+    data: { p_ids: code },
+  })
+  const price = check.data.list[0].p_price
+  const submitted = await api<{ order: { id: number }; pay: { prepayid: string } }>('user/submit-order', {
+    method: 'POST',
+    token,
+    data: {
+      address_id: addressId,
+      remark: '',
+      order_amount: price,
+      pay_amount: price,
+      buy_products: JSON.stringify([{ p_id: code, p_price: price, p_num: 1 }]),
+      coupon_id: '',
+      app_key: 'tavro_app',
+      pay_type: 'wechat',
+      code: '',
+    },
+  })
+  expect(submitted.code).toBe(200)
+  return { id: submitted.data.order.id, prepayid: submitted.data.pay.prepayid }
+}
+
+/** What the payment provider and the seller's inbox do to an order. */
+async function sandboxPost(path: string, fields: Record<string, string>): Promise<void> {
+  const response = await fetch(`${origin()}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: origin() },
+    body: new URLSearchParams(fields).toString(),
+    redirect: 'manual',
+  })
+  expect(response.status).toBeLessThan(400)
+}
 
 beforeAll(async () => {
   shopper = await loginShopper(`136${String(Date.now() % 100_000_000).padStart(8, '0')}`)
-  // two pieces from the middle of the first page, clear of the pieces other tests buy from the end
+  // pieces from the middle of the first page, clear of the pieces other tests buy from the end
   const response = await fetch(`${origin()}/api/v1/app/product/list-product?class_id=2`, {
     headers: { ...apiHeaders(), page: '1', pagesize: '50' },
   })
@@ -54,9 +102,10 @@ beforeAll(async () => {
     data: { list: Array<{ register_id: string; show_price: number; p_status: number }> }
   }
   const buyable = body.data.list.filter(p => Number(p.show_price) === 2 && Number(p.p_status) === 1)
-  const middle = Math.floor(buyable.length / 2)
-  const ordered = buyable[middle].register_id
-  piece = buyable[middle + 1].register_id
+  const middle = Math.floor(buyable.length / 2) - 3
+  const codes = buyable.slice(middle, middle + 6).map(p => p.register_id)
+  expect(codes).toHaveLength(6)
+  piece = codes[5]
   const token = shopper.token
   const saved = await api<{ id: number }>('user/add-address', {
     method: 'POST',
@@ -73,33 +122,16 @@ beforeAll(async () => {
     },
   })
   expect(saved.code).toBe(200)
-  // one order placed the way the confirmation places it, so the order screens show a real one
-  expect(
-    (await api('user/add-buy-car', { method: 'POST', token, data: { p_id: ordered, p_num: 1 } })).code,
-  ).toBe(200)
-  const check = await api<{ list: Array<{ p_price: number }> }>('user/check-buy-car-product', {
-    method: 'POST',
-    token,
-    data: { p_ids: ordered },
-  })
-  const price = check.data.list[0].p_price
-  const submitted = await api<{ order: { id: number } }>('user/submit-order', {
-    method: 'POST',
-    token,
-    data: {
-      address_id: saved.data.id,
-      remark: '',
-      order_amount: price,
-      pay_amount: price,
-      buy_products: JSON.stringify([{ p_id: ordered, p_price: price, p_num: 1 }]),
-      coupon_id: '',
-      app_key: 'tavro_app',
-      pay_type: 'wechat',
-      code: '',
-    },
-  })
-  expect(submitted.code).toBe(200)
-  orderId = submitted.data.order.id
+  const states = ['awaiting', 'paid', 'done', 'refunded', 'cancelled'] as const
+  for (const [index, state] of states.entries()) {
+    const { id, prepayid } = await placeOrder(token, codes[index], saved.data.id)
+    orders[state] = id
+    if (state === 'cancelled') await sandboxPost(`/sandbox/orders/${id}`, { action: 'cancel' })
+    if (state === 'awaiting' || state === 'cancelled') continue
+    await sandboxPost('/sandbox/pay/confirm', { prepayid })
+    if (state === 'done') await sandboxPost(`/sandbox/orders/${id}`, { action: 'complete' })
+    if (state === 'refunded') await sandboxPost(`/sandbox/orders/${id}`, { action: 'refund' })
+  }
   // the other piece waits in the cart, is a favourite and has been looked at
   expect(
     (await api('user/add-buy-car', { method: 'POST', token, data: { p_id: piece, p_num: 1 } })).code,
@@ -192,12 +224,12 @@ const screens: Screen[] = [
     ready: '.confirm__line',
   },
   { name: 'orders', path: () => 'pages/user/order', login: true, ready: '.orders__card' },
-  {
-    name: 'order detail',
-    path: () => `pages/user/order-detail?order_id=${orderId}`,
+  ...(['awaiting', 'paid', 'done', 'refunded', 'cancelled'] as const).map(state => ({
+    name: `order detail, ${state}`,
+    path: () => `pages/user/order-detail?order_id=${orders[state]}`,
     login: true,
     ready: '.order-detail__status-text',
-  },
+  })),
   { name: '我的', path: () => 'pages/user/user', login: true, ready: '.user__adviser' },
   { name: 'favorites', path: () => 'pages/user/collection', login: true, ready: '.member-goods-list__row' },
   { name: 'history', path: () => 'pages/user/viewProduct', login: true, ready: '.member-goods-list__row' },
