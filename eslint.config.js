@@ -148,8 +148,8 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {
-    // the sanitizers strip control characters on purpose
-    files: ['app/src/utils/rich-content.ts', 'app/src/host/web/sanitize.ts'],
+    // the HTML reader strips control characters on purpose
+    files: ['app/src/utils/rich-content.ts'],
     rules: { 'no-control-regex': 'off' },
   },
   {
