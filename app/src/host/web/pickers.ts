@@ -33,6 +33,8 @@ function openSheet<T>(
             show: show.value,
             position: 'bottom',
             round: true,
+            // clear of the home indicator, as every other sheet
+            safeAreaInsetBottom: true,
             closeOnPopstate: true,
             'onUpdate:show': (value: boolean) => {
               show.value = value
