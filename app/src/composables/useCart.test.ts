@@ -170,38 +170,48 @@ describe('cart selection and total', () => {
 })
 
 describe('cart swipe', () => {
+  // a mouse press on a row, dragged by `dx`, `dy` in four moves, as the list's recogniser reads it
+  function dragRow(vm: Awaited<ReturnType<typeof openLoaded>>['vm'], row: number, dx: number, dy: number) {
+    const at = (type: string, x: number, y: number, timeStamp: number) =>
+      ({
+        type,
+        clientX: x,
+        clientY: y,
+        timeStamp,
+        pointerId: 1,
+        pointerType: 'mouse',
+        button: 0,
+        currentTarget: null,
+      }) as unknown as Event
+    vm.pressLine(vm.list.value[row])
+    vm.swipeListeners.pointerdown(at('pointerdown', 200, 100, 0))
+    for (let i = 1; i <= 4; i++)
+      vm.swipeListeners.pointermove(at('pointermove', 200 + (dx * i) / 4, 100 + (dy * i) / 4, i * 16))
+    vm.swipeListeners.pointerup(at('pointerup', 200 + dx, 100 + dy, 80))
+  }
+
   it.each([
-    { name: 'a left swipe of 36 px opens the line', end: { x: 164, y: 100 }, open: 2 },
-    { name: 'a left swipe of 35 px opens nothing', end: { x: 165, y: 100 }, open: null },
-    { name: 'a swipe more vertical than sideways opens nothing', end: { x: 150, y: 170 }, open: null },
-  ])('$name', async ({ end, open: opened }) => {
+    { name: 'a left swipe of 36 px opens the line', dx: -36, dy: 0, open: 2 },
+    { name: 'a left swipe of 35 px opens nothing', dx: -35, dy: 0, open: null },
+    { name: 'a swipe that starts more vertical than sideways is the page’s', dx: -50, dy: 70, open: null },
+  ])('$name', async ({ dx, dy, open: opened }) => {
     const { vm } = await openLoaded()
-    vm.swipeStart({ x: 200, y: 100 })
-    vm.swipeEnd(vm.list.value[1], end)
+    dragRow(vm, 1, dx, dy)
     expect(vm.openId.value).toBe(opened)
   })
 
-  it('closes the open line with a right swipe on any line; a cancelled swipe does nothing', async () => {
+  it('closes the open line with a right swipe on any line', async () => {
     const { vm } = await openLoaded()
-    vm.swipeStart({ x: 200, y: 100 })
-    vm.swipeEnd(vm.list.value[1], { x: 100, y: 100 })
-    vm.swipeStart({ x: 200, y: 100 })
-    vm.swipeCancel()
-    vm.swipeEnd(vm.list.value[0], { x: 300, y: 100 })
+    dragRow(vm, 1, -100, 0)
     expect(vm.openId.value).toBe(2)
-    vm.swipeStart({ x: 200, y: 100 })
-    vm.swipeEnd(vm.list.value[0], { x: 300, y: 100 })
+    dragRow(vm, 0, 100, 0)
     expect(vm.openId.value).toBe(null)
   })
 
   it('a tap on the open line only closes it; a tap on another opens its detail', async () => {
     const { vm } = await openLoaded([line(1), line(2, { p_price: 0 })])
-    vm.swipeStart({ x: 200, y: 100 })
-    vm.swipeEnd(vm.list.value[0], { x: 100, y: 100 })
-    vm.openLine(vm.list.value[0]) // the click a drag ends with
+    dragRow(vm, 0, -100, 0)
     expect(vm.openId.value).toBe(1)
-    vm.swipeStart({ x: 50, y: 50 })
-    vm.swipeEnd(vm.list.value[0], { x: 50, y: 50 })
     vm.openLine(vm.list.value[0])
     expect(vm.openId.value).toBe(null)
     expect(host.navigations).toEqual([])
@@ -213,8 +223,7 @@ describe('cart swipe', () => {
 describe('cart delete', () => {
   async function openSwiped(lines: unknown[] = [line(1), line(2)]) {
     const opened = await openLoaded(lines)
-    opened.vm.swipeStart({ x: 200, y: 100 })
-    opened.vm.swipeEnd(opened.vm.list.value[0], { x: 100, y: 100 })
+    opened.vm.swipe(opened.vm.list.value[0], { x: -100, y: 0 })
     return opened
   }
 

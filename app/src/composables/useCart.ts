@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { onPageShow, useHost } from '../host'
+import { createDrag, onPageShow, useHost } from '../host'
 import { catalogueClass } from '../config'
 import { userApi } from '../utils/api'
 import {
@@ -21,9 +21,6 @@ import { useReplyGuard } from './useReplyGuard'
 
 type LineId = CartLine['id']
 
-// a press that moved this far was a drag, not a tap, whatever the swipe made of it
-const dragDistance = 10
-
 /** The cart screen: the shopper's lines, ticks and total, the swipe to delete, and checkout. */
 export function useCart() {
   const host = useHost()
@@ -39,8 +36,6 @@ export function useCart() {
   // the screen
   const openId = ref<LineId | null>(null)
   const deletingId = ref<LineId | null>(null)
-  let touchStart: Point | null = null
-  let dragged = false
 
   async function load(): Promise<void> {
     if (!currentToken() || guard.closed || loading.value) return
@@ -93,31 +88,29 @@ export function useCart() {
     list.value = list.value.map(entry => (entry === line ? { ...entry, is_selected: on } : entry))
   }
 
-  function swipeStart(point: Point | null): void {
-    touchStart = point
-    dragged = false
-  }
-
-  function swipeEnd(line: CartLine, point: Point | null): void {
-    const start = touchStart
-    touchStart = null
-    if (start && point) dragged = Math.hypot(point.x - start.x, point.y - start.y) > dragDistance
-    const outcome = swipeOutcome(start, point)
+  /** A line was swiped by `move` (px from the press): left opens its delete button, right closes it. */
+  function swipe(line: CartLine, move: Point): void {
+    const outcome = swipeOutcome({ x: 0, y: 0 }, move)
     if (outcome === 'open') openId.value = line.id ?? null
     else if (outcome === 'close') openId.value = null
   }
 
-  function swipeCancel(): void {
-    touchStart = null
+  // one recogniser for the list: the row pressed last is the one a drag swipes; the click that
+  // ends a mouse drag opens nothing
+  let pressed: CartLine | null = null
+  const rowDrag = createDrag({
+    axis: 'x',
+    onEnd: ({ dx, dy }) => {
+      if (pressed) swipe(pressed, { x: dx, y: dy })
+    },
+  })
+
+  function pressLine(line: CartLine): void {
+    pressed = line
   }
 
   /** A tap on a line's picture or name: closes the open line, else opens the product. */
   function openLine(line: CartLine): void {
-    if (dragged) {
-      // the click a mouse sends at the end of a drag is not a tap
-      dragged = false
-      return
-    }
     if (openId.value !== null && openId.value === line.id) {
       openId.value = null
       return
@@ -189,9 +182,9 @@ export function useCart() {
     totalText,
     hasSelection,
     setSelected,
-    swipeStart,
-    swipeEnd,
-    swipeCancel,
+    swipe,
+    swipeListeners: rowDrag.listeners,
+    pressLine,
     openLine,
     deleteLine,
     checkout,

@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, ref } from 'vue'
-import { currentPage, onPageLoad, onPageReady, onPageUnload, useHost } from '../host'
+import { createDrag, currentPage, onPageLoad, onPageReady, onPageUnload, useHost } from '../host'
 import type { SystemInfo, VideoHandle } from '../host'
 import { readMp4Duration } from '../utils/mp4'
 import {
@@ -222,6 +222,17 @@ export function usePlayer() {
     }
   }
 
+  // the track follows a finger or the mouse from the press on, whichever way it wanders
+  const seekDrag = createDrag({
+    threshold: 0,
+    lockAxis: false,
+    onPress: ({ x }) => seekStart(x),
+    onMove: ({ x }) => seekMove(x),
+    onEnd: seekEnd,
+    onTap: seekEnd,
+    onCancel: seekEnd,
+  })
+
   function back(): void {
     goBack(1)
   }
@@ -273,6 +284,7 @@ export function usePlayer() {
     seekStart,
     seekMove,
     seekEnd,
+    seekListeners: seekDrag.listeners,
     back,
   }
 }

@@ -123,28 +123,58 @@ describe('tabs, badge and taps', () => {
     expect(carousel([image('p'), image('q')]).vm.showTabs.value).toBe(false)
   })
 
-  it('opens a video on a tap and not after a swipe', () => {
+  // a finger press on the video at (100, 40), moved through `moves` and released `end` px along x
+  function press(
+    vm: ReturnType<typeof carousel>['vm'],
+    moves: Array<[number, number]>,
+    end: number,
+    kind = 'touch',
+  ) {
+    const at = (type: string, dx: number, dy: number, timeStamp: number) =>
+      ({
+        type,
+        clientX: 100 + dx,
+        clientY: 40 + dy,
+        timeStamp,
+        pointerId: 3,
+        pointerType: kind,
+        button: 0,
+        currentTarget: null,
+      }) as unknown as Event
+    vm.layerListeners.pointerdown(at('pointerdown', 0, 0, 0))
+    moves.forEach(([dx, dy], i) => vm.layerListeners.pointermove(at('pointermove', dx, dy, 16 * (i + 1))))
+    vm.layerListeners.pointerup(at('pointerup', end, 0, 100))
+    vm.onLayerTap(0)
+  }
+
+  it.each([
+    { name: 'ends 9 px away', moves: [], end: 9, tap: true },
+    { name: 'ends 10 px away', moves: [], end: 10, tap: false },
+    { name: 'wandered 9 px down and came back', moves: [[0, 9]], end: 0, tap: true },
+    {
+      name: 'swiped 60 px',
+      moves: [
+        [30, 0],
+        [60, 0],
+      ],
+      end: 60,
+      tap: false,
+    },
+    { name: 'moved 30 px down and came back', moves: [[0, 30]], end: 0, tap: false },
+  ] as const)('opens a video on a press that $name: $tap', ({ moves, end, tap }) => {
     const { vm, opened, calls } = carousel([video('a'), image('p')])
-    const touch = (x: number) => ({
-      touches: [{ clientX: x, clientY: 40 }],
-      changedTouches: [{ clientX: x, clientY: 40 }],
-    })
-    vm.onTouchStart(touch(100))
-    vm.onTouchMove(touch(160))
-    vm.onTouchEnd(touch(160))
-    vm.onLayerTap(0)
-    expect(opened).toEqual([])
-    vm.onTouchStart(touch(100))
-    vm.onTouchEnd(touch(104))
-    vm.onLayerTap(0)
-    expect(opened).toEqual(['a'])
-    expect(calls).toEqual(['pause 0'])
+    press(
+      vm,
+      moves.map(m => [...m]),
+      end,
+    )
+    expect(opened).toEqual(tap ? ['a'] : [])
+    expect(calls).toEqual(tap ? ['pause 0'] : [])
   })
 
-  it('opens a video on a mouse click fed as pointer events', () => {
+  it('opens a video on a mouse click, once per press', () => {
     const { vm, opened } = carousel([video('a'), image('p')])
-    vm.onTouchStart({ clientX: 10, clientY: 10 })
-    vm.onTouchEnd({ clientX: 10, clientY: 10 })
+    press(vm, [], 0, 'mouse')
     vm.onLayerTap(0)
     expect(opened).toEqual(['a'])
   })

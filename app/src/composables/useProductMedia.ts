@@ -1,7 +1,7 @@
 import { computed, nextTick, onScopeDispose, ref, watch } from 'vue'
-import { useHost } from '../host'
+import { createDrag, useHost } from '../host'
 import type { MediaSlide } from '../utils/product-detail'
-import { createTapTracker, eventPoint, mediaBadge, videoCount } from '../utils/product-media'
+import { mediaBadge, videoCount } from '../utils/product-media'
 import { useReplyGuard } from './useReplyGuard'
 
 /** The control of one video view. */
@@ -25,14 +25,23 @@ export interface UseProductMediaOptions {
   onVideo: (url: string) => void
 }
 
-type TouchInput = Parameters<typeof eventPoint>[0]
-
 /** The media carousel: which slide is in view, which video plays, the badge, the tabs and video taps. */
 export function useProductMedia(options: UseProductMediaOptions) {
   const { slides, visible, autoplay, videoHandle, moveView = () => {}, onVideo } = options
   const host = useHost()
   const current = ref(0)
-  const tracker = createTapTracker()
+  // a press on a video that travels 10 px or more is a swipe of the carousel, not a tap on it
+  let tapped = false
+  const layerDrag = createDrag({
+    threshold: 10,
+    lockAxis: false,
+    onPress: () => {
+      tapped = false
+    },
+    onTap: () => {
+      tapped = true
+    },
+  })
   const guard = useReplyGuard({ login: false })
 
   const videos = computed(() => videoCount(slides()))
@@ -82,24 +91,9 @@ export function useProductMedia(options: UseProductMediaOptions) {
     return select(group === 'video' ? 0 : videos.value)
   }
 
-  function onTouchStart(event: TouchInput): void {
-    tracker.start(eventPoint(event))
-  }
-
-  function onTouchMove(event: TouchInput): void {
-    tracker.move(eventPoint(event))
-  }
-
-  function onTouchEnd(event: TouchInput): void {
-    tracker.end(eventPoint(event, true))
-  }
-
-  function onTouchCancel(): void {
-    tracker.cancel()
-  }
-
   function onLayerTap(index: number): void {
-    if (!tracker.takeTap()) return
+    if (!tapped) return
+    tapped = false
     pause(index)
     const slide = slides()[index]
     if (slide?.type === 'video') onVideo(slide.url)
@@ -143,10 +137,7 @@ export function useProductMedia(options: UseProductMediaOptions) {
     onError,
     selectGroup,
     playCurrent,
-    onTouchStart,
-    onTouchMove,
-    onTouchEnd,
-    onTouchCancel,
+    layerListeners: layerDrag.listeners,
     onLayerTap,
     stopAll,
   }

@@ -150,6 +150,18 @@ describe('createDrag', () => {
     expect(swallowed.stopPropagation).not.toHaveBeenCalled()
   })
 
+  it('without the axis lock and with no threshold, follows any move from the press on', () => {
+    const onPress = vi.fn()
+    const { calls } = gesture({ threshold: 0, lockAxis: false, onPress }, [
+      [1, 30],
+      [20, 40],
+    ])
+    expect(calls.start).toHaveBeenCalledTimes(1)
+    expect(calls.move.mock.calls.map(([move]) => move.dx)).toEqual([1, 20])
+    expect(calls.end).toHaveBeenCalledTimes(1)
+    expect(onPress).toHaveBeenCalledWith(expect.objectContaining({ dx: 0, x: 0 }))
+  })
+
   it('gives up a press that canDrag refuses, and lets one go by that canPress refuses', () => {
     expect(
       gesture({ axis: 'y', canDrag: move => move.dy > 0 }, [[0, -30]]).calls.start,

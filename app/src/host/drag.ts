@@ -53,12 +53,16 @@ export interface DragOptions {
   axis?: DragAxis
   /** Travel (px) along the axis before a press becomes a drag, and the most a tap may travel. @default 8 */
   threshold?: number
+  /** Give a press up when it first leaves across the axis. @default true */
+  lockAxis?: boolean
   /** Read a finger from touch events (a drag along the page's own scroll axis). @default false */
   touchEvents?: boolean
   /** Asked at each press; false lets it go by. */
   canPress?: (move: DragMove) => boolean
   /** Asked when the press reaches the threshold; false gives it up (a drag in a sense not taken). */
   canDrag?: (move: DragMove) => boolean
+  /** A press was taken (a seek bar jumps here, before the press is known to be a drag). */
+  onPress?: (move: DragMove) => void
   /** The press became a drag. */
   onStart?: (move: DragMove) => void
   /** The drag moved (also called once right after `onStart`). */
@@ -95,7 +99,7 @@ export interface Drag {
 const touchId = -1
 
 export function createDrag(options: DragOptions = {}): Drag {
-  const { axis = 'x', threshold = 8, touchEvents = false } = options
+  const { axis = 'x', threshold = 8, lockAxis = true, touchEvents = false } = options
   let pointer: number | null = null
   let kind: DragKind = 'mouse'
   let start: Point = { x: 0, y: 0, at: 0 }
@@ -137,6 +141,7 @@ export function createDrag(options: DragOptions = {}): Drag {
     target = element
     dragging = false
     spoiled = false
+    options.onPress?.(moveAt(point))
   }
 
   function move(id: number, point: Point): void {
@@ -148,7 +153,7 @@ export function createDrag(options: DragOptions = {}): Drag {
       const along = Math.abs(now.along)
       const across = Math.abs(axis === 'x' ? now.dy : now.dx)
       if (Math.max(along, across) >= threshold) spoiled = true
-      if (across >= threshold && across > along) {
+      if (lockAxis && across >= threshold && across > along) {
         // the page, or a recogniser of the other axis, takes this press
         pointer = null
         return
@@ -159,7 +164,7 @@ export function createDrag(options: DragOptions = {}): Drag {
         return
       }
       dragging = true
-      swallowClick = kind !== 'touch'
+      swallowClick = true
       if (id !== touchId) capture(id)
       options.onStart?.(now)
     }
