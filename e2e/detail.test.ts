@@ -242,6 +242,32 @@ describe('product detail', () => {
     expect(phone.consoleErrors).toEqual([])
   })
 
+  it('seeks the player by a mouse drag and by a finger swipe along its track', async () => {
+    const video = `${origin()}/media/video/jade-1.mp4`
+    phone = await openPhone({ path: `pages/about/player?url=${encodeURIComponent(video)}` })
+    const { page } = phone
+    const element = page.locator('.player__video video')
+    await expect.poll(() => element.evaluate(v => (v as HTMLVideoElement).duration || 0)).toBeGreaterThan(0)
+    await element.evaluate(v => (v as HTMLVideoElement).pause())
+    const track = (await page.locator('.player__track').boundingBox())!
+    const y = track.y + track.height / 2
+    const at = (ratio: number) => track.x + track.width * ratio
+    const playedRatio = () =>
+      element.evaluate(v => (v as HTMLVideoElement).currentTime / (v as HTMLVideoElement).duration)
+
+    // a mouse drag wanders off the track's line and still seeks where it lets go
+    await page.mouse.move(at(0.1), y)
+    await page.mouse.down()
+    await page.mouse.move(at(0.4), y + 30, { steps: 4 })
+    await page.mouse.move(at(0.75), y + 40, { steps: 4 })
+    await page.mouse.up()
+    await expect.poll(playedRatio).toBeCloseTo(0.75, 1)
+
+    await swipe(page, at(0.7), at(0.25), y)
+    await expect.poll(playedRatio).toBeCloseTo(0.25, 1)
+    expect(phone.consoleErrors).toEqual([])
+  })
+
   it('says "商品加载失败，点击重试" for a success reply without the product, and loads it on the tap', async () => {
     phone = await openPhone()
     const { page, context } = phone
