@@ -78,48 +78,45 @@ export function useHomeAdviser(options: HomeAdviserOptions = {}) {
 
   async function fetchAdviserInBackground(): Promise<void> {
     const token = currentToken()
-    if (!token || adviserBusy.value || adviser.value || adviserToken === token) return
-    adviserBusy.value = true
-    const ticket = guard.hold()
-    try {
-      const reply = await fetchAdviser({ silent: true })
-      if (!ticket.current || Number(reply.code) !== 200) return
-      adviserToken = token
-      const found = adviserOf(reply)
-      if (found) takeAdviser(found)
-    } catch {
-      // the default picture stays
-    } finally {
-      adviserBusy.value = false
-    }
+    if (!token || adviser.value || adviserToken === token) return
+    await guard.exclusive(async () => {
+      const ticket = guard.hold()
+      try {
+        const reply = await fetchAdviser({ silent: true })
+        if (!ticket.current || Number(reply.code) !== 200) return
+        adviserToken = token
+        const found = adviserOf(reply)
+        if (found) takeAdviser(found)
+      } catch {
+        // the default picture stays
+      }
+    }, adviserBusy)
   }
 
   /** The adviser button, the bubble, the pop-up and the custom-sourcing card. */
   async function contactAdviser(): Promise<void> {
-    if (adviserBusy.value) return
-    if (!requireLogin()) return
-    adviserBusy.value = true
-    const ticket = guard.hold()
-    try {
-      const reply = await fetchAdviser({ loading: true })
-      if (!ticket.current) return
-      if (Number(reply.code) !== 200) {
-        host.showToast({ title: text(reply.msg) || '顾问信息加载失败' })
-        return
+    if (adviserBusy.value || !requireLogin()) return
+    await guard.exclusive(async () => {
+      const ticket = guard.hold()
+      try {
+        const reply = await fetchAdviser({ loading: true })
+        if (!ticket.current) return
+        if (Number(reply.code) !== 200) {
+          host.showToast({ title: text(reply.msg) || '顾问信息加载失败' })
+          return
+        }
+        const found = adviserOf(reply)
+        if (!found) {
+          host.showToast({ title: '暂未分配专属顾问' })
+          return
+        }
+        takeAdviser(found)
+        await openCustomerService(found)
+        await ApiClient.post(contentApi.enquiry, consultationPayload())
+      } catch {
+        // the client has shown its toast
       }
-      const found = adviserOf(reply)
-      if (!found) {
-        host.showToast({ title: '暂未分配专属顾问' })
-        return
-      }
-      takeAdviser(found)
-      await openCustomerService(found)
-      await ApiClient.post(contentApi.enquiry, consultationPayload())
-    } catch {
-      // the client has shown its toast
-    } finally {
-      adviserBusy.value = false
-    }
+    }, adviserBusy)
   }
 
   function onAvatarError(): void {
