@@ -258,6 +258,12 @@ describe('coupons', () => {
     expect(await screen.locator('.coupon__button').allInnerTexts()).toEqual(['待使用', '待使用', '待使用'])
     const scoped = cards.filter({ hasText: '指定商品券' })
     expect(await scoped.locator('.coupon__codes').innerText()).toMatch(/^适用商品编号：\w+(,\w+)*$/)
+    // the list of codes may wrap, a code itself never does
+    const lines = await scoped
+      .locator('.coupon__code')
+      .evaluateAll(codes => codes.map(code => code.getClientRects().length))
+    expect(lines.length).toBeGreaterThan(1)
+    expect(lines.every(count => count === 1)).toBe(true)
     expect(await scoped.locator('.coupon__amount').innerText()).toBe('¥3000')
     expect(await cards.first().locator('.coupon__date').innerText()).toMatch(/^有效期至 \d{4}-\d{2}-\d{2}$/)
 
