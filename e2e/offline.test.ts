@@ -68,7 +68,8 @@ describe('offline', () => {
     // the worker installed by this first visit takes it over: no reload
     await untilWorker(page, 'controlled')
     const online = await cardTexts(page)
-    await page.locator(`${homePage} .goods-card`).first().tap()
+    // a piece without video, so its first slide is a photo
+    await page.locator(`${homePage} .goods-card:not(:has(.goods-card__play))`).first().tap()
     await page.waitForURL(/#\/pages\/product\/detail\?/)
     const detailUrl = page.url()
     const name = await page.locator('.host-page:visible .detail__name').innerText()
