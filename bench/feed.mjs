@@ -2,7 +2,9 @@
 // `npm start` serves it. The demo catalogue has 65 pieces, so the browser is answered with pages made
 // from them (new codes, the same pictures): every page is full and the feed never ends.
 // Prints the layout-shift sum while scrolling 20 pages, elements and append time after 5, 20 and 50
-// pages at 1× and 4× CPU, long tasks while scrolling at 1×, and the activity's draw time and elements.
+// pages at 1× and 4× CPU, long tasks while scrolling at 1×, and for the activity at 1× and 4× CPU the
+// draw time, the longest task and the most elements at any moment of the first draw.
+// `BENCH_FEED=activity` measures the activity alone.
 // Run alone with `node --import tsx bench/feed.mjs`.
 import { chromium, devices } from 'playwright-core'
 import { chromiumPath, shopToday, startLocalShop } from './lib.mjs'
@@ -144,8 +146,30 @@ async function homeRun(browser, origin, rate) {
   return { figures, scrollShift, longTasks }
 }
 
-async function activityRun(browser, origin) {
-  const { context, page } = await openShop(browser, origin, 1)
+// the most elements the document held at any point, and the longest task, while the activity draws
+function watchDraw() {
+  const draw = { most: 0, longest: 0 }
+  window.__drawBench = draw
+  // one render can mount thousands of cards and cut them again before any observer runs: walk its
+  // records back from the count now, putting back what was removed, for the highest count between
+  const size = node => (node.nodeType === 1 ? 1 + node.getElementsByTagName('*').length : 0)
+  new MutationObserver(records => {
+    let count = document.getElementsByTagName('*').length
+    draw.most = Math.max(draw.most, count)
+    for (const record of records.reverse()) {
+      for (const node of record.removedNodes) count += size(node)
+      draw.most = Math.max(draw.most, count)
+      for (const node of record.addedNodes) count -= size(node)
+    }
+  }).observe(document, { subtree: true, childList: true })
+  new PerformanceObserver(list => {
+    for (const entry of list.getEntries()) draw.longest = Math.max(draw.longest, entry.duration)
+  }).observe({ type: 'longtask', buffered: true })
+}
+
+async function activityRun(browser, origin, rate) {
+  const { context, page } = await openShop(browser, origin, rate)
+  await context.addInitScript(watchDraw)
   let drawnFrom = 0
   await context.route(/\/api\/v1\/app\/zthd(\?|$)/, async route => {
     const response = await route.fetch()
@@ -178,12 +202,13 @@ async function activityRun(browser, origin) {
   await page.locator('.host-page:visible .goods-promotion__card').first().waitFor({ timeout: 60_000 })
   await page.evaluate(() => new Promise(done => requestAnimationFrame(() => setTimeout(done))))
   const drawMs = Date.now() - drawnFrom
-  const { elements, cards } = await page.evaluate(() => ({
+  const { elements, cards, most, longest } = await page.evaluate(() => ({
     elements: document.getElementsByTagName('*').length,
     cards: document.querySelectorAll('.goods-promotion__card').length,
+    ...window.__drawBench,
   }))
   await context.close()
-  return { drawMs, elements, cards }
+  return { drawMs, elements, cards, most, longest }
 }
 
 let shop
@@ -194,7 +219,7 @@ try {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run'],
   })
-  for (const rate of [1, 4]) {
+  for (const rate of process.env.BENCH_FEED === 'activity' ? [] : [1, 4]) {
     const run = await homeRun(browser, shop.origin, rate)
     for (const { pages, elements, append } of run.figures) {
       console.log(
@@ -215,10 +240,18 @@ try {
       console.log(`feed long tasks over 50 ms while scrolling 20 pages at 1× CPU: ${run.longTasks} (goal 0)`)
     }
   }
-  const activity = await activityRun(browser, shop.origin)
-  console.log(
-    `activity of ${activityPieces} pieces: drawn ${activity.drawMs} ms after the reply (goal < 1000, ${activity.drawMs < 1000 ? 'met' : 'NOT met'}), ${activity.elements} elements (goal < 3000, ${activity.elements < 3000 ? 'met' : 'NOT met'}), ${activity.cards} cards in the document`,
-  )
+  for (const rate of [1, 4]) {
+    const runs = []
+    for (let round = 0; round < 3; round++) runs.push(await activityRun(browser, shop.origin, rate))
+    const mid = key => runs.map(r => r[key]).sort((a, b) => a - b)[1]
+    const [drawMs, elements, cards, most, longest] = ['drawMs', 'elements', 'cards', 'most', 'longest'].map(
+      mid,
+    )
+    const met = ok => (ok ? 'met' : 'NOT met')
+    console.log(
+      `activity of ${activityPieces} pieces at ${rate}× CPU (median of 3): drawn ${drawMs} ms after the reply${rate === 1 ? ` (goal < 1000, ${met(drawMs < 1000)})` : ''}, longest task ${longest.toFixed(0)} ms (goal ≤ 200, ${met(longest <= 200)}), most elements while drawing ${most} (goal < 3000, ${met(most < 3000)}), ${elements} elements and ${cards} cards after the draw`,
+    )
+  }
 } finally {
   await browser?.close()
   await shop?.close()

@@ -168,3 +168,124 @@ export function shopToday() {
     day: '2-digit',
   }).format(new Date())
 }
+
+/** DevTools' "Slow 4G" preset. */
+export const slow4g = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
+  uploadThroughput: ((750 * 1000) / 8) * 0.9,
+}
+
+// runs in the page before the app: when the first feed card appears, what LCP picked and what shifted
+function watchFirstVisit() {
+  const seen = { firstCard: 0, lcp: 0, lcpElement: '', cls: 0, shifts: [] }
+  window.__firstVisit = seen
+  const describe = node => {
+    if (!(node instanceof Element)) return String(node?.nodeName ?? '')
+    const cls = typeof node.className === 'string' ? node.className.trim().split(/\s+/)[0] : ''
+    const src = node instanceof HTMLImageElement ? ` ${node.currentSrc.split('/').pop()}` : ''
+    return `${node.tagName.toLowerCase()}${cls ? `.${cls}` : ''}${src}`
+  }
+  new PerformanceObserver(list => {
+    for (const entry of list.getEntries()) {
+      seen.lcp = entry.startTime
+      seen.lcpElement = `${describe(entry.element)} (${entry.size} px²)`
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver(list => {
+    for (const entry of list.getEntries()) {
+      if (entry.hadRecentInput) continue
+      seen.cls += entry.value
+      seen.shifts.push(
+        `${entry.value.toFixed(3)} at ${entry.startTime.toFixed(0)} ms: ${entry.sources.map(s => describe(s.node)).join(', ')}`,
+      )
+    }
+  }).observe({ type: 'layout-shift', buffered: true })
+  new MutationObserver((_, observer) => {
+    const card = document.querySelector('.host-page:not([style*="none"]) .goods-card')
+    if (!card) return
+    seen.firstCard = performance.now()
+    observer.disconnect()
+  }).observe(document, { subtree: true, childList: true })
+}
+
+/**
+ * A fresh visit of home in a phone-sized Chromium (no cache, no service worker), optionally on a
+ * throttled link and CPU. Returns when the first feed card was drawn, LCP and its element, the
+ * layout shifts with their nodes, the JS files the browser requested before the first card and the
+ * pictures it fetched until the network went quiet.
+ */
+export async function firstHomeVisit(browser, origin, { network, cpu = 1, path = '' } = {}) {
+  const { devices } = await import('playwright-core')
+  const context = await browser.newContext({
+    ...devices['iPhone 13'],
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
+  try {
+    await context.addInitScript(day => {
+      localStorage.setItem('splash_date', JSON.stringify(day))
+      localStorage.setItem('privacy_agreed', JSON.stringify('1'))
+    }, shopToday())
+    await context.addInitScript(watchFirstVisit)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    if (network) await cdp.send('Network.emulateNetworkConditions', network)
+    if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+    // the browser's own log: every response with its bytes on the wire
+    const requests = new Map()
+    cdp.on('Network.requestWillBeSent', e =>
+      requests.set(e.requestId, { url: e.request.url, sentAt: e.timestamp, type: e.type }),
+    )
+    cdp.on('Network.responseReceived', e => {
+      const entry = requests.get(e.requestId)
+      if (entry) Object.assign(entry, { mime: e.response.mimeType, type: e.type })
+    })
+    cdp.on('Network.loadingFinished', e => {
+      const entry = requests.get(e.requestId)
+      if (entry) entry.transfer = e.encodedDataLength
+    })
+    let navigationAt = 0
+    cdp.on('Network.requestWillBeSent', e => {
+      if (!navigationAt && e.type === 'Document') navigationAt = e.timestamp
+    })
+    await page.goto(`${origin}/${path}`)
+    await page.waitForFunction(() => window.__firstVisit.firstCard > 0, null, { timeout: 120_000 })
+    const firstCard = await page.evaluate(() => window.__firstVisit.firstCard)
+    // CDP timestamps are seconds on the browser's clock; the page's clock starts at navigation
+    const cardAt = navigationAt + firstCard / 1000
+    const jsBefore = [...requests.values()].filter(
+      r => (r.type === 'Script' || /\.m?js(\?|$)/.test(r.url)) && r.sentAt <= cardAt,
+    )
+    await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => {})
+    // LCP settles with the first input or when the page is hidden; read it after the pictures came
+    await page.evaluate(() => new Promise(done => requestAnimationFrame(() => setTimeout(done, 100))))
+    const seen = await page.evaluate(() => window.__firstVisit)
+    const pictures = [...requests.values()].filter(r => r.type === 'Image' && r.transfer)
+    const drawn = await page.evaluate(() =>
+      [...document.images]
+        .filter(img => img.complete && img.naturalWidth && img.getBoundingClientRect().width > 0)
+        .map(img => ({
+          src: img.currentSrc,
+          drawn: Math.round(img.getBoundingClientRect().width * devicePixelRatio),
+          natural: img.naturalWidth,
+        })),
+    )
+    return { ...seen, firstCard, jsBefore, pictures, drawn }
+  } finally {
+    await context.close()
+  }
+}
+
+/** gzip -9 size of each URL's body, fetched afresh (what the files weigh compressed, whatever the server sent). */
+export async function gzipOfUrls(urls) {
+  let total = 0
+  for (const url of urls) {
+    const body = Buffer.from(await (await fetch(url)).arrayBuffer())
+    total += gzipSync(body, { level: 9 }).length
+  }
+  return total
+}

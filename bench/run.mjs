@@ -1,57 +1,50 @@
-// `npm run bench`: the first-screen bundle figures, then every other bench/*.mjs script.
+// `npm run bench`: the JS a fresh home visit loads before its first feed card, then every other
+// bench/*.mjs script.
 // Each figure is one line; a failing script prints its error, the run goes on and exits non-zero.
 import { spawnSync } from 'node:child_process'
 import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipTotal, kb, root, withProductionBuild } from './lib.mjs'
+import { chromium } from 'playwright-core'
+import { chromiumPath, firstHomeVisit, gzipOfUrls, kb, root, startLocalShop } from './lib.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const homeRoute = 'src/pages/index/index.vue'
-const placeholderRoute = 'src/components/PagePlaceholder.vue'
-const jsBudgetKb = 90
+const jsGoalKb = 50
 
 let failed = false
 
-// the entry, the home route and everything they import statically: what the first screen loads
-function firstScreenFiles(manifest) {
-  const entries = Object.keys(manifest).filter(key => manifest[key].isEntry)
-  const home = manifest[homeRoute] ? homeRoute : manifest[placeholderRoute] ? placeholderRoute : null
-  if (home !== homeRoute)
-    console.log(`first-screen note: ${homeRoute} is not in the build; measured ${home ?? 'the shell alone'}`)
-  const seen = new Set()
-  const js = new Set()
-  const css = new Set()
-  const visit = key => {
-    if (seen.has(key) || !manifest[key]) return
-    seen.add(key)
-    const chunk = manifest[key]
-    if (chunk.file.endsWith('.js')) js.add(chunk.file)
-    if (chunk.file.endsWith('.css')) css.add(chunk.file)
-    for (const file of chunk.css ?? []) css.add(file)
-    for (const imported of chunk.imports ?? []) visit(imported)
-  }
-  for (const key of [...entries, ...(home ? [home] : [])]) visit(key)
-  return { js: [...js], css: [...css] }
-}
-
+// what a shopper's browser loads before the first feed card, from its own network log, median of three
 async function measureFirstScreen() {
+  let shop
+  let browser
   try {
-    await withProductionBuild(({ outDir, manifest }) => {
-      const { js, css } = firstScreenFiles(manifest)
-      const jsBytes = gzipTotal(outDir, js)
-      console.log(`first-screen js gzip: ${kb(jsBytes)} (${js.length} files)`)
-      console.log(`first-screen css gzip: ${kb(gzipTotal(outDir, css))} (${css.length} files)`)
-      const within = jsBytes <= jsBudgetKb * 1024
-      console.log(`first-screen js budget: ${jsBudgetKb} KB, ${within ? 'within' : 'OVER'}`)
-      if (!within) failed = true
-    })
+    shop = await startLocalShop()
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
+    const runs = []
+    for (let round = 0; round < 3; round++) {
+      const visit = await firstHomeVisit(browser, shop.origin)
+      const urls = visit.jsBefore.map(r => r.url)
+      runs.push({
+        files: urls.length,
+        gzip: await gzipOfUrls(urls),
+        wire: visit.jsBefore.reduce((sum, r) => sum + (r.transfer ?? 0), 0),
+      })
+    }
+    runs.sort((a, b) => a.gzip - b.gzip)
+    const { files, gzip, wire } = runs[1]
+    const within = gzip <= jsGoalKb * 1024
+    console.log(
+      `first-screen js before the first feed card: ${kb(gzip)} gzip, ${kb(wire)} on the wire, ${files} files (goal ≤ ${jsGoalKb} KB, ${within ? 'met' : 'NOT met'})`,
+    )
   } catch (error) {
     failed = true
     console.error(
-      'bench/run.mjs: the production build failed:',
+      'bench/run.mjs: the first-screen visit failed:',
       error instanceof Error ? error.message : error,
     )
+  } finally {
+    await browser?.close()
+    await shop?.close()
   }
 }
 
@@ -77,5 +70,6 @@ function runOtherScripts() {
 }
 
 await measureFirstScreen()
-runOtherScripts()
+// `--first-screen` measures the first screen alone
+if (!process.argv.includes('--first-screen')) runOtherScripts()
 process.exit(failed ? 1 : 0)

@@ -1,6 +1,6 @@
 // Sandbox throughput: product/list-product (a page of 10) and product/detail-product against bare
 // Fastify JSON routes (a tiny body, and the same body as the list page), each server in its own
-// process, measured in the same run with autocannon.
+// process, measured in the same run with autocannon; every request carries a browser's Accept-Encoding.
 // Run alone with `node bench/sandbox.mjs`; prints one figure per line.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -24,7 +24,10 @@ const appHeaders = {
   page: '1',
   pagesize: '10',
   'show-all': '',
+  // what Chromium sends: the sandbox compresses for it, as it does for every shopper
+  'accept-encoding': 'gzip, deflate, br, zstd',
 }
+const browserEncoding = { 'accept-encoding': appHeaders['accept-encoding'] }
 
 async function serve(kind, pageFile) {
   if (kind === 'bare') {
@@ -86,12 +89,13 @@ async function main() {
   const pageFile = join(dir, 'page.json')
   let bare
   try {
-    const page = await fetch(listUrl, { headers: appHeaders }).then(r => r.text())
+    const { 'accept-encoding': _, ...plain } = appHeaders
+    const page = await fetch(listUrl, { headers: plain }).then(r => r.text())
     writeFileSync(pageFile, page)
     bare = await startServer('bare', pageFile)
     const tiny = await measure(`http://127.0.0.1:${bare.port}/bare`, {})
     console.log(`sandbox bare fastify json (tiny body): ${tiny.rps.toFixed(0)} req/s, p99 ${tiny.p99} ms`)
-    const same = await measure(`http://127.0.0.1:${bare.port}/bare-page`, {})
+    const same = await measure(`http://127.0.0.1:${bare.port}/bare-page`, browserEncoding)
     console.log(
       `sandbox bare fastify json (a list page's body, ${(page.length / 1024).toFixed(1)} KB): ${same.rps.toFixed(0)} req/s, p99 ${same.p99} ms`,
     )
@@ -106,7 +110,7 @@ async function main() {
     )
     const ratio = list.rps / same.rps
     console.log(
-      `sandbox list-product / bare route with the same body: ${ratio.toFixed(2)} (goal at least 0.50${ratio >= 0.5 ? ', met' : ', NOT met'})`,
+      `sandbox list-product / bare route with the same body: ${ratio.toFixed(2)} (goal at least 0.80${ratio >= 0.8 ? ', met' : ', NOT met'})`,
     )
     console.log(`sandbox list-product / bare route with a tiny body: ${(list.rps / tiny.rps).toFixed(2)}`)
   } finally {
