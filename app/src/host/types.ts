@@ -140,6 +140,8 @@ export interface SystemInfo {
   windowWidth?: number
   windowHeight?: number
   statusBarHeight?: number
+  /** Device pixels per layout pixel. */
+  pixelRatio?: number
   safeAreaInsets?: Partial<Insets>
   safeArea?: Partial<Insets> & { width?: number; height?: number }
   osName?: string

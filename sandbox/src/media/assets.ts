@@ -7,12 +7,12 @@ export interface Asset {
   type: string
 }
 
-const slideWidth = 320
+const slideWidth = 640
 // the article pictures are 3 : 2
-const slideHeight = 208
+const slideHeight = 416
 const videoFps = 5
 const framesPerSlide = 10 // two seconds a slide
-const turnSize = 320
+const turnSize = 640
 const turnFrames = 12
 
 const slideShowPath = /^\/video\/jade-(\d{1,2})\.mp4$/
@@ -44,6 +44,20 @@ async function renderSvg(
     ? image.png({ compressionLevel: 9 }).toBuffer()
     : image.jpeg({ quality: 80, mozjpeg: true }).toBuffer()
 }
+
+/** The picture drawn `width` px wide: an SVG's own size scaled, its shapes kept sharp. */
+export function svgAtWidth(svg: string, width: number): string {
+  return svg.replace(
+    /^<svg([^>]*?) width="([\d.]+)" height="([\d.]+)"/,
+    (_, before: string, w: string, h: string) => {
+      const height = Math.max(1, Math.round((width * Number(h)) / Number(w)))
+      return `<svg${before} width="${width}" height="${height}"`
+    },
+  )
+}
+
+/** The widest picture the image view draws; wider asks get this. */
+export const widestView = 2048
 
 async function frame(svg: string, width: number, height: number) {
   const { data } = await sharp(Buffer.from(svg))
@@ -89,8 +103,8 @@ export class MediaLibrary {
     if (!entry) {
       entry = make().catch(() => undefined)
       this.cache.set(key, entry)
-      // a small bound: the demo shop has a few hundred pictures
-      if (this.cache.size > 800) this.cache.delete(this.cache.keys().next().value as string)
+      // a small bound: the demo shop has a few hundred pictures, each at a few widths
+      if (this.cache.size > 1500) this.cache.delete(this.cache.keys().next().value as string)
     }
     return entry
   }
@@ -117,6 +131,28 @@ export class MediaLibrary {
         body: await renderSvg(picture.svg, picture.format),
         type: picture.format === 'png' ? 'image/png' : 'image/jpeg',
       }
+    })
+  }
+
+  /**
+   * The picture at `path` at most `width` px wide, as the media host's `imageView2/2/w/N` answers:
+   * generated pictures are drawn at that width, uploaded ones shrunk (never enlarged). Kept by `tag`,
+   * which names the bytes, so a path whose bytes change is drawn afresh.
+   */
+  sized(path: string, width: number, asset: Asset, tag: string): Promise<Asset | undefined> {
+    const w = Math.min(width, widestView)
+    return this.remember(`w${w}:${tag}:${path}`, async () => {
+      if (!asset.type.startsWith('image/') || asset.type === 'image/gif') return asset
+      const picture = pictureFor(path, code => this.pieceOf(code))
+      if (picture && (await this.get(path)) === asset)
+        return { body: await renderSvg(svgAtWidth(picture.svg, w), picture.format), type: asset.type }
+      const resized = sharp(asset.body).resize({ width: w, withoutEnlargement: true })
+      const body = await (
+        asset.type === 'image/png'
+          ? resized.png({ compressionLevel: 9 })
+          : resized.jpeg({ quality: 80, mozjpeg: true })
+      ).toBuffer()
+      return { body, type: asset.type === 'image/png' ? 'image/png' : 'image/jpeg' }
     })
   }
 

@@ -43,6 +43,20 @@ describe('demo pictures', () => {
     expect(distance(card, otherCard)).toBeGreaterThan(4)
   })
 
+  it.each([
+    { link: '/media/goods/SZ1002-1.jpg', width: 1170, size: [1170, 1170] },
+    { link: '/media/goods/SZ1002-1-w384.jpg', width: 120, size: [120, 120] },
+    { link: '/media/banner/home-1.jpg', width: 375, size: [375, 297] },
+    { link: '/media/goods/SZ1002-1.jpg', width: 9000, size: [2048, 2048] },
+  ])('answers the image view of $link at $width px with $size', async ({ link, width, size }) => {
+    const meta = await sharp(await fetchMedia(`http://x${link}?imageView2/2/w/${width}`)).metadata()
+    expect([meta.width, meta.height]).toEqual(size)
+  })
+
+  it('refuses an image view of no width', async () => {
+    expect((await box.app.inject('/media/goods/SZ1002-1.jpg?imageView2/2/w/0')).statusCode).toBe(400)
+  })
+
   it('draws card pictures at card size and banners 750 wide', async () => {
     const list = await apiGet(
       box.app,

@@ -39,6 +39,9 @@ export function parseRange(
   return { start, end }
 }
 
+// the object storage's image view: at most N px wide, the height in proportion
+const imageView = /^imageView2\/2\/w\/(\d{1,5})$/
+
 // the media a path names does not change (generated media is drawn from the seed, uploads are insert-only)
 const mediaCaching = 'public, max-age=86400'
 const etags = new WeakMap<Buffer, string>()
@@ -106,6 +109,22 @@ export const mediaRoutes: FastifyPluginAsync<{ uploadDir: string }> = async (app
       if (!video) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
       const poster = (await library.poster(path)) ?? (await fallbackPoster(path))
       return sendBytes(request, reply, poster.body, poster.type)
+    }
+
+    const view = isVideo
+      ? undefined
+      : query
+          .split('&')
+          .map(part => imageView.exec(part))
+          .find(Boolean)
+    if (view) {
+      const width = Number(view[1])
+      if (!(width >= 1)) return reply.code(400).type('text/plain; charset=utf-8').send('尺寸无效')
+      const asset = await load(path)
+      if (!asset) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+      const sized = await library.sized(path, width, asset, etagOf(asset.body))
+      if (!sized) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+      return sendBytes(request, reply, sized.body, sized.type)
     }
 
     const asset = await load(path)

@@ -40,6 +40,8 @@ export interface Measured {
   columnWidth: number
   windowHeight: number
   insets: Insets
+  /** Device pixels per CSS pixel. */
+  pixelRatio?: number
 }
 
 export const appVersion = __TAVRO_VERSION__
@@ -68,6 +70,7 @@ export function buildSystemInfo(measured: Measured, os: OsInfo): SystemInfo {
       width: Math.max(0, width - insets.left - insets.right),
       height: Math.max(0, height - insets.top - insets.bottom),
     },
+    pixelRatio: measured.pixelRatio ?? 1,
     osName: os.osName,
     platform: os.platform,
     appVersion,
