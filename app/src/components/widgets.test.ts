@@ -7,9 +7,11 @@ import { MemoryHost } from '../host/memory'
 import { flushPromises } from '../testing'
 import { legacyGlyph } from '../utils/legacy-glyphs'
 import type { GoodsItem } from '../utils/product'
+import type { PromotionCard } from '../utils/promotion'
 import AppLegacyIcon from './AppLegacyIcon.vue'
 import AppNavbar from './AppNavbar.vue'
 import GoodsCard from './GoodsCard.vue'
+import GoodsPromotionColumns from './GoodsPromotionColumns.vue'
 import GoodsSkeleton from './GoodsSkeleton.vue'
 import GoodsWaterfall from './GoodsWaterfall.vue'
 import PrivacyAgreement from './PrivacyAgreement.vue'
@@ -77,6 +79,47 @@ describe('GoodsWaterfall', () => {
     ])
     await wrapper.setProps({ list: [item({ price: '¥9' })] })
     expect(columnIds(wrapper)).toEqual([['9'], []])
+  })
+})
+
+describe('GoodsPromotionColumns', () => {
+  const cards = (count: number, from = 0): PromotionCard[] =>
+    Array.from({ length: count }, (_, i) => ({
+      id: `P${from + i}`,
+      name: `件${from + i}`,
+      image: '',
+      price: '100',
+      origin: '',
+      priceText: '',
+      activityPrice: 0,
+      sold: false,
+    }))
+  const columns = (count: number) => {
+    const all = cards(count)
+    return {
+      left: all.filter((_, i) => i % 2 === 0),
+      right: all.filter((_, i) => i % 2 === 1),
+      leftHeight: 0,
+      rightHeight: 0,
+    }
+  }
+
+  it.each([
+    { count: 500, whole: false },
+    { count: 80, whole: true },
+  ])('draws $count cards on its first render whole: $whole', ({ count, whole }) => {
+    // the first render is what mount leaves, before any later tick could cut it
+    const wrapper = mount(GoodsPromotionColumns, { props: { columns: columns(count) } })
+    const drawn = wrapper.findAll('.goods-promotion__card').length
+    if (whole) expect(drawn).toBe(count)
+    else {
+      expect(drawn).toBeGreaterThan(0)
+      expect(drawn).toBeLessThan(100)
+      // the cards not drawn stand as height, so the page keeps its length
+      expect(wrapper.findAll<HTMLElement>('.goods-promotion__column > [aria-hidden]').length).toBeGreaterThan(
+        0,
+      )
+    }
   })
 })
 

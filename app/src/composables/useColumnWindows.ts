@@ -100,6 +100,9 @@ export function useColumnWindows<T>(options: ColumnWindowsOptions<T>): ColumnWin
   )
 
   watch(columns, update)
+  // a long list arrives whole with the component: decide its window before the first render, so
+  // its thousands of cards are never mounted only to be cut
+  update()
   watch(
     drawn,
     () => {
