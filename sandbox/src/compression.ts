@@ -26,9 +26,40 @@ export function varyOnEncoding(reply: FastifyReply): void {
   else if (!/accept-encoding/i.test(String(vary))) reply.header('Vary', `${String(vary)}, Accept-Encoding`)
 }
 
+// many replies repeat word for word (a catalogue page, a block list): their compressed bytes are kept,
+// keyed by the body itself, so only a body never seen before is compressed
+const keptReplies = 256
+const keptUpTo = 64 * 1024
+const kept = new Map<string, Buffer>()
+
+function compressed(payload: string | Buffer, encoding: 'br' | 'gzip', size: number): Buffer {
+  const key =
+    size <= keptUpTo
+      ? `${encoding}:${typeof payload === 'string' ? payload : payload.toString('latin1')}`
+      : ''
+  const known = key ? kept.get(key) : undefined
+  if (known) return known
+  // quality 1 with a 64 KB window: within a fifth of quality 4's size at a third of its cost
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(payload, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: 1,
+            [constants.BROTLI_PARAM_LGWIN]: 16,
+            [constants.BROTLI_PARAM_SIZE_HINT]: size,
+          },
+        })
+      : gzipSync(payload, { level: 1 })
+  if (key) {
+    if (kept.size >= keptReplies) kept.delete(kept.keys().next().value as string)
+    kept.set(key, body)
+  }
+  return body
+}
+
 /**
- * onSend of the API: never cached, and a text body over 1 KB compressed for a client that accepts it.
- * Fast levels: each reply is compressed afresh.
+ * onSend of the API: never cached, and a text body over 1 KB compressed for a client that accepts it,
+ * at a fast level, a body seen before from the bytes kept for it.
  */
 export async function apiReplyEncoding(
   request: FastifyRequest,
@@ -44,9 +75,5 @@ export async function apiReplyEncoding(
   if (!encoding) return payload
   reply.header('Content-Encoding', encoding)
   reply.removeHeader('Content-Length')
-  return encoding === 'br'
-    ? brotliCompressSync(payload, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: size },
-      })
-    : gzipSync(payload, { level: 6 })
+  return compressed(payload, encoding, size)
 }
