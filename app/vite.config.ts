@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { firstScreenPlugin } from './build/first-screen.ts'
 import { headersPlugin } from './build/headers.ts'
 import { precompressPlugin } from './build/precompress.ts'
 import { pwaPlugin } from './build/pwa.ts'
@@ -16,7 +17,9 @@ export default defineConfig(({ command }) => {
     // the worker is part of a built app only, never of `npm run dev`
     // the compressed copies come last, after the worker is written
     plugins:
-      command === 'build' ? [vue(), ...pwaPlugin(), headersPlugin(settings), precompressPlugin()] : [vue()],
+      command === 'build'
+        ? [vue(), firstScreenPlugin(), ...pwaPlugin(), headersPlugin(settings), precompressPlugin()]
+        : [vue()],
     define: {
       __TAVRO_BUILD__: JSON.stringify(settings),
       __TAVRO_VERSION__: JSON.stringify(appVersion),

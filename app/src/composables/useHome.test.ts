@@ -4,7 +4,9 @@ import { installHost } from '../host'
 import { MemoryHost } from '../host/memory'
 import { flushPromises, openInPage, setUpHost, tearDownHost } from '../testing'
 import { adviserGreeting } from '../utils/customer-service'
+import { askEarly } from '../utils/early-replies'
 import { todayKey } from '../utils/guide'
+import { homeBlockRequests, homeFeedFirstPage } from '../utils/home-requests'
 import { useHome } from './useHome'
 
 const sale = { id: 5, time_status: 1, zt_end_time: '2099-01-01 23:59:59' }
@@ -77,6 +79,17 @@ describe('home screen', () => {
     expect(vm.feed.list.value).toHaveLength(2)
     expect(host.requestsTo('product/list-product')[0].headers).toMatchObject({ page: '1', pagesize: '8' })
     expect(vm.spacerHeight.value).toBe(131)
+    scope.stop()
+  })
+
+  it('takes the feed page and blocks the entry asked for early, each asked once', async () => {
+    askEarly([...Object.values(homeBlockRequests), homeFeedFirstPage])
+    const { vm, scope } = openHome()
+    await vi.advanceTimersByTimeAsync(60)
+    expect(vm.feed.list.value).toHaveLength(2)
+    expect(vm.banners.value).toHaveLength(1)
+    for (const path of ['product/list-product', 'ad-list', 'seckill/info', 'temai-list'])
+      expect(host.requestsTo(path), path).toHaveLength(1)
     scope.stop()
   })
 

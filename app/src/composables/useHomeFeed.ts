@@ -1,5 +1,6 @@
 import { computed, onScopeDispose } from 'vue'
 import { onPageReady, onPageShow, onPageUnload, onReachBottom, useHost } from '../host'
+import { homeFeedPageSize } from '../utils/home-requests'
 import { createProductFeed } from './useProductFeed'
 
 export interface HomeFeedOptions {
@@ -12,7 +13,7 @@ export function useHomeFeed(options: HomeFeedOptions = {}) {
   const { active = () => true } = options
   const host = useHost()
   // the first cards are kept for a start without network, shown until a page arrives again
-  const feed = createProductFeed({ pageSize: 8, snapshotKey: 'home-feed' })
+  const feed = createProductFeed({ pageSize: homeFeedPageSize, snapshotKey: 'home-feed' })
   const failedEmpty = (): boolean => feed.failed.value && (feed.list.value.length === 0 || feed.saved.value)
 
   /** "loading", "failed", "finished" (the lines under the feed), or nothing. */

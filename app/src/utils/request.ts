@@ -330,11 +330,36 @@ export function request<T = unknown>(options: RequestOptions): Promise<ApiEnvelo
 }
 
 /** A GET of `url` with `data` as its query. */
+// GETs sent before the screen that reads them has loaded its code; each reply is handed out once
+const early = new Map<string, Promise<ApiEnvelope>>()
+
+function earlyKey(url: string | ApiPath, data: RequestData | undefined): string {
+  const path = typeof url === 'string' ? url : url.path
+  const fields = Object.entries(data ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return `${path}?${JSON.stringify(fields)}`
+}
+
+/** Sends a quiet GET now; the first `get` of the same path and data takes its reply. */
+export function sendEarly(url: string | ApiPath, data?: RequestData): Promise<ApiEnvelope> {
+  const reply = request({ url, method: 'GET', data, silentError: true })
+  // until a screen asks for it, a failure is nobody's
+  reply.catch(() => {})
+  early.set(earlyKey(url, data), reply)
+  return reply
+}
+
 export function get<T = unknown>(
   url: string | ApiPath,
   data?: RequestData,
   options: CallOptions = {},
 ): Promise<ApiEnvelope<T>> {
+  const key = earlyKey(url, data)
+  const sent = early.get(key) as Promise<ApiEnvelope<T>> | undefined
+  if (sent) {
+    early.delete(key)
+    // a loud caller whose early reply failed asks again, so it shows its failure as it always does
+    return options.silentError ? sent : sent.catch(() => request<T>({ ...options, url, method: 'GET', data }))
+  }
   return request<T>({ ...options, url, method: 'GET', data })
 }
 

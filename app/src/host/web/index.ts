@@ -19,11 +19,10 @@ import { carrierStandInName, createCarrierStandIn } from './carrier-standin'
 import { createHistoryMirror } from './history'
 import HostRoot from './HostRoot.vue'
 import { createHttp } from './http'
-import { pickImages } from './image-picker'
 import { trapModalFocus } from './focus-trap'
 import { activateRolesByKeyboard } from './keyboard'
 import { allowedScheme } from './open-url'
-import { createPaymentBridge } from './payment'
+import type { RequestPayment } from './payment'
 import { registerServiceWorker } from './service-worker'
 import { createSnapshotStore } from './snapshots'
 import { standInLink } from './adviser-chat'
@@ -122,6 +121,11 @@ export function createWebHost(options: WebHostOptions): WebHost {
     })
   }
 
+  // closing what was never shown needs no chunk: only a toast or dialog asked for loads Vant
+  function ifFeedback(use: (f: Feedback) => void): void {
+    if (feedback) withFeedback(use)
+  }
+
   // the pickers and their region table load on the first pick
   let pickers: Promise<Pickers> | null = null
   function withPickers<T>(use: (p: Pickers) => Promise<T>): Promise<T> {
@@ -174,6 +178,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       columnWidth: width,
       windowHeight: column?.clientHeight || win.innerHeight,
       insets: measureInsets(),
+      pixelRatio: win.devicePixelRatio || 1,
     }
     return measured
   }
@@ -215,14 +220,27 @@ export function createWebHost(options: WebHostOptions): WebHost {
     stack.setAppVisible(documentVisible && !previewOpen && !payOpen && !sheetOpen)
   }
 
-  const requestPayment = createPaymentBridge({
-    setAway(away) {
-      payOpen = away
-      if (documentVisible) emitAppState(away ? 'hide' : 'show')
-      stack.setAppVisible(documentVisible && !previewOpen && !payOpen && !sheetOpen)
-    },
-    holdBack: onBack => mirror.holdBack(onBack),
-  })
+  // the payment bridge and the image picker load on their first use
+  let paymentBridge: Promise<RequestPayment> | null = null
+  function requestPayment(provider: string, orderInfo: Record<string, string>): Promise<void> {
+    paymentBridge ??= import('./payment').then(({ createPaymentBridge }) =>
+      createPaymentBridge({
+        setAway(away) {
+          payOpen = away
+          if (documentVisible) emitAppState(away ? 'hide' : 'show')
+          stack.setAppVisible(documentVisible && !previewOpen && !payOpen && !sheetOpen)
+        },
+        holdBack: onBack => mirror.holdBack(onBack),
+      }),
+    )
+    return paymentBridge.then(
+      pay => pay(provider, orderInfo),
+      () => {
+        paymentBridge = null
+        throw { errMsg: 'requestPayment:fail 支付组件加载失败' }
+      },
+    )
+  }
 
   // the splash of index.html stays until the first page has drawn, as a host's splash screen does
   function closeSplash(): void {
@@ -314,12 +332,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
     writeSnapshot: (key, value) => snapshots.write(key, value),
 
     // ---- network -------------------------------------------------------------------------------
-    request: request => {
-      // a request may end in a toast or dialog: their chunk starts loading with the first one, so the
-      // first failure shows at once, and a visit that never asks the network never loads it
-      withFeedback(() => {})
-      return http.request(request)
-    },
+    // Vant's chunk comes with the first toast or dialog, never in the way of the first screen
+    request: request => http.request(request),
     requestRange: request => http.requestRange(request),
     upload: request => http.upload(request),
 
@@ -356,7 +370,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       withFeedback(f => f.openLoading(loading))
     },
     hideLoading() {
-      withFeedback(f => f.closeLoading())
+      ifFeedback(f => f.closeLoading())
     },
 
     // ---- device --------------------------------------------------------------------------------
@@ -398,7 +412,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       vueApp?.unmount()
       vueApp = null
       if (rootElement) rootElement.replaceChildren()
-      withFeedback(f => {
+      ifFeedback(f => {
         f.closeToast()
         f.closeLoading()
       })
@@ -432,7 +446,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     requestPayment: (provider, orderInfo) => requestPayment(provider, orderInfo),
 
     // ---- choosers -----------------------------------------------------------------------------
-    pickImages: options => pickImages(doc, options, registerBlob),
+    pickImages: options => import('./image-picker').then(p => p.pickImages(doc, options, registerBlob)),
     pickOption: options => withPickers(p => p.pickOption(options)),
     pickDate: options => withPickers(p => p.pickDate(options)),
     // a browser tab has no status bar of its own to colour
