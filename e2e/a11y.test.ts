@@ -12,12 +12,7 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
  * Each entry: the axe rule, a selector part that names the element, and why it stays.
  */
 const kept: Array<{ rule: string; target: RegExp; why: string }> = [
-  // inactive controls are outside the contrast rule; both still answer a tap, with a hint of what is missing
-  {
-    rule: 'color-contrast',
-    target: /^\.order-total-bar__action[^ ]* \(#ffffff on #99d6b6/,
-    why: '"去结算" is drawn pale while nothing is ticked',
-  },
+  // an inactive control is outside the contrast rule; it still answers a tap, with a hint of what is missing
   {
     rule: 'color-contrast',
     target: /^\.sms__submit > span \(#ffffff on #e5e5e5/,
