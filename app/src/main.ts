@@ -10,6 +10,7 @@ import { isGuideDue } from './utils/guide'
 import { toBanners } from './utils/home'
 import { homeBlockRequests, homeFeedFirstPage } from './utils/home-requests'
 import { sizedPicture } from './utils/picture-size'
+import { sendEarly } from './utils/request'
 import { holdForLogin } from './utils/router'
 import { outsideKeys } from './utils/storage'
 
@@ -27,8 +28,13 @@ const host = createWebHost({
   // home's feed page and block requests go out while its files load
   beforeEntry: () => {
     if (isGuideDue()) return 'pages/guide/guide'
-    const [banners] = askEarly([homeBlockRequests.banners, homeFeedFirstPage])
-    askEarly([homeBlockRequests.flashSale, homeBlockRequests.specials, homeBlockRequests.promotions])
+    const banners = sendEarly(...homeBlockRequests.banners)
+    askEarly([
+      homeFeedFirstPage,
+      homeBlockRequests.flashSale,
+      homeBlockRequests.specials,
+      homeBlockRequests.promotions,
+    ])
     // the first banner is home's largest picture: fetched the moment its link is known
     void banners.then(
       reply => {
