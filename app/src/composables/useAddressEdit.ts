@@ -113,30 +113,29 @@ export function useAddressEdit() {
       host.showToast({ title: problem, duration: toastDuration })
       return
     }
-    saving.value = true
-    const ticket = guard.hold()
-    try {
-      const reply = await ApiClient.post(
-        userApi.addAddress,
-        { ...addressSaveFields(form.value), loading: 1 },
-        { silentError: true },
-      )
-      if (!ticket.current) return
-      if (Number(reply.code) !== 200) {
-        host.showToast({ title: text(reply.msg) || '保存失败', duration: toastDuration })
-        return
+    await guard.exclusive(async () => {
+      const ticket = guard.hold()
+      try {
+        const reply = await ApiClient.post(
+          userApi.addAddress,
+          { ...addressSaveFields(form.value), loading: 1 },
+          { silentError: true },
+        )
+        if (!ticket.current) return
+        if (Number(reply.code) !== 200) {
+          host.showToast({ title: text(reply.msg) || '保存失败', duration: toastDuration })
+          return
+        }
+        saved.value = true
+        host.showToast({ title: '保存成功', duration: savedToastDuration })
+        backTimer = setTimeout(() => {
+          backTimer = undefined
+          if (!guard.closed) goBack()
+        }, backDelay)
+      } catch {
+        if (ticket.current) host.showToast({ title: '保存失败，请稍后重试', duration: toastDuration })
       }
-      saved.value = true
-      host.showToast({ title: '保存成功', duration: savedToastDuration })
-      backTimer = setTimeout(() => {
-        backTimer = undefined
-        if (!guard.closed) goBack()
-      }, backDelay)
-    } catch {
-      if (ticket.current) host.showToast({ title: '保存失败，请稍后重试', duration: toastDuration })
-    } finally {
-      saving.value = false
-    }
+    }, saving)
   }
 
   onPageLoad(fill)

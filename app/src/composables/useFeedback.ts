@@ -107,37 +107,36 @@ export function useFeedback() {
       requireLogin(feedbackAddress)
       return
     }
-    submitting.value = true
-    buttonText.value = '提交中…'
-    const ticket = guard.hold()
-    try {
-      await uploadMissing()
-      if (guard.closed) return
+    await guard.exclusive(async () => {
       buttonText.value = '提交中…'
-      const reply = await ApiClient.post(
-        userApi.addFeedback,
-        feedbackPayload(kind.value, pictures.value, description.value),
-        { silentError: true },
-      )
-      if (!ticket.current) return
-
-      if (Number(reply.code) !== 200) {
-        toast(reply.msg || '提交失败，请稍后重试')
-        return
+      const ticket = guard.hold()
+      try {
+        await uploadMissing()
+        if (guard.closed) return
+        buttonText.value = '提交中…'
+        const reply = await ApiClient.post(
+          userApi.addFeedback,
+          feedbackPayload(kind.value, pictures.value, description.value),
+          { silentError: true },
+        )
+        if (!ticket.current) return
+        if (Number(reply.code) !== 200) {
+          toast(reply.msg || '提交失败，请稍后重试')
+          return
+        }
+        // a second tap while the page waits to go back would send the same feedback again
+        sent = true
+        toast('反馈已提交，感谢你的建议')
+        backTimer = setTimeout(() => {
+          backTimer = undefined
+          if (!guard.closed) goBack()
+        }, sentBackMs)
+      } catch (failure) {
+        if (!guard.closed) toast(failureMessage(failure) || '提交失败，请稍后重试')
+      } finally {
+        buttonText.value = submitText
       }
-      // a second tap while the page waits to go back would send the same feedback again
-      sent = true
-      toast('反馈已提交，感谢你的建议')
-      backTimer = setTimeout(() => {
-        backTimer = undefined
-        if (!guard.closed) goBack()
-      }, sentBackMs)
-    } catch (failure) {
-      if (!guard.closed) toast(failureMessage(failure) || '提交失败，请稍后重试')
-    } finally {
-      submitting.value = false
-      buttonText.value = submitText
-    }
+    }, submitting)
   }
 
   onPageLoad(() => {

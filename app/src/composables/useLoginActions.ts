@@ -85,21 +85,20 @@ export function useLoginActions(options: UseLoginActionsOptions = {}) {
 
   async function nativeLogin(): Promise<void> {
     if (!checkAgreement() || busy.value) return
-    busy.value = true
-    try {
-      const started = native.generation()
-      await native.prefetchNumber()
-      if (native.generation() !== started) return
-      const result = await native.authorize()
-      if (native.generation() !== started || Number(result.code) === 6002) return
-      if (Number(result.code) !== 6000 || !result.content) throw new Error(authFailureMessage(result))
-      if (!guard.closed)
-        await submitLogin({ login_type: 'jiguang_tavro', jiguang_code: String(result.content) })
-    } catch (failure) {
-      if (!guard.closed) toast(failureMessage(failure) || '一键登录失败，请重试')
-    } finally {
-      busy.value = false
-    }
+    await guard.exclusive(async () => {
+      try {
+        const started = native.generation()
+        await native.prefetchNumber()
+        if (native.generation() !== started) return
+        const result = await native.authorize()
+        if (native.generation() !== started || Number(result.code) === 6002) return
+        if (Number(result.code) !== 6000 || !result.content) throw new Error(authFailureMessage(result))
+        if (!guard.closed)
+          await submitLogin({ login_type: 'jiguang_tavro', jiguang_code: String(result.content) })
+      } catch (failure) {
+        if (!guard.closed) toast(failureMessage(failure) || '一键登录失败，请重试')
+      }
+    }, busy)
   }
 
   function smsLogin(): void {

@@ -184,7 +184,8 @@ export function useOrderConfirm() {
       requireLogin(returnPath)
       return
     }
-    if (!address.value) {
+    const shipTo = address.value
+    if (!shipTo) {
       toast('请先添加收货地址')
       return
     }
@@ -192,38 +193,38 @@ export function useOrderConfirm() {
       toast('没有可结算的商品')
       return
     }
-    submitting.value = true
-    const ticket = guard.hold()
-    try {
-      const reply = await ApiClient.post<unknown>(
-        shopApi.submitOrder,
-        submitOrderFields({
-          address: address.value,
-          remark: remark.value,
-          lines: lines.value,
-          coupon: chosenCoupon.value,
-        }),
-        { silentError: true },
-      )
-      if (!ticket.current) return
-      if (Number(reply.code) !== 200) {
-        toast(String(reply.msg ?? '') || '提交订单失败')
-        // a refused order may be a price or a piece that changed meanwhile: show the lines as they are now
-        void check()
-        return
+    await guard.exclusive(async () => {
+      const ticket = guard.hold()
+      try {
+        const reply = await ApiClient.post<unknown>(
+          shopApi.submitOrder,
+          submitOrderFields({
+            address: shipTo,
+            remark: remark.value,
+
+            lines: lines.value,
+            coupon: chosenCoupon.value,
+          }),
+          { silentError: true },
+        )
+        if (!ticket.current) return
+        if (Number(reply.code) !== 200) {
+          toast(String(reply.msg ?? '') || '提交订单失败')
+          // a refused order may be a price or a piece that changed meanwhile: show the lines as they are now
+          void check()
+          return
+        }
+        submitted.value = true
+        const data = isRecord(reply.data) ? reply.data : {}
+        const order = isRecord(data.order) ? data.order : {}
+        await startPayment(data.pay)
+        replaceWithOrder(order)
+      } catch (failure) {
+        // a 401 signed the shopper out on the way, and still says why the order did not go
+        if (ticket.latest)
+          toast(failure instanceof RequestFailure && failure.message ? failure.message : '提交订单失败')
       }
-      submitted.value = true
-      const data = isRecord(reply.data) ? reply.data : {}
-      const order = isRecord(data.order) ? data.order : {}
-      await startPayment(data.pay)
-      replaceWithOrder(order)
-    } catch (failure) {
-      // a 401 signed the shopper out on the way, and still says why the order did not go
-      if (ticket.latest)
-        toast(failure instanceof RequestFailure && failure.message ? failure.message : '提交订单失败')
-    } finally {
-      submitting.value = false
-    }
+    }, submitting)
   }
 
   onPageLoad(query => {

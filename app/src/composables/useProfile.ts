@@ -173,29 +173,28 @@ export function useProfile() {
 
   async function save(): Promise<void> {
     if (saving.value || saved) return
-    saving.value = true
-    const fields = profileUpdateFields(form)
-    const ticket = guard.hold()
-    try {
-      const reply = await ApiClient.post(userApi.userUpdate, { ...fields, loading: 1 })
-      if (!ticket.current) return
-      if (Number(reply.code) !== 200) {
-        toast(reply.msg || '保存失败，请稍后重试')
-        return
+    await guard.exclusive(async () => {
+      const fields = profileUpdateFields(form)
+      const ticket = guard.hold()
+      try {
+        const reply = await ApiClient.post(userApi.userUpdate, { ...fields, loading: 1 })
+        if (!ticket.current) return
+        if (Number(reply.code) !== 200) {
+          toast(reply.msg || '保存失败，请稍后重试')
+          return
+        }
+        // a second tap while the page waits to go back would save again and go back twice
+        saved = true
+        writeSession({ vuex_user: { ...storedUser(), ...fields } })
+        toast('已保存', true)
+        backTimer = setTimeout(() => {
+          backTimer = undefined
+          if (!guard.closed) goBack()
+        }, savedBackMs)
+      } catch {
+        if (!guard.closed) toast('保存失败，请稍后重试')
       }
-      // a second tap while the page waits to go back would save again and go back twice
-      saved = true
-      writeSession({ vuex_user: { ...storedUser(), ...fields } })
-      toast('已保存', true)
-      backTimer = setTimeout(() => {
-        backTimer = undefined
-        if (!guard.closed) goBack()
-      }, savedBackMs)
-    } catch {
-      if (!guard.closed) toast('保存失败，请稍后重试')
-    } finally {
-      saving.value = false
-    }
+    }, saving)
   }
 
   onPageLoad(() => {

@@ -52,31 +52,30 @@ export function useSettings() {
 
   async function cancelAccount(): Promise<void> {
     if (cancelling.value) return
-    cancelling.value = true
-    try {
-      const answer = await host.showModal({
-        title: '注销账号',
-        content: '注销后将无法使用该账号及相关数据，且不可恢复，是否继续？',
-        confirmText: '继续注销',
-        confirmColor: 'var(--tavro-danger)',
-      })
-      if (!answer.confirm) return
-      // a lost reply must not send the cancellation again for an account that is gone
-      const reply = await get(userApi.userCancel, { loading: true }, { retry: false })
-      if (Number(reply.code) !== 200) {
-        if (!guard.closed) toast(reply.msg || cancelFailed)
-        return
+    await guard.exclusive(async () => {
+      try {
+        const answer = await host.showModal({
+          title: '注销账号',
+          content: '注销后将无法使用该账号及相关数据，且不可恢复，是否继续？',
+          confirmText: '继续注销',
+          confirmColor: 'var(--tavro-danger)',
+        })
+        if (!answer.confirm) return
+        // a lost reply must not send the cancellation again for an account that is gone
+        const reply = await get(userApi.userCancel, { loading: true }, { retry: false })
+        if (Number(reply.code) !== 200) {
+          if (!guard.closed) toast(reply.msg || cancelFailed)
+          return
+        }
+        signOut(true)
+        if (guard.closed) return
+        loggedIn.value = false
+        toast('账号已注销')
+        relaunchLater(900)
+      } catch {
+        if (!guard.closed) toast(cancelFailed)
       }
-      signOut(true)
-      if (guard.closed) return
-      loggedIn.value = false
-      toast('账号已注销')
-      relaunchLater(900)
-    } catch {
-      if (!guard.closed) toast(cancelFailed)
-    } finally {
-      cancelling.value = false
-    }
+    }, cancelling)
   }
 
   function open(to: string): void {

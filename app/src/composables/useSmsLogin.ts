@@ -65,19 +65,18 @@ export function useSmsLogin() {
   async function sendCode(): Promise<void> {
     if (sending.value || busy.value || seconds.value > 0) return
     if (!checkPhone()) return
-    sending.value = true
-    try {
-      // a retried send would text the shopper again, or trip its own resend wait
-      const reply = await get(shopApi.sendSms, { u_tel: phone.value, loading: true }, { retry: false })
-      if (guard.closed) return
-      if (Number(reply.code) !== 200) throw new Error(reply.msg || '发送失败，请重试')
-      toast('发送成功')
-      startCountdown()
-    } catch (failure) {
-      if (!guard.closed) toast(failureMessage(failure) || '发送失败，请重试')
-    } finally {
-      sending.value = false
-    }
+    await guard.exclusive(async () => {
+      try {
+        // a retried send would text the shopper again, or trip its own resend wait
+        const reply = await get(shopApi.sendSms, { u_tel: phone.value, loading: true }, { retry: false })
+        if (guard.closed) return
+        if (Number(reply.code) !== 200) throw new Error(reply.msg || '发送失败，请重试')
+        toast('发送成功')
+        startCountdown()
+      } catch (failure) {
+        if (!guard.closed) toast(failureMessage(failure) || '发送失败，请重试')
+      }
+    }, sending)
   }
 
   function fallBack(): void {
@@ -92,26 +91,25 @@ export function useSmsLogin() {
       toast('请输入验证码')
       return
     }
-    busy.value = true
-    try {
-      const reply = await post(shopApi.login, {
-        login_type: 'smscode',
-        user_tel: phone.value,
-        sms_code: code.value,
-        class_id: catalogueClass.id,
-        inviter_code: storedText(storageKeys.inviterCode),
-        ozs: storedText(storageKeys.ozs),
-        loading: true,
-      })
-      if (guard.closed) return
-      if (Number(reply.code) !== 200) throw new Error(reply.msg || '登录失败，请重试')
-      completeLogin(reply.data, 'smscode')
-      if (!returnAfterLogin()) fallBack()
-    } catch (failure) {
-      if (!guard.closed) toast(failureMessage(failure) || '登录请求失败，请重试')
-    } finally {
-      busy.value = false
-    }
+    await guard.exclusive(async () => {
+      try {
+        const reply = await post(shopApi.login, {
+          login_type: 'smscode',
+          user_tel: phone.value,
+          sms_code: code.value,
+          class_id: catalogueClass.id,
+          inviter_code: storedText(storageKeys.inviterCode),
+          ozs: storedText(storageKeys.ozs),
+          loading: true,
+        })
+        if (guard.closed) return
+        if (Number(reply.code) !== 200) throw new Error(reply.msg || '登录失败，请重试')
+        completeLogin(reply.data, 'smscode')
+        if (!returnAfterLogin()) fallBack()
+      } catch (failure) {
+        if (!guard.closed) toast(failureMessage(failure) || '登录请求失败，请重试')
+      }
+    }, busy)
   }
 
   onPageShow(() => {
