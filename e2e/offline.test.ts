@@ -68,8 +68,10 @@ describe('offline', () => {
     // the worker installed by this first visit takes it over: no reload
     await untilWorker(page, 'controlled')
     const online = await cardTexts(page)
-    // a piece without video, so its first slide is a photo
-    await page.locator(`${homePage} .goods-card:not(:has(.goods-card__play))`).first().tap()
+    // a piece with photos only, so its first slide is a photo, opened within the same first visit
+    await page.evaluate(() => {
+      location.hash = '#/pages/product/detail?id=PZ1001'
+    })
     await page.waitForURL(/#\/pages\/product\/detail\?/)
     const detailUrl = page.url()
     const name = await page.locator('.host-page:visible .detail__name').innerText()

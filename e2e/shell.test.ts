@@ -166,8 +166,20 @@ describe('pressed look', () => {
     phone = await openPhone()
     const { page } = phone
     const home = page.locator('.host-page[data-route="pages/index/index"]')
+    // down the feed until a card with a video shows
+    await home.locator('.goods-card').first().waitFor()
+    await page.waitForFunction(
+      root => {
+        const page = document.querySelector(root)
+        if (page?.querySelector('.goods-card__play')) return true
+        const scroll = page?.querySelector('.host-page__scroll')
+        if (scroll) scroll.scrollTop += 600
+        return false
+      },
+      '.host-page[data-route="pages/index/index"]',
+      { polling: 250, timeout: 20_000 },
+    )
     const card = home.locator('.goods-card', { has: page.locator('.goods-card__play') }).first()
-    await card.waitFor()
     const opacity = (target: ReturnType<typeof home.locator>) =>
       target.evaluate(el => getComputedStyle(el).opacity)
     const hold = async (target: ReturnType<typeof home.locator>): Promise<void> => {
