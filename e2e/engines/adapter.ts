@@ -1,7 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, readdirSync } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { readFile, writeFile } from 'node:fs/promises'
 import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { crc32, deflateSync } from 'node:zlib'
 import puppeteer from 'puppeteer-core'
 import { remote } from 'webdriverio'
 
@@ -148,22 +151,84 @@ function miniBrowserPath(): string {
   throw new Error('找不到 MiniBrowser：请安装 webkit2gtk-driver')
 }
 
-/** An Xvfb screen as large as the phone; Xvfb picks a free display number itself. */
-function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
+/** An Xvfb screen as large as the phone, kept as a file; Xvfb picks a free display number itself. */
+function startXvfb(): Promise<{ display: string; process: ChildProcess; screen: string; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavro-xvfb-'))
   return new Promise((done, fail) => {
     const xvfb = spawn(
       'Xvfb',
-      ['-displayfd', '3', '-screen', '0', `${viewport.width}x${viewport.height}x24`, '-nolisten', 'tcp'],
+      [
+        '-displayfd',
+        '3',
+        '-screen',
+        '0',
+        `${viewport.width}x${viewport.height}x24`,
+        '-fbdir',
+        dir,
+        '-nolisten',
+        'tcp',
+      ],
       { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
     )
     let told = ''
     xvfb.stdio[3]?.on('data', (chunk: Buffer) => {
       told += chunk.toString()
-      if (told.includes('\n')) done({ display: `:${told.trim()}`, process: xvfb })
+      if (told.includes('\n'))
+        done({ display: `:${told.trim()}`, process: xvfb, screen: join(dir, 'Xvfb_screen0'), dir })
     })
     xvfb.once('error', fail)
     xvfb.once('exit', code => fail(new Error(`Xvfb exited (${code})`)))
   })
+}
+
+/**
+ * The screen as the X server holds it, as a PNG. WebKit's own screenshot paints the page afresh and so
+ * misses what its compositor leaves out (the banner dots once): the screen file is what a person sees.
+ */
+export function xwdToPng(xwd: Buffer): Buffer {
+  const field = (index: number) => xwd.readUInt32BE(index * 4)
+  const [headerSize, width, height, byteOrder, bitsPerPixel, bytesPerLine, colours] = [
+    field(0),
+    field(4),
+    field(5),
+    field(7),
+    field(11),
+    field(12),
+    field(19),
+  ]
+  if (bitsPerPixel !== 32) throw new Error(`an X screen of ${bitsPerPixel} bits per pixel`)
+  const start = headerSize + colours * 12
+  const rows = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    rows[y * (width * 3 + 1)] = 0
+    for (let x = 0; x < width; x++) {
+      const at = start + y * bytesPerLine + x * 4
+      const pixel = byteOrder === 0 ? xwd.readUInt32LE(at) : xwd.readUInt32BE(at)
+      const out = y * (width * 3 + 1) + 1 + x * 3
+      rows[out] = (pixel >> 16) & 0xff
+      rows[out + 1] = (pixel >> 8) & 0xff
+      rows[out + 2] = pixel & 0xff
+    }
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const check = Buffer.alloc(4)
+    check.writeUInt32BE(crc32(body))
+    return Buffer.concat([length, body, check])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // bits per channel
+  header[9] = 2 // truecolour
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 async function untilListening(port: number): Promise<void> {
@@ -188,6 +253,7 @@ export async function launchWebKit(): Promise<Engine> {
   const stop = () => {
     driver.kill()
     xvfb.process.kill()
+    rmSync(xvfb.dir, { recursive: true, force: true })
   }
   try {
     await untilListening(port)
@@ -261,9 +327,12 @@ export async function launchWebKit(): Promise<Engine> {
         }
       },
       async screenshot(path) {
-        const shot = await browser.takeScreenshot()
-        if (path) await writeFile(path, Buffer.from(shot, 'base64'))
-        return shot
+        // the screen shows a change a frame or two after the page made it
+        for (let frame = 0; frame < 3; frame++)
+          await evaluate(() => new Promise(done => requestAnimationFrame(() => done(true))), null)
+        const png = xwdToPng(await readFile(xvfb.screen))
+        if (path) await writeFile(path, png)
+        return png.toString('base64')
       },
       // the driver hears no console: the probe's list is all there is
       async errors() {

@@ -221,10 +221,14 @@ export async function walkTheShop(engine: Engine, origin: string, piece: number)
     await engine.goto(`${origin}/`)
     await walk.route(/^#\/pages\/guide\/guide/)
     await walk.see({ selector: '.guide__dialog h2', text: '服务协议与隐私声明' })
-    // the dialog holds the focus, not its first link
+    // the dialog holds the focus, not its first link, and wears no ring for it
     await walk.until(
-      'the focus on the dialog',
-      () => document.activeElement?.matches('.guide__dialog') ?? false,
+      'the focus on the dialog, without a ring',
+      () => {
+        const focused = document.activeElement
+        if (!focused?.matches('.guide__dialog')) return { waiting: `focus on ${focused?.className}` }
+        return getComputedStyle(focused).outlineStyle === 'none' || { waiting: 'a ring' }
+      },
       null,
     )
     await walk.tap({ selector: '.guide__accept', text: '同意并继续' })
@@ -235,6 +239,12 @@ export async function walkTheShop(engine: Engine, origin: string, piece: number)
   await walk.step('home and two feed pages', async () => {
     await walk.see(`${home} .home__banner-image`)
     await walk.see(`${home} .goods-card`)
+    // no scroll bar takes width from the column: phone browsers draw none
+    const bar = await engine.evaluate(selector => {
+      const scroller = document.querySelector<HTMLElement>(`${selector} .host-page__scroll`)!
+      return scroller.offsetWidth - scroller.clientWidth
+    }, home)
+    if (bar !== 0) throw new Error(`a scroll bar ${bar} px wide`)
     const first = await engine.evaluate(
       selector => document.querySelectorAll(`${selector} .goods-card`).length,
       home,
