@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, apiHeaders, loginShopper, openPhone, origin, type Phone, type Shopper } from './phone'
 
@@ -48,9 +48,9 @@ const orders: Record<'awaiting' | 'paid' | 'done' | 'refunded' | 'cancelled', nu
 
 /** Places an order for one piece the way the confirmation does; returns its id and prepay id. */
 async function placeOrder(token: string, code: string, addressId: number) {
-  expect(
-    (await api('user/add-buy-car', { method: 'POST', token, data: { p_id: code, p_num: 1 } })).code,
-  ).toBe(200)
+  const added = await api('user/add-buy-car', { method: 'POST', token, data: { p_id: code, p_num: 1 } })
+  // a piece of a cancelled order is still in the cart
+  if (added.msg !== '该商品已在购物车中') expect(added).toMatchObject({ code: 200 })
   const check = await api<{ list: Array<{ p_price: number }> }>('user/check-buy-car-product', {
     method: 'POST',
     token,
@@ -87,20 +87,49 @@ async function sandboxPost(path: string, fields: Record<string, string>): Promis
   expect(response.status).toBeLessThan(400)
 }
 
+interface Listed {
+  register_id: string
+  show_price: number
+  p_status: number
+  p_video?: string
+  p_s_price?: number
+  p_j_price?: number
+  p_zt_price?: number
+}
+
+async function listed(query: string, pagesize: number): Promise<Listed[]> {
+  const response = await fetch(`${origin()}/api/v1/app/product/list-product?class_id=2${query}`, {
+    headers: { ...apiHeaders(), page: '1', pagesize: String(pagesize) },
+  })
+  return ((await response.json()) as { data: { list: Listed[] } }).data.list
+}
+
+let awaitingId = 0
+afterAll(async () => {
+  // its piece goes back on sale for the files after this one
+  if (awaitingId) await sandboxPost(`/sandbox/orders/${awaitingId}`, { action: 'cancel' }).catch(() => {})
+})
+
 beforeAll(async () => {
   shopper = await loginShopper(`136${String(Date.now() % 100_000_000).padStart(8, '0')}`)
-  // pieces from the middle of the first page, clear of the pieces other tests buy from the end
-  const response = await fetch(`${origin()}/api/v1/app/product/list-product?class_id=2`, {
-    headers: { ...apiHeaders(), page: '1', pagesize: '50' },
-  })
-  const body = (await response.json()) as {
-    data: { list: Array<{ register_id: string; show_price: number; p_status: number }> }
-  }
-  const buyable = body.data.list.filter(p => Number(p.show_price) === 2 && Number(p.p_status) === 1)
-  const middle = Math.floor(buyable.length / 2) - 3
-  const codes = buyable.slice(middle, middle + 6).map(p => p.register_id)
-  expect(codes).toHaveLength(6)
-  piece = codes[5]
+  // pieces in no sale and without a video, from the second half of the first page and not among the
+  // newest: the screens and pieces other files look for stay as they were
+  const newest = new Set((await listed('&sort_new=1', 30)).map(p => p.register_id))
+  const codes = (await listed('', 50))
+    .slice(25, 49)
+    .filter(
+      p =>
+        Number(p.show_price) === 2 &&
+        Number(p.p_status) === 1 &&
+        !p.p_video &&
+        !p.p_s_price &&
+        !p.p_j_price &&
+        !p.p_zt_price &&
+        !newest.has(p.register_id),
+    )
+    .map(p => p.register_id)
+  expect(codes.length).toBeGreaterThanOrEqual(5)
+  piece = codes[4]
   const token = shopper.token
   const saved = await api<{ id: number }>('user/add-address', {
     method: 'POST',
@@ -117,12 +146,15 @@ beforeAll(async () => {
     },
   })
   expect(saved.code).toBe(200)
-  const states = ['awaiting', 'paid', 'done', 'refunded', 'cancelled'] as const
-  for (const [index, state] of states.entries()) {
-    const { id, prepayid } = await placeOrder(token, codes[index], saved.data.id)
+  // the first piece is ordered and cancelled, then ordered again and left awaiting payment
+  const cancelled = await placeOrder(token, codes[0], saved.data.id)
+  await sandboxPost(`/sandbox/orders/${cancelled.id}`, { action: 'cancel' })
+  orders.cancelled = cancelled.id
+  awaitingId = orders.awaiting = (await placeOrder(token, codes[0], saved.data.id)).id
+  // the next three are paid, and then completed and refunded
+  for (const [index, state] of (['paid', 'done', 'refunded'] as const).entries()) {
+    const { id, prepayid } = await placeOrder(token, codes[index + 1], saved.data.id)
     orders[state] = id
-    if (state === 'cancelled') await sandboxPost(`/sandbox/orders/${id}`, { action: 'cancel' })
-    if (state === 'awaiting' || state === 'cancelled') continue
     await sandboxPost('/sandbox/pay/confirm', { prepayid })
     if (state === 'done') await sandboxPost(`/sandbox/orders/${id}`, { action: 'complete' })
     if (state === 'refunded') await sandboxPost(`/sandbox/orders/${id}`, { action: 'refund' })
