@@ -62,12 +62,18 @@ export class Walk {
     mkdirSync(this.shots, { recursive: true })
   }
 
-  async step(name: string, body: () => Promise<void>): Promise<void> {
+  private errorsSeen = 0
+
+  /** Runs one step; `expected` are the errors the step may raise (a browser telling of a load it refused). */
+  async step(name: string, body: () => Promise<void>, expected?: RegExp): Promise<void> {
     const started = Date.now()
     try {
       await body()
       const errors = await this.engine.errors()
-      if (errors.length) throw new Error(`script errors:\n${errors.join('\n')}`)
+      const fresh = errors.slice(this.errorsSeen)
+      this.errorsSeen = errors.length
+      const raised = fresh.filter(error => !expected?.test(error))
+      if (raised.length) throw new Error(`script errors:\n${raised.join('\n')}`)
     } catch (error) {
       const shot = join(this.shots, `${this.engine.name}-${name.replace(/\W+/g, '-')}.png`)
       await this.engine.screenshot(shot).catch(() => '')
@@ -327,21 +333,29 @@ export async function walkTheShop(engine: Engine, origin: string, piece: number)
   })
 
   await walk.step('a video plays, on the detail and in the player', async () => {
+    // time that ran on a video, as its own events tell it: a clip that ended and was reset still counts
+    await engine.evaluate(() => {
+      const ran: string[] = []
+      ;(window as unknown as { __videoRan: string[] }).__videoRan = ran
+      const note = (event: Event) => {
+        const video = event.target as HTMLVideoElement
+        if (video.currentTime > 0.25 || event.type === 'ended') ran.push(video.id || video.className)
+      }
+      document.addEventListener('timeupdate', note, true)
+      document.addEventListener('ended', note, true)
+    }, null)
+    const ran = (name: string): true | Waiting =>
+      (window as unknown as { __videoRan: string[] }).__videoRan.includes(name) || {
+        waiting: Array.from(document.querySelectorAll('video'))
+          .map(
+            video =>
+              `${video.id}: paused ${video.paused}, at ${video.currentTime}, ready ${video.readyState}`,
+          )
+          .join('; '),
+      }
     await walk.open('pages/product/detail?id=SZ1001')
     await walk.see(`${shown} .product-media__tabs`)
-    // short clips end and hand over to the pictures: what counts is that time ran
-    const played = (selector: string): true | Waiting => {
-      const video = Array.from(document.querySelectorAll<HTMLVideoElement>(selector)).find(each =>
-        each.checkVisibility(),
-      )
-      if (!video) return { waiting: 'a video' }
-      if (video.played.length > 0 && video.played.end(0) > 0) return true
-      return { waiting: `paused ${video.paused}, at ${video.currentTime}, ready ${video.readyState}` }
-    }
-    // WebKitGTK's media stack here stalls the detail's first video at 0:00 now and then, whatever the
-    // page does; the player's glyph must then say so, as it is checked below
-    if (engine.name !== 'webkit')
-      await walk.until('the first video play', played, `${shown} [id="native-product-0"]`, 20_000)
+    await walk.until('the first video play', ran, 'native-product-0', 20_000)
     await walk.tap({ selector: `${shown} .product-media__tab`, text: '视频' })
     await walk.until(
       'the first video again',
@@ -353,8 +367,7 @@ export async function walkTheShop(engine: Engine, origin: string, piece: number)
     )
     await walk.tap(`${shown} .product-media`)
     await walk.route(/^#\/pages\/about\/player\?url=/)
-    if (engine.name !== 'webkit')
-      await walk.until('the player play', played, `${shown} .player video`, 20_000)
+    await walk.until('the player play', ran, 'host-video__element', 20_000)
     // the glyph claims play only while frames run: not before, not while stalled for data
     await walk.until(
       'the glyph as the video is',
@@ -533,27 +546,41 @@ export async function walkTheShop(engine: Engine, origin: string, piece: number)
 
   if (engine.setOffline) {
     const setOffline = engine.setOffline
-    await walk.step('offline start with the saved feed', async () => {
-      await walk.open('pages/index/index')
-      await walk.see(`${home} .goods-card`)
-      await walk.until(
-        'the service worker in control',
-        async () => {
-          const registration = await navigator.serviceWorker.getRegistration()
-          return registration?.active?.state === 'activated'
-        },
-        null,
-        30_000,
-      )
-      await engine.reload()
-      await walk.until('the page under the worker', () => !!navigator.serviceWorker.controller, null)
-      await walk.see(`${home} .goods-card`)
-      await setOffline(true)
-      await engine.reload()
-      await walk.see({ selector: `${home} *`, text: savedLine })
-      await walk.see(`${home} .goods-card`)
-      await setOffline(false)
-    })
+    await walk.step(
+      'offline start with the saved feed',
+      async () => {
+        await walk.open('pages/index/index')
+        await walk.see(`${home} .goods-card`)
+        await walk.until(
+          'the service worker in control',
+          async () => {
+            const registration = await navigator.serviceWorker.getRegistration()
+            return registration?.active?.state === 'activated'
+          },
+          null,
+          30_000,
+        )
+        await engine.reload()
+        await walk.until('the page under the worker', () => !!navigator.serviceWorker.controller, null)
+        await walk.see(`${home} .goods-card`)
+        await setOffline(true)
+        await engine.reload()
+        await walk.see({ selector: `${home} *`, text: savedLine })
+        await walk.see(`${home} .goods-card`)
+        // every picture done, drawn from the worker's cache or refused, before the network returns
+        await walk.until(
+          'the pictures settled',
+          selector =>
+            Array.from(document.querySelectorAll<HTMLImageElement>(`${selector} img`)).every(
+              image => image.loading === 'lazy' || image.complete,
+            ),
+          home,
+        )
+        await setOffline(false)
+        // Firefox tells of each picture the worker had not kept and the missing network refused
+      },
+      /^page: Error: Failed to load ‘[^’]*\/media\/[^’]*’\. A ServiceWorker intercepted the request/,
+    )
   }
 
   // the stand-in's own page, whose policy once blocked the icon the browser asked for by itself

@@ -5,9 +5,16 @@ function fakeVideo(readyState: number) {
   const video = Object.assign(new EventTarget(), {
     readyState,
     paused: true,
+    ended: false,
+    currentTime: 0,
     preload: 'metadata',
-    play: vi.fn(() => Promise.resolve()),
-    pause: vi.fn(),
+    play: vi.fn(() => {
+      video.paused = false
+      return Promise.resolve()
+    }),
+    pause: vi.fn(() => {
+      video.paused = true
+    }),
   })
   return video as typeof video & HTMLVideoElement
 }
@@ -18,7 +25,7 @@ afterEach(() => vi.useRealTimers())
 /** The first frame arrives, and the moment after it passes. */
 async function dataCame(video: EventTarget): Promise<void> {
   video.dispatchEvent(new Event('loadeddata'))
-  await vi.runAllTimersAsync()
+  await vi.advanceTimersByTimeAsync(1)
 }
 
 describe('playVideo', () => {
@@ -40,7 +47,7 @@ describe('playVideo', () => {
 
   it.each([
     ['paused before the data came', (video: HTMLVideoElement) => pauseVideo(video)],
-    ['already playing by then', (video: HTMLVideoElement & { paused: boolean }) => (video.paused = false)],
+    ['already playing by then', (video: { paused: boolean }) => (video.paused = false)],
   ])('leaves alone a video %s', async (_, between) => {
     const video = fakeVideo(0)
     const started = playVideo(video)
@@ -57,5 +64,23 @@ describe('playVideo', () => {
     const refused = expect(started).rejects.toThrow('no')
     await dataCame(video)
     await refused
+  })
+
+  it('starts again a started video whose time stands still, a few times at most', async () => {
+    const video = fakeVideo(4)
+    await playVideo(video)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect([video.pause.mock.calls.length, video.play.mock.calls.length, video.paused]).toEqual([3, 4, false])
+  })
+
+  it.each([
+    ['whose time runs', (video: { currentTime: number }) => (video.currentTime = 0.4)],
+    ['paused by the shopper', (video: HTMLVideoElement) => pauseVideo(video)],
+  ])('leaves alone a started video %s', async (_, meanwhile) => {
+    const video = fakeVideo(4)
+    await playVideo(video)
+    meanwhile(video)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(video.play).toHaveBeenCalledTimes(1)
   })
 })
