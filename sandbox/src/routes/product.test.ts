@@ -271,3 +271,32 @@ describe('demo catalogue', () => {
       expect(count(where)).toBeGreaterThan(2)
   })
 })
+
+describe('promotions read again after a write', () => {
+  it('shows a special price set after the list was last read, and its end', async () => {
+    const db = box.app.db
+    const read = async () => {
+      const reply = await apiGet(
+        box.app,
+        'product/list-product',
+        { class_id: 2 },
+        apiHeaders('', { pagesize: '40' }),
+      )
+      return reply.data.list as Array<Record<string, unknown>>
+    }
+    const row = db
+      .prepare<[], ProductRow>(
+        'SELECT * FROM product WHERE show_price = 2 AND p_status = 1 AND id NOT IN (SELECT product_id FROM temai) ORDER BY id LIMIT 1',
+      )
+      .get()!
+    const shown = async () => JSON.stringify((await read()).find(p => p.register_id === row.register_id))
+    const plain = await shown()
+    db.prepare('INSERT INTO temai (product_id, p_j_price, sort) VALUES (?, ?, 0)').run(
+      row.id,
+      Math.floor(basePrice(row) / 2),
+    )
+    expect(await shown()).not.toBe(plain)
+    db.prepare('DELETE FROM temai WHERE product_id = ?').run(row.id)
+    expect(await shown()).toBe(plain)
+  })
+})

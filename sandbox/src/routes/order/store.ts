@@ -63,8 +63,26 @@ export function currentOffer(db: Db, row: ProductRow, now: number): Offer | null
   return beatsOwnPrice(row, offer) ? offer : null
 }
 
+// the promotions change only with a write to the database or at midnight: a list reply reuses the
+// last reading until one of the two has happened
+const writeMarks = preparedFor(db => ({
+  local: db.prepare<[], number>('SELECT total_changes()').pluck(),
+  other: db.prepare<[], number>('PRAGMA data_version').pluck(),
+}))
+const lastOffers = new WeakMap<Db, { mark: string; offers: Map<number, Offer> }>()
+
 /** Every piece's current promotion, by product id; a handful of rows, read once per list reply. */
 export function currentOffers(db: Db, now: number): Map<number, Offer> {
+  const marks = writeMarks(db)
+  const mark = `${startOfDay(now)}:${marks.local.get()}:${marks.other.get()}`
+  const last = lastOffers.get(db)
+  if (last?.mark === mark) return new Map(last.offers)
+  const offers = readOffers(db, now)
+  lastOffers.set(db, { mark, offers: new Map(offers) })
+  return offers
+}
+
+function readOffers(db: Db, now: number): Map<number, Offer> {
   const statements = offerStatements(db)
   const best = new Map<number, Offer>()
   for (const row of statements.all.all({ now, today: startOfDay(now) }))
