@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium, devices } from 'playwright-core'
-import { chromiumPath, root, shopToday, startLocalShop } from './lib.mjs'
+import { chromiumPath, root, shopToday, slow4g, startLocalShop } from './lib.mjs'
 
 const { developmentAppToken, clientId } = await import(join(root, 'sandbox/src/config.ts'))
 
@@ -112,7 +112,10 @@ async function shiftsOf(origin, path, session) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
   try {
     const context = await browser.newContext({
+      // Lighthouse's phone
       ...devices['Pixel 5'],
+      viewport: { width: 412, height: 823 },
+      deviceScaleFactor: 1.75,
       locale: 'zh-CN',
       serviceWorkers: 'block',
     })
@@ -137,6 +140,11 @@ async function shiftsOf(origin, path, session) {
       { day: shopToday(), session },
     )
     const page = await context.newPage()
+    // Lighthouse's own pace, under which the shifts happened
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', slow4g)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(`${origin}/${path}`)
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(500)
