@@ -45,7 +45,8 @@ export function firstScreenPlugin(): Plugin {
           })),
           ...css.map(file => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `./${file}` },
+            // in the same CORS mode as the sheet Vite links later, else the browser fetches it twice
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
             injectTo: 'head' as const,
           })),
         ]
