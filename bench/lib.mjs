@@ -1,4 +1,5 @@
 // Measuring and build helpers the bench scripts share; run.mjs does not run this file as a script.
+import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -112,38 +113,37 @@ export function routeOwnJs(manifest, page) {
  * The shop as `npm start` serves it, on a free port of 127.0.0.1: the app built for the page's own
  * origin and a sandbox on a fresh database, both in a temporary folder. Stop with `close()`.
  */
+/** Builds the app into `outDir` with these build settings over the caller's environment. */
+export function buildLocalApp(outDir, settings) {
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+    ],
+    { cwd: join(root, 'app'), env: { ...process.env, ...settings }, stdio: ['ignore', 'ignore', 'inherit'] },
+  )
+}
+
 export async function startLocalShop() {
-  const { execFileSync } = await import('node:child_process')
   const { buildSandbox } = await import(join(root, 'sandbox/src/app.ts'))
   const work = mkdtempSync(join(tmpdir(), 'tavro-bench-shop-'))
   try {
     const port = await freePort()
     const origin = `http://127.0.0.1:${port}`
     const appDir = join(work, 'app')
-    execFileSync(
-      process.execPath,
-      [
-        join(root, 'node_modules/vite/bin/vite.js'),
-        'build',
-        '--outDir',
-        appDir,
-        '--emptyOutDir',
-        '--logLevel',
-        'error',
-      ],
-      {
-        cwd: join(root, 'app'),
-        env: {
-          ...process.env,
-          TAVRO_API_ENV: 'local',
-          TAVRO_SAME_ORIGIN: '1',
-          TAVRO_LOCAL_ORIGIN: '',
-          TAVRO_MEDIA_BASE: '',
-          TAVRO_UPLOAD_URL: '',
-        },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      },
-    )
+    buildLocalApp(appDir, {
+      TAVRO_API_ENV: 'local',
+      TAVRO_SAME_ORIGIN: '1',
+      TAVRO_LOCAL_ORIGIN: '',
+      TAVRO_MEDIA_BASE: '',
+      TAVRO_UPLOAD_URL: '',
+    })
     const sandbox = await buildSandbox({ dbFile: join(work, 'sandbox.db'), appDir, origin, logger: false })
     await sandbox.listen({ port, host: '127.0.0.1' })
     return {

@@ -7,7 +7,6 @@
 // - gzip JS the 我的 and profile routes add to the first screen, and the pickers' chunk with the region
 //   data (goal: the tab adds at most 8 KB; the region table only in the pickers' chunk).
 // Run alone with `node --import tsx bench/member.mjs`.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,7 +15,15 @@ import { chromium, devices } from 'playwright-core'
 import sharp from 'sharp'
 import { buildSandbox } from '../sandbox/src/app.ts'
 import { plantMemberGoods } from '../sandbox/src/standins/member-fixture.ts'
-import { chromiumPath, freePort, gzipTotal, jsClosure, kb, root, withProductionBuild } from './lib.mjs'
+import {
+  buildLocalApp,
+  chromiumPath,
+  freePort,
+  gzipTotal,
+  jsClosure,
+  kb,
+  withProductionBuild,
+} from './lib.mjs'
 
 const tabBudget = 8 * 1024
 let failed = false
@@ -83,29 +90,12 @@ try {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   const appDir = join(work, 'app')
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      appDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    {
-      cwd: join(root, 'app'),
-      env: {
-        ...process.env,
-        TAVRO_API_ENV: 'local',
-        TAVRO_LOCAL_ORIGIN: origin,
-        TAVRO_MEDIA_BASE: '',
-        TAVRO_UPLOAD_URL: '',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  )
+  buildLocalApp(appDir, {
+    TAVRO_API_ENV: 'local',
+    TAVRO_LOCAL_ORIGIN: origin,
+    TAVRO_MEDIA_BASE: '',
+    TAVRO_UPLOAD_URL: '',
+  })
   sandbox = await buildSandbox({ dbFile: join(work, 'sandbox.db'), appDir, logger: false })
   await sandbox.listen({ port, host: '127.0.0.1' })
   const phone = '13600000600'

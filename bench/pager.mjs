@@ -2,18 +2,15 @@
 // DOM nodes and JS heap after 10, 100 and 200 products. Only the product in view and its neighbours
 // are drawn, so the node count must not grow (goal: at 200 at most 10 % above the count at 10).
 // Run alone with `node --import tsx bench/pager.mjs`.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { chromium, devices } from 'playwright-core'
 import { buildSandbox } from '../sandbox/src/app.ts'
 import { isSeeded, openDatabase } from '../sandbox/src/db.ts'
 import { seed } from '../sandbox/src/seed.ts'
-import { chromiumPath, freePort } from './lib.mjs'
+import { buildLocalApp, chromiumPath, freePort } from './lib.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const goods = 200
 const marks = [10, 100, 200]
 
@@ -50,29 +47,12 @@ try {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   const appDir = join(work, 'app')
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      appDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    {
-      cwd: join(root, 'app'),
-      env: {
-        ...process.env,
-        TAVRO_API_ENV: 'local',
-        TAVRO_LOCAL_ORIGIN: origin,
-        TAVRO_MEDIA_BASE: '',
-        TAVRO_UPLOAD_URL: '',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  )
+  buildLocalApp(appDir, {
+    TAVRO_API_ENV: 'local',
+    TAVRO_LOCAL_ORIGIN: origin,
+    TAVRO_MEDIA_BASE: '',
+    TAVRO_UPLOAD_URL: '',
+  })
   const dbFile = join(work, 'sandbox.db')
   plantSpecials(dbFile)
   sandbox = await buildSandbox({ dbFile, appDir, logger: false })
